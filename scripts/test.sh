@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Every check CI runs: types, lint and format, unit and component tests, browser flows.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+echo "== typecheck" && node_modules/.bin/tsc --noEmit -p .
+echo "== lint" && node_modules/.bin/eslint . && node_modules/.bin/prettier --check . >/dev/null
+echo "== unit and component tests" && node_modules/.bin/vitest run
+echo "== browser flows" && node_modules/.bin/vite build --logLevel warn && node_modules/.bin/playwright test

@@ -1,0 +1,38 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
+
+/** Extensions tried in order: web variants of platform modules win in the browser build. */
+export const WEB_EXTENSIONS = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
+export default defineConfig(({ mode }) => ({
+  resolve: {
+    alias: [
+      // react-native is only a type source; the web build draws with react-native-web.
+      { find: /^react-native$/, replacement: `${src}/platform/reactNativeShim.ts` },
+      { find: /^@\//, replacement: `${src}/` },
+    ],
+    extensions: WEB_EXTENSIONS,
+  },
+  define: {
+    global: 'globalThis',
+    __DEV__: JSON.stringify(mode !== 'production'),
+  },
+  oxc: { jsx: { runtime: 'automatic' } },
+  // Some React Native libraries ship JSX in plain .js files.
+  build: { rolldownOptions: { moduleTypes: { '.js': 'jsx' } }, chunkSizeWarningLimit: 8000 },
+  optimizeDeps: { rolldownOptions: { moduleTypes: { '.js': 'jsx' } } },
+  preview: { host: '127.0.0.1' },
+}));

@@ -1,0 +1,63 @@
+import { defineConfig, mergeConfig, type Plugin } from 'vitest/config';
+import { transformWithOxc } from 'vite';
+
+import viteConfig, { WEB_EXTENSIONS } from './vite.config';
+
+// react-native-qrcode-svg and react-native-toast-message ship JSX in .js files.
+const jsxInJs: Plugin = {
+  name: 'jsx-in-js',
+  enforce: 'pre',
+  async transform(code, id) {
+    if (!/node_modules\/(react-native-qrcode-svg|react-native-toast-message)\/.*\.js$/.test(id)) return null;
+    return transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+  },
+};
+
+const deps = {
+  server: { deps: { inline: [/react-native-/, /@gorhom/, /lucide-react-native/, /twrnc/] } },
+  deps: {
+    optimizer: {
+      client: {
+        enabled: true,
+        include: [
+          'lucide-react-native',
+          'react-native-svg',
+          'react-native-qrcode-svg',
+          'react-native-toast-message',
+          'react-native-web',
+        ],
+      },
+    },
+  },
+};
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    plugins: [jsxInJs],
+    resolve: {
+      mainFields: ['module', 'browser', 'main'],
+      // In tests a platform module's Node variant wins over its web variant.
+      extensions: ['.node.ts', ...WEB_EXTENSIONS],
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], ...deps },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'component',
+            environment: 'jsdom',
+            include: ['src/**/*.test.tsx'],
+            setupFiles: ['test/setupComponents.ts'],
+            ...deps,
+          },
+        },
+      ],
+      testTimeout: 20000,
+      hookTimeout: 60000,
+    },
+  }),
+);
