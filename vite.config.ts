@@ -26,6 +26,8 @@ export default defineConfig(({ mode }) => ({
     ],
     extensions: WEB_EXTENSIONS,
   },
+  // Build-time settings read by src/core/buildConfig.ts (RPC credentials, service addresses).
+  envPrefix: ['VITE_', 'INFURA_API_TOKEN', 'LBRY_RPC_SECRET', 'WALLET_CONNECT_PROJECT_ID', 'VOSTRAL_'],
   define: {
     global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),

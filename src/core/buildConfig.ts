@@ -1,0 +1,96 @@
+// Values fixed when the app is built, read from the build's environment.
+// Vite exposes only the names matching `envPrefix` in vite.config.ts; an unset name reads as empty text.
+
+/** Names of the build-time settings. */
+export type BuildSettingName =
+  | 'INFURA_API_TOKEN'
+  | 'LBRY_RPC_SECRET'
+  | 'WALLET_CONNECT_PROJECT_ID'
+  | 'VOSTRAL_PRICE_API_URL'
+  | 'VOSTRAL_TOKEN_LIST_URL'
+  | 'VOSTRAL_FAVICON_URL'
+  | 'VOSTRAL_TOKEN_LOGO_CDN_URL'
+  | 'VOSTRAL_RPC_URLS';
+
+/** Public services used when the build names no other address. */
+export const DEFAULT_SERVICE_URLS = {
+  VOSTRAL_PRICE_API_URL: 'https://api.vostral.com',
+  VOSTRAL_TOKEN_LIST_URL: 'https://tokens.uniswap.org',
+  VOSTRAL_FAVICON_URL: 'https://www.google.com',
+  VOSTRAL_TOKEN_LOGO_CDN_URL: 'https://raw.githubusercontent.com/trustwallet/assets/master',
+} as const;
+
+/** Reads one build-time setting; empty text when unset. */
+export function buildSetting(name: BuildSettingName): string {
+  const value: unknown = (import.meta.env as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function serviceUrl(name: keyof typeof DEFAULT_SERVICE_URLS): string {
+  return (buildSetting(name) || DEFAULT_SERVICE_URLS[name]).replace(/\/+$/, '');
+}
+
+/** Base address of the price backend (no trailing slash). */
+export function priceApiBaseUrl(): string {
+  return serviceUrl('VOSTRAL_PRICE_API_URL');
+}
+
+/** Address of the public token list document. */
+export function tokenListUrl(): string {
+  return buildSetting('VOSTRAL_TOKEN_LIST_URL') || DEFAULT_SERVICE_URLS.VOSTRAL_TOKEN_LIST_URL;
+}
+
+/** Base address of the favicon service (no trailing slash). */
+export function faviconBaseUrl(): string {
+  return serviceUrl('VOSTRAL_FAVICON_URL');
+}
+
+/** Base address of the token-logo CDN (no trailing slash). */
+export function tokenLogoCdnBaseUrl(): string {
+  return serviceUrl('VOSTRAL_TOKEN_LOGO_CDN_URL');
+}
+
+/**
+ * RPC endpoints that replace a network's built-in one, by network name (a JSON object in
+ * VOSTRAL_RPC_URLS). Used to point the app at local nodes; empty in a normal build.
+ */
+export function rpcUrlOverrides(): Record<string, string> {
+  const text = buildSetting('VOSTRAL_RPC_URLS');
+  if (!text) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const out: Record<string, string> = {};
+    for (const [name, url] of Object.entries(parsed)) if (typeof url === 'string' && url) out[name] = url;
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+/** The RPC credentials of this build that must never be shown or logged. */
+function rpcCredentials(): string[] {
+  return [buildSetting('INFURA_API_TOKEN'), buildSetting('LBRY_RPC_SECRET')].filter((v) => v.length > 0);
+}
+
+/** Removes the build's RPC credentials from a text meant for a log line or the screen. */
+export function redactSecrets(text: string): string {
+  let out = text;
+  for (const secret of rpcCredentials()) out = out.split(secret).join('***');
+  return out;
+}
+
+/** A short, credential-free description of a failure, for log lines and error texts. */
+export function describeError(error: unknown): string {
+  let text: string;
+  if (error && typeof error === 'object') {
+    const e = error as { shortMessage?: unknown; message?: unknown; code?: unknown };
+    const message =
+      typeof e.shortMessage === 'string' ? e.shortMessage : typeof e.message === 'string' ? e.message : '';
+    text = typeof e.code === 'string' && message && !message.includes(e.code) ? `${message} (${e.code})` : message;
+    if (!text) text = String(error);
+  } else {
+    text = String(error);
+  }
+  return redactSecrets(text);
+}
