@@ -1,0 +1,126 @@
+// Class names to styles: two twrnc instances over the theme (light and dark colours), the app's colour
+// scheme, and the pressed-state prefixes `active:` and `group-active:`.
+import { useSyncExternalStore } from 'react';
+import { create, type TailwindFn } from 'twrnc';
+import type { TextStyle } from 'react-native';
+
+import { getDeviceColorScheme, subscribeDeviceColorScheme, type DeviceColorScheme } from '@/platform/colorScheme';
+
+import { CONTAINER_WIDTHS, DARK_COLORS, LIGHT_COLORS, TYPE_SCALE, type ThemeColors } from './theme';
+
+/** The colour-scheme setting: a fixed scheme or the device's. */
+export type ColorSchemeMode = 'light' | 'dark' | 'system';
+
+/** The scheme in effect; null when following a device that states none. */
+export type ActiveColorScheme = DeviceColorScheme;
+
+function makeTw(colors: ThemeColors, dark: boolean): TailwindFn {
+  const fontSize: Record<string, [string, string]> = {};
+  for (const [name, v] of Object.entries(TYPE_SCALE)) fontSize[name] = [`${v.fontSize}px`, `${v.lineHeight}px`];
+  const maxWidth: Record<string, string> = {};
+  for (const [name, v] of Object.entries(CONTAINER_WIDTHS)) maxWidth[name] = `${v}px`;
+  const tw = create({ theme: { extend: { colors, fontSize, maxWidth } } });
+  (tw as TailwindFn & { setColorScheme(s: 'light' | 'dark'): void }).setColorScheme(dark ? 'dark' : 'light');
+  return tw;
+}
+
+const lightTw = makeTw(LIGHT_COLORS, false);
+const darkTw = makeTw(DARK_COLORS, true);
+
+let mode: ColorSchemeMode = 'system';
+let deviceScheme: DeviceColorScheme = getDeviceColorScheme();
+const listeners = new Set<() => void>();
+let unsubscribeDevice: (() => void) | null = null;
+
+function notify() {
+  for (const l of listeners) l();
+}
+
+/** The scheme in effect now. */
+export function getActiveColorScheme(): ActiveColorScheme {
+  return mode === 'system' ? deviceScheme : mode;
+}
+
+/** The current setting. */
+export function getColorSchemeMode(): ColorSchemeMode {
+  return mode;
+}
+
+/** Switches the class styling of the whole app to a scheme, or to following the device. */
+export function setColorSchemeMode(next: ColorSchemeMode): void {
+  if (next === mode) return;
+  mode = next;
+  notify();
+}
+
+/** Calls `listener` when the scheme in effect may have changed; returns the unsubscribe action. */
+export function subscribeColorScheme(listener: () => void): () => void {
+  listeners.add(listener);
+  if (!unsubscribeDevice) {
+    deviceScheme = getDeviceColorScheme();
+    unsubscribeDevice = subscribeDeviceColorScheme((s) => {
+      deviceScheme = s;
+      if (mode === 'system') notify();
+    });
+  }
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && unsubscribeDevice) {
+      unsubscribeDevice();
+      unsubscribeDevice = null;
+    }
+  };
+}
+
+/** The class-name styler of a scheme (no scheme draws with the light colours). */
+export function twFor(scheme: ActiveColorScheme): TailwindFn {
+  return scheme === 'dark' ? darkTw : lightTw;
+}
+
+/** The class-name styler of the scheme in effect, for code outside components. */
+export function currentTw(): TailwindFn {
+  return twFor(getActiveColorScheme());
+}
+
+/** The scheme in effect; the component draws again when it changes. */
+export function useActiveColorScheme(): ActiveColorScheme {
+  return useSyncExternalStore(subscribeColorScheme, getActiveColorScheme, getActiveColorScheme);
+}
+
+/** The class-name styler of the scheme in effect; the component draws again when the scheme changes. */
+export function useTw(): TailwindFn {
+  return twFor(useActiveColorScheme());
+}
+
+/** Interaction state that the `active:` (own press) and `group-active:` (enclosing button's press) prefixes follow. */
+export interface ClassState {
+  pressed?: boolean;
+  groupPressed?: boolean;
+}
+
+/** Keeps the state-prefixed classes whose state holds (without their prefix) and drops the others. */
+export function applyClassState(className: string, state: ClassState = {}): string {
+  const out: string[] = [];
+  for (const token of className.split(/\s+/)) {
+    if (!token) continue;
+    if (token.startsWith('active:')) {
+      if (state.pressed) out.push(token.slice('active:'.length));
+    } else if (token.startsWith('group-active:')) {
+      if (state.groupPressed) out.push(token.slice('group-active:'.length));
+    } else {
+      out.push(token);
+    }
+  }
+  return out.join(' ');
+}
+
+/** Style of a class list in a given state. */
+export function styleOf(tw: TailwindFn, className: string, state?: ClassState) {
+  return tw.style(applyClassState(className, state));
+}
+
+/** The text colour a class list gives (e.g. for a placeholder or an icon), if any. */
+export function colorOf(tw: TailwindFn, className: string): string | undefined {
+  const color = (tw.style(applyClassState(className)) as TextStyle).color;
+  return typeof color === 'string' ? color : undefined;
+}
