@@ -4,6 +4,7 @@ import { initReactI18next } from 'react-i18next';
 import { Platform } from 'react-native';
 
 import { en } from '@/core/i18n/en';
+import { zhCN } from '@/core/i18n/zh-CN';
 import { getPreferredLanguages } from '@/platform/locale';
 
 /** Languages the app speaks, in the order the settings page lists them. */
@@ -68,7 +69,7 @@ export function deviceLanguage(): SupportedLanguage {
 export const i18n = i18next;
 
 void i18n.use(initReactI18next).init({
-  resources: { en: { translation: en } },
+  resources: { en: { translation: en }, 'zh-CN': { translation: zhCN } },
   lng: deviceLanguage(),
   fallbackLng: 'en',
   supportedLngs: [...SUPPORTED_LANGUAGES],
