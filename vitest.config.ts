@@ -19,6 +19,8 @@ const deps = {
     optimizer: {
       client: {
         enabled: true,
+        // Pre-bundled libraries must pick the web variants (react-native-svg's .web.js) as the app does.
+        rolldownOptions: { resolve: { extensions: WEB_EXTENSIONS }, moduleTypes: { '.js': 'jsx' } },
         include: [
           'lucide-react-native',
           'react-native-svg',
