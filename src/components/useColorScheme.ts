@@ -1,0 +1,34 @@
+import { getActiveColorScheme, setColorSchemeMode, useActiveColorScheme, type ColorSchemeMode } from './styling';
+
+export type { ColorSchemeMode } from './styling';
+
+/** Switches the app's class styling to "light", "dark" or "system" (follow the device). */
+export function setColorScheme(mode: ColorSchemeMode): void {
+  setColorSchemeMode(mode);
+}
+
+/** Light to dark and back. */
+export function toggleColorScheme(): void {
+  setColorSchemeMode(getActiveColorScheme() === 'dark' ? 'light' : 'dark');
+}
+
+/** True only while the styling reports the dark scheme; for code outside components. */
+export function isDarkColorScheme(): boolean {
+  return getActiveColorScheme() === 'dark';
+}
+
+/** The colour scheme in effect and the actions that change it. */
+export function useColorScheme(): {
+  colorScheme: 'light' | 'dark';
+  isDarkColorScheme: boolean;
+  setColorScheme: (mode: ColorSchemeMode) => void;
+  toggleColorScheme: () => void;
+} {
+  const scheme = useActiveColorScheme();
+  return {
+    colorScheme: scheme ?? 'dark',
+    isDarkColorScheme: scheme === 'dark',
+    setColorScheme,
+    toggleColorScheme,
+  };
+}
