@@ -1,0 +1,2 @@
+// Tests send the back action with `sendBackAction`.
+export { addBackActionListener, sendBackAction } from './backActionRegistry';
