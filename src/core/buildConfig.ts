@@ -22,7 +22,9 @@ export const DEFAULT_SERVICE_URLS = {
 
 /** Reads one build-time setting; empty text when unset. */
 export function buildSetting(name: BuildSettingName): string {
-  const value: unknown = (import.meta.env as Record<string, unknown>)[name];
+  // import.meta.env is absent when this module runs under plain Node (scripts).
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const value: unknown = env?.[name];
   return typeof value === 'string' ? value : '';
 }
 
