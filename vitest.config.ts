@@ -33,33 +33,38 @@ const deps = {
   },
 };
 
-export default defineConfig((env) =>
-  mergeConfig(viteConfig(env), {
-    plugins: [jsxInJs],
-    resolve: {
-      mainFields: ['module', 'browser', 'main'],
-      // In tests a platform module's Node variant wins over its web variant.
-      extensions: ['.node.ts', ...WEB_EXTENSIONS],
-    },
-    test: {
-      projects: [
-        {
-          extends: true,
-          test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], ...deps },
-        },
-        {
-          extends: true,
-          test: {
-            name: 'component',
-            environment: 'jsdom',
-            include: ['src/**/*.test.tsx'],
-            setupFiles: ['test/setupComponents.ts'],
-            ...deps,
+export default defineConfig((env) => {
+  const base = viteConfig(env);
+  // mergeConfig concatenates arrays, so the web extension list is dropped before the test list goes in.
+  return mergeConfig(
+    { ...base, resolve: { ...base.resolve, extensions: [] } },
+    {
+      plugins: [jsxInJs],
+      resolve: {
+        mainFields: ['module', 'browser', 'main'],
+        // In tests a platform module's Node variant wins over its web variant.
+        extensions: ['.node.ts', ...WEB_EXTENSIONS],
+      },
+      test: {
+        projects: [
+          {
+            extends: true,
+            test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], ...deps },
           },
-        },
-      ],
-      testTimeout: 20000,
-      hookTimeout: 60000,
+          {
+            extends: true,
+            test: {
+              name: 'component',
+              environment: 'jsdom',
+              include: ['src/**/*.test.tsx'],
+              setupFiles: ['test/setupComponents.ts'],
+              ...deps,
+            },
+          },
+        ],
+        testTimeout: 20000,
+        hookTimeout: 60000,
+      },
     },
-  }),
-);
+  );
+});

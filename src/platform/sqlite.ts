@@ -38,3 +38,6 @@ export interface OpenOptions {
 
 /** Opens (creating when absent) the database of that file name. */
 export declare function openDatabase(name: string, options?: OpenOptions): DB;
+
+/** Loads the engine (and, in the browser, the stored database files); call once before `openDatabase`. */
+export declare function prepareSqlite(): Promise<void>;
