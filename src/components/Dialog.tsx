@@ -1,0 +1,119 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, ScrollView, View } from 'react-native';
+
+import { cn } from '@/core/cn';
+
+import {
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogTitle,
+  DIALOG_CARD_CLASSES,
+  DIALOG_OVERLAY_CLASSES,
+  type DialogPartProps,
+  type DialogTextProps,
+} from './AlertDialog';
+import { X } from './icons/X';
+import { ModalLayer } from './ModalLayer';
+import { styleOf, useTw } from './styling';
+
+/** Fade time of the dialog card in ms. */
+export const DIALOG_CARD_FADE_MS = 150;
+
+const DialogContext = createContext<(open: boolean) => void>(() => {});
+
+/** A dialog that a tap outside, its close button or the back action may dismiss. */
+export function Dialog({
+  open,
+  onOpenChange,
+  children,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <ModalLayer open={open} onBack={() => onOpenChange(false)}>
+      <DialogContext.Provider value={onOpenChange}>{children}</DialogContext.Provider>
+    </ModalLayer>
+  );
+}
+
+function FadingCard({ className, children }: { className?: string; children?: ReactNode }) {
+  const tw = useTw();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    Animated.timing(opacity, { toValue: 1, duration: DIALOG_CARD_FADE_MS, useNativeDriver }).start();
+    return () => {
+      opacity.stopAnimation();
+    };
+  }, [opacity]);
+  return (
+    <Animated.View style={[styleOf(tw, cn(DIALOG_CARD_CLASSES, className)), { opacity }]}>{children}</Animated.View>
+  );
+}
+
+/** The dimmed layer (a tap on it closes) with the card centred and a close button in its corner. */
+export function DialogContent({ className, children }: { className?: string; children?: ReactNode }) {
+  const tw = useTw();
+  const onOpenChange = useContext(DialogContext);
+  return (
+    <Pressable
+      testID="dialog-overlay"
+      aria-label="Close"
+      onPress={() => onOpenChange(false)}
+      style={styleOf(tw, DIALOG_OVERLAY_CLASSES)}
+    >
+      <FadingCard className={className}>
+        {/* The card swallows taps so that they do not reach the layer. */}
+        <Pressable role="dialog" style={styleOf(tw, 'max-h-full')} onPress={() => {}} accessible={false}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styleOf(tw, 'gap-4 p-6')}>
+            {children}
+          </ScrollView>
+          <Pressable
+            role="button"
+            aria-label="Close"
+            testID="dialog-close"
+            hitSlop={8}
+            onPress={() => onOpenChange(false)}
+            style={styleOf(tw, 'absolute right-4 top-4 rounded-sm opacity-70')}
+          >
+            <X size={18} className="text-muted-foreground" />
+          </Pressable>
+        </Pressable>
+      </FadingCard>
+    </Pressable>
+  );
+}
+
+/** Title above description. */
+export function DialogHeader({ className, style, ...props }: DialogPartProps) {
+  const tw = useTw();
+  return <View style={[styleOf(tw, cn('gap-2 pr-6', className)), style]} {...props} />;
+}
+
+/** A right-aligned row of buttons that wraps when too wide. */
+export const DialogFooter = AlertDialogFooter;
+
+/** The dialog's title. */
+export function DialogTitle(props: DialogTextProps) {
+  return <AlertDialogTitle {...props} />;
+}
+
+/** The dialog's description. */
+export function DialogDescription(props: DialogTextProps) {
+  return <AlertDialogDescription {...props} />;
+}
+
+function PassThrough({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** Draws its children unchanged. */
+export const DialogTrigger = PassThrough;
+/** Draws its children unchanged. */
+export const DialogPortal = PassThrough;
+/** Draws its children unchanged. */
+export const DialogClose = PassThrough;
+/** Draws its children unchanged. */
+export const DialogOverlay = PassThrough;

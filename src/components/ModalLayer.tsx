@@ -1,0 +1,58 @@
+import { Portal } from '@gorhom/portal';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet } from 'react-native';
+
+import { useBackAction } from '@/platform/backActionHook';
+
+/** Fade time of a modal window in ms. */
+export const MODAL_FADE_MS = 200;
+
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** Properties of `ModalLayer`. */
+export interface ModalLayerProps {
+  open: boolean;
+  /** The system back action while open; it is consumed either way. */
+  onBack: () => void;
+  children?: ReactNode;
+}
+
+/** A full-screen window in the portal layer that fades in while `open` and out after it. */
+export function ModalLayer({ open, onBack, children }: ModalLayerProps) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [shown, setShown] = useState(open);
+  const [prevOpen, setPrevOpen] = useState(open);
+  if (open !== prevOpen) {
+    setPrevOpen(open);
+    if (open) setShown(true);
+  }
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: open ? 1 : 0,
+      duration: MODAL_FADE_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, opacity]);
+
+  useBackAction(open, onBack);
+
+  if (!shown) return null;
+  return (
+    <Portal>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.layer, { opacity }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        aria-modal
+      >
+        {children}
+      </Animated.View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({ layer: { zIndex: 1000, elevation: 1000 } });
