@@ -9,7 +9,7 @@ import {
   setCardAlertMessageTarget,
   syncCardAlertMessages,
 } from '@/core/i18n/i18n';
-import type { CardAlertMessages } from '@/core/i18n/i18n';
+import type { CardAlertMessages } from '@/platform/card/VostralCard';
 
 // The device's preferred languages as the browser reports them; German first at load time.
 const device = vi.hoisted(() => {
@@ -168,7 +168,7 @@ describe('iOS NFC sheet texts', () => {
   });
 
   it('follow every language switch', async () => {
-    const setAlertMessages = vi.fn<(texts: CardAlertMessages) => void>();
+    const setAlertMessages = vi.fn<(texts: CardAlertMessages) => Promise<void>>(() => Promise.resolve());
     setCardAlertMessageTarget({ setAlertMessages });
     expect(setAlertMessages).toHaveBeenLastCalledWith(ENGLISH);
     await applyStoredLanguage('zh-CN');

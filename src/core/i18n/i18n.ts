@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { en } from '@/core/i18n/en';
 import { zhCN } from '@/core/i18n/zh-CN';
+import type { CardAlertMessages, VostralCard } from '@/platform/card/VostralCard';
 import { getPreferredLanguages } from '@/platform/locale';
 
 /** Languages the app speaks, in the order the settings page lists them. */
@@ -16,21 +17,8 @@ export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 /** Stored language choice that follows the device language. */
 export const LANGUAGE_SYSTEM = 'system';
 
-/** Texts of the iOS system NFC sheet, in the current language. */
-export interface CardAlertMessages {
-  hold: string;
-  connecting: string;
-  securing: string;
-  pin: string;
-  seed: string;
-  signing: string;
-  deriving: string;
-}
-
 /** The part of the card module that takes the iOS NFC sheet texts (absent on modules without it). */
-export interface CardAlertMessageTarget {
-  setAlertMessages?: (texts: CardAlertMessages) => Promise<void> | void;
-}
+export type CardAlertMessageTarget = Pick<VostralCard, 'setAlertMessages'>;
 
 /** True when the value is one of the supported language codes, written exactly so. */
 export function isSupportedLanguage(value: unknown): value is SupportedLanguage {
