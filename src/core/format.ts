@@ -16,7 +16,7 @@ interface Decimal {
 const ZERO: Decimal = { negative: false, units: 0n, scale: 0 };
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 // Exponents beyond this are not amounts anyone holds; such text counts as unreadable.
-const MAX_EXPONENT = 400;
+const MAX_EXPONENT = 1000;
 
 function pow10(n: number): bigint {
   return 10n ** BigInt(n);
