@@ -23,7 +23,7 @@ export const DEFAULT_SERVICE_URLS = {
 /** Reads one build-time setting; empty text when unset. */
 export function buildSetting(name: BuildSettingName): string {
   // import.meta.env is absent when this module runs under plain Node (scripts).
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const env = import.meta.env as Record<string, unknown> | undefined;
   const value: unknown = env?.[name];
   return typeof value === 'string' ? value : '';
 }
