@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
-import { useMigratedDb as migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
 import {
   anyOtherCard,

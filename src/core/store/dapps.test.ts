@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
-import { useMigratedDb as migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
 import {
   addFavorite,

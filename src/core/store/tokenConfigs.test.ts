@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { applyDefaults, type ChainConfig, type TokenConfig } from '@/core/chains/chainConfig';
-import { useMigratedDb as migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
 import { mergeTokenConfigsIntoChains, queryTokenConfigs, removeTokenConfig, saveTokenConfig } from './tokenConfigs';
 
