@@ -1,0 +1,42 @@
+import { act, render, renderHook, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { Switch } from './Switch';
+import { Text } from './Text';
+import { DARK_COLORS, LIGHT_COLORS } from './theme';
+import { setColorScheme, useColorScheme } from './useColorScheme';
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+afterEach(() => {
+  act(() => setColorScheme('system'));
+});
+
+describe('useColorScheme', () => {
+  it('reports "dark" but not isDarkColorScheme while the device states no scheme', () => {
+    const { result } = renderHook(() => useColorScheme());
+    expect(result.current.colorScheme).toBe('dark');
+    expect(result.current.isDarkColorScheme).toBe(false);
+  });
+
+  it('switches the styling of mounted components and toggles back', () => {
+    const { result } = renderHook(() => useColorScheme());
+    render(<Text className="text-primary">Hello</Text>);
+    act(() => result.current.setColorScheme('dark'));
+    expect(result.current).toMatchObject({ colorScheme: 'dark', isDarkColorScheme: true });
+    expect(screen.getByText('Hello').style.color).toBe(rgb(DARK_COLORS.primary));
+    act(() => result.current.toggleColorScheme());
+    expect(result.current).toMatchObject({ colorScheme: 'light', isDarkColorScheme: false });
+    expect(screen.getByText('Hello').style.color).toBe(rgb(LIGHT_COLORS.primary));
+  });
+
+  it('gives Switch its light colours in the light scheme', () => {
+    act(() => setColorScheme('light'));
+    const { container } = render(<Switch checked onCheckedChange={() => {}} />);
+    // hsl(211, 35%, 30%), the light on track
+    expect(container.innerHTML).toContain('background-color: rgb(50, 76, 103)');
+  });
+});
