@@ -1,0 +1,74 @@
+import { JsonRpcProvider } from 'ethers';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import {
+  describeError,
+  faviconBaseUrl,
+  priceApiBaseUrl,
+  redactSecrets,
+  rpcUrlOverrides,
+  tokenListUrl,
+  tokenLogoCdnBaseUrl,
+} from '@/core/buildConfig';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('service addresses', () => {
+  it('default to the public services and follow the build settings', () => {
+    for (const name of [
+      'VOSTRAL_PRICE_API_URL',
+      'VOSTRAL_TOKEN_LIST_URL',
+      'VOSTRAL_FAVICON_URL',
+      'VOSTRAL_TOKEN_LOGO_CDN_URL',
+    ]) {
+      vi.stubEnv(name, '');
+    }
+    expect(tokenListUrl()).toBe('https://tokens.uniswap.org');
+    expect(faviconBaseUrl()).toBe('https://www.google.com');
+    expect(tokenLogoCdnBaseUrl()).toBe('https://raw.githubusercontent.com/trustwallet/assets/master');
+    expect(priceApiBaseUrl().startsWith('https://')).toBe(true);
+    vi.stubEnv('VOSTRAL_PRICE_API_URL', 'http://127.0.0.1:5000/');
+    expect(priceApiBaseUrl()).toBe('http://127.0.0.1:5000');
+  });
+
+  it('read RPC overrides from a JSON object and ignore anything else', () => {
+    vi.stubEnv('VOSTRAL_RPC_URLS', '{"Base":"http://127.0.0.1:1/","Bad":3}');
+    expect(rpcUrlOverrides()).toEqual({ Base: 'http://127.0.0.1:1/' });
+    vi.stubEnv('VOSTRAL_RPC_URLS', 'not json');
+    expect(rpcUrlOverrides()).toEqual({});
+  });
+});
+
+describe('credential-free error texts', () => {
+  const secret = 'abcdef0123456789abcdef0123456789';
+
+  it('removes the build credentials from any text', () => {
+    vi.stubEnv('INFURA_API_TOKEN', secret);
+    vi.stubEnv('LBRY_RPC_SECRET', 'lbry-secret');
+    expect(redactSecrets(`GET https://mainnet.infura.io/v3/${secret} and lbry-secret`)).toBe(
+      'GET https://mainnet.infura.io/v3/*** and ***',
+    );
+    expect(describeError(new Error(`failed at https://x/v3/${secret}`))).toBe('failed at https://x/v3/***');
+    expect(describeError('plain')).toBe('plain');
+  });
+
+  it('describes an ethers failure by its short message and code, without the endpoint', async () => {
+    vi.stubEnv('INFURA_API_TOKEN', secret);
+    const server = createServer((_req, res) => res.writeHead(401).end('unauthorized'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v3/${secret}`;
+      const error = await new JsonRpcProvider(url, 1, { staticNetwork: true })
+        .getBlockNumber()
+        .catch((e: unknown) => e);
+      expect(String(error)).toContain(secret);
+      expect(describeError(error)).toBe('server response 401 Unauthorized (SERVER_ERROR)');
+    } finally {
+      server.close();
+    }
+  });
+});
