@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { DB, OpenOptions, QueryResult, SqlValue, Transaction } from './sqlite';
+import type { DB, OpenOptions, QueryResult, SqlValue } from './sqlite';
+import { QueuedDatabase } from './sqliteQueue';
 
 type Statement = Database.Statement<unknown[], unknown>;
 type Bound = string | number | bigint | null;
@@ -21,25 +22,12 @@ function bindable(params: SqlValue[] | undefined): Bound[] {
   });
 }
 
-/** Hands a settled value back on a later turn of the event loop. */
-function later<T>(work: () => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    setImmediate(() => {
-      try {
-        resolve(work());
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  });
-}
-
-class NodeDatabase implements DB {
+class NodeDatabase extends QueuedDatabase {
   private readonly statements = new Map<string, Statement>();
-  /** Transactions and asynchronous statements run one after another, in the order they were issued. */
-  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly sqlite: Database.Database) {}
+  constructor(private readonly sqlite: Database.Database) {
+    super(setImmediate);
+  }
 
   private prepare(sql: string): Statement {
     const cached = this.statements.get(sql);
@@ -66,41 +54,8 @@ class NodeDatabase implements DB {
     return result;
   }
 
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  executeAsync(sql: string, params?: SqlValue[]): Promise<QueryResult> {
-    return this.enqueue(() => later(() => this.execute(sql, params)));
-  }
-
-  transaction(step: (tx: Transaction) => Promise<void>): Promise<void> {
-    return this.enqueue(async () => {
-      let open = true;
-      const issued: Promise<unknown>[] = [];
-      const tx: Transaction = {
-        executeAsync: (sql, params) => {
-          if (!open) return Promise.reject(new Error('Transaction is already finished'));
-          const pending = later(() => this.execute(sql, params));
-          issued.push(pending.catch(() => undefined));
-          return pending;
-        },
-      };
-      this.execute('BEGIN');
-      try {
-        await step(tx);
-        await Promise.all(issued);
-        open = false;
-        this.execute('COMMIT');
-      } catch (error) {
-        open = false;
-        await Promise.all(issued);
-        if (this.sqlite.inTransaction) this.execute('ROLLBACK');
-        throw error;
-      }
-    });
+  protected inTransaction(): boolean {
+    return this.sqlite.inTransaction;
   }
 
   close(): void {
