@@ -1,6 +1,10 @@
 // The card module instance: a software card behind a card reader in the browser and in tests.
 // `cardModule.web.ts` keeps cards in localStorage; `cardModule.node.ts` keeps them in memory.
-import type { VostralCard } from '@/platform/card/VostralCard';
+import type { CardReader } from '@/platform/card/cardReader';
+import type { SoftwareCardModule } from '@/platform/card/softwareCard';
+
+/** The reader that decides which card is held to the phone. */
+export declare const cardReader: CardReader;
 
 /** The one card module of the app. */
-export declare const cardModule: VostralCard;
+export declare const cardModule: SoftwareCardModule;

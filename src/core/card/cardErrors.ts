@@ -1,0 +1,78 @@
+// Card and send failures turned into the two texts of an error toast, in the current language.
+import { i18n } from '@/core/i18n/i18n';
+
+/** The texts of an error toast: title and optional detail. */
+export interface ToastContent {
+  text1: string;
+  text2?: string;
+}
+
+const CODE_STATUS_WORD = /^card_([0-9A-Fa-f]{4})$/;
+const MESSAGE_STATUS_WORD = /0x([0-9A-Fa-f]{4})/;
+
+/** The message of a failure: an error's message, any other value as text. */
+export function failureMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null) {
+    const { message } = failure as { message?: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return String(failure);
+}
+
+function failureCode(failure: unknown): unknown {
+  return typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+}
+
+/** The status word in a card failure's code ("card_" and four hex digits), or null. */
+export function cardStatusWord(failure: unknown): number | null {
+  const code = failureCode(failure);
+  if (typeof code !== 'string') return null;
+  const match = CODE_STATUS_WORD.exec(code);
+  return match?.[1] ? parseInt(match[1], 16) : null;
+}
+
+/** The status word of a failure: from its card code, else the first "0x" and four hex digits of its message. */
+export function statusWordOf(failure: unknown): number | null {
+  const fromCode = cardStatusWord(failure);
+  if (fromCode !== null) return fromCode;
+  const match = MESSAGE_STATUS_WORD.exec(failureMessage(failure));
+  return match?.[1] ? parseInt(match[1], 16) : null;
+}
+
+function isPinStatus(word: number | null): word is number {
+  return word !== null && (word & 0xfff0) === 0x63c0;
+}
+
+/** True for a card failure answering 63Cn: a wrong PIN (n tries left) or a blocked card (n = 0). */
+export function isCardStatusError(failure: unknown): boolean {
+  return isPinStatus(cardStatusWord(failure));
+}
+
+/** The toast texts of a failed card operation. */
+export function decodeDrusselError(failure: unknown): ToastContent {
+  const word = statusWordOf(failure);
+  if (!isPinStatus(word)) {
+    return { text1: i18n.t('drussel.verificationFailed'), text2: failureMessage(failure) };
+  }
+  const count = word & 0xf;
+  if (count === 0) return { text1: i18n.t('drussel.cardLocked'), text2: i18n.t('drussel.cardLockedDesc') };
+  return { text1: i18n.t('drussel.incorrectPin'), text2: i18n.t('drussel.attemptsRemaining', { count }) };
+}
+
+/** The toast texts of a failed signing or broadcast. */
+export function decodeSendError(failure: unknown): ToastContent {
+  if (isCardStatusError(failure)) return decodeDrusselError(failure);
+  switch (failureCode(failure)) {
+    case 'INSUFFICIENT_FUNDS':
+      return { text1: i18n.t('send.errInsufficientFunds') };
+    case 'NONCE_EXPIRED':
+    case 'REPLACEMENT_UNDERPRICED':
+      return { text1: i18n.t('send.errPendingTx') };
+    case 'NETWORK_ERROR':
+    case 'TIMEOUT':
+      return { text1: i18n.t('send.errNetwork') };
+    default:
+      return { text1: i18n.t('send.errSendFailed'), text2: failureMessage(failure) };
+  }
+}
