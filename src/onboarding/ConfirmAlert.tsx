@@ -1,0 +1,51 @@
+import {
+  AlertDialog,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '@/components/AlertDialog';
+import { Button } from '@/components/Button';
+import { Text } from '@/components/Text';
+
+/** Properties of `ConfirmAlert`. */
+export interface ConfirmAlertProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  description: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  confirmVariant?: 'default' | 'destructive';
+  onConfirm: () => void;
+}
+
+/** A two-button confirmation: an outline button that only closes, and the action. Each closes the dialog first. */
+export function ConfirmAlert(props: ConfirmAlertProps) {
+  const { open, onOpenChange, title, description, cancelLabel, confirmLabel, confirmVariant = 'destructive' } = props;
+  return (
+    <AlertDialog open={open} onOpenChange={onOpenChange}>
+      <AlertDialogContent>
+        <AlertDialogHeader>
+          <AlertDialogTitle>{title}</AlertDialogTitle>
+          <AlertDialogDescription>{description}</AlertDialogDescription>
+        </AlertDialogHeader>
+        <AlertDialogFooter>
+          <Button variant="outline" onPress={() => onOpenChange(false)}>
+            <Text>{cancelLabel}</Text>
+          </Button>
+          <Button
+            variant={confirmVariant}
+            onPress={() => {
+              onOpenChange(false);
+              props.onConfirm();
+            }}
+          >
+            <Text>{confirmLabel}</Text>
+          </Button>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
+}
