@@ -1,0 +1,146 @@
+// Watches the newest unsettled history items of the selected network and account and writes what the
+// chain says about them: confirmed, failed, dropped, or cancelled for a cancellation that went through.
+import type { JsonRpcProvider } from 'ethers';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect } from 'react';
+
+import { describeError } from '@/core/buildConfig';
+import { dbAtom, ledgerAddressAtom, providerAtom, refreshAtom, type LedgerAddress } from '@/core/store/atoms';
+import {
+  queryTokenTransferHistory,
+  queryTransactionHistory,
+  updateTokenTransferStatus,
+  updateTransactionStatus,
+  type TokenTransferHistoryItem,
+  type TransactionHistoryItem,
+  type TxStatus,
+} from '@/core/store/history';
+import type { DB } from '@/platform/sqlite';
+
+/** A "dropped" item is still watched this long after it was sent. */
+export const DROPPED_WATCH_MS = 120_000;
+/** Newest items of each kind read per tick. */
+export const POLL_PAGE_SIZE = 100;
+/** Items examined per tick. */
+export const POLL_MAX_CANDIDATES = 5;
+/** Shortest poll interval. */
+export const POLL_MIN_INTERVAL_MS = 4_000;
+
+/** What the poll asks of a JSON-RPC provider. */
+export type PollProvider = Pick<
+  JsonRpcProvider,
+  'getTransactionReceipt' | 'getTransactionCount' | 'getTransaction' | 'getNetwork'
+>;
+
+/** Everything one poll run works with. */
+export interface PollInputs {
+  db: DB;
+  provider: PollProvider;
+  record: LedgerAddress;
+  /** Called once per tick that wrote a status (the hook adds 1 to the change counter). */
+  onChanged: () => void;
+}
+
+type Candidate = { kind: 'native'; item: TransactionHistoryItem } | { kind: 'token'; item: TokenTransferHistoryItem };
+
+/** The poll interval of a network: its block time, but not below 4 s. */
+export function pollIntervalMs(blockTimeSeconds: number): number {
+  return Math.max(blockTimeSeconds * 1000, POLL_MIN_INTERVAL_MS);
+}
+
+function isPendingLike(status: TxStatus | '', timestamp: number, now: number): boolean {
+  if (status === 'pending' || status === 'cancelling') return true;
+  return status === 'dropped' && now - timestamp < DROPPED_WATCH_MS;
+}
+
+function findCandidates(db: DB, record: LedgerAddress, now: number): Candidate[] {
+  const native = queryTransactionHistory(db, record.ledger, record.address, 0, POLL_PAGE_SIZE)
+    .filter((item) => isPendingLike(item.status, item.timestamp, now))
+    .map((item): Candidate => ({ kind: 'native', item }));
+  const tokens = queryTokenTransferHistory(db, record.ledger, record.address, 0, POLL_PAGE_SIZE)
+    .filter((item) => isPendingLike(item.status, item.timestamp, now))
+    .map((item): Candidate => ({ kind: 'token', item }));
+  return [...native, ...tokens].slice(0, POLL_MAX_CANDIDATES);
+}
+
+/**
+ * One pass over the candidates. Resolves true when it wrote a status. Nothing is written once
+ * `isStopped` answers true, nor with a provider of another chain than the record's.
+ */
+export async function runPollTick(inputs: PollInputs, isStopped: () => boolean): Promise<boolean> {
+  const { db, provider, record } = inputs;
+  const candidates = findCandidates(db, record, Date.now());
+  if (candidates.length === 0) return false;
+
+  // After a network switch the record can name the new network while the provider is still the old
+  // one's: judging the new network's items with it would mark them dropped.
+  const network = await provider.getNetwork();
+  if (isStopped()) return false;
+  if (network.chainId !== BigInt(record.config.chainId)) {
+    console.log('pending tx poll skipped: provider is on another chain', network.chainId.toString());
+    return false;
+  }
+
+  let changed = false;
+  for (const candidate of candidates) {
+    const { item } = candidate;
+    try {
+      const receipt = await provider.getTransactionReceipt(item.hash);
+      if (isStopped()) return changed;
+      let next: TxStatus | null = null;
+      if (receipt) {
+        next = receipt.status === 0 ? 'failed' : 'confirmed';
+      } else if (item.nonce !== undefined) {
+        const count = await provider.getTransactionCount(item.address, 'latest');
+        if (isStopped()) return changed;
+        if (count > item.nonce) {
+          const known = await provider.getTransaction(item.hash);
+          if (isStopped()) return changed;
+          if (!known) next = item.status === 'cancelling' ? 'cancelled' : 'dropped';
+        }
+      }
+      if (next && next !== item.status) {
+        if (candidate.kind === 'native') updateTransactionStatus(db, item.hash, item.address, next);
+        else updateTokenTransferStatus(db, item.hash, item.address, next);
+        changed = true;
+      }
+    } catch (e) {
+      console.warn('pending tx poll failed', describeError(e));
+    }
+  }
+  return changed;
+}
+
+/** Starts a run: a tick at once, then one per interval. Returns the function that stops it. */
+export function startPendingTxPoll(inputs: PollInputs): () => void {
+  let stopped = false;
+  const isStopped = () => stopped;
+  const tick = () => {
+    void runPollTick(inputs, isStopped).then(
+      (changed) => {
+        if (changed && !stopped) inputs.onChanged();
+      },
+      (e: unknown) => console.warn('pending tx poll failed', describeError(e)),
+    );
+  };
+  tick();
+  const timer = setInterval(tick, pollIntervalMs(inputs.record.config.blockTime));
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
+
+/** Runs the poll while the calling screen is shown; restarts whenever its inputs or the change counter change. */
+export function usePendingTxPoll(): void {
+  const db = useAtomValue(dbAtom);
+  const provider = useAtomValue(providerAtom);
+  const record = useAtomValue(ledgerAddressAtom);
+  const refresh = useAtomValue(refreshAtom);
+  const setRefresh = useSetAtom(refreshAtom);
+
+  useEffect(() => {
+    if (!db || !provider || !record) return undefined;
+    return startPendingTxPoll({ db, provider, record, onChanged: () => setRefresh((n) => n + 1) });
+  }, [db, provider, record, refresh, setRefresh]);
+}
