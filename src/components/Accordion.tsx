@@ -8,6 +8,8 @@ import { styleOf, useTw } from './styling';
 /** Duration of the opening and closing animation in ms. */
 export const ACCORDION_MS = 150;
 
+const WEB_NO_PRESS_DELAY = { delayPressIn: 0 } as object;
+
 /** Hold time of a long press on a trigger, in ms. */
 export const ACCORDION_LONG_PRESS_MS = 300;
 
@@ -120,7 +122,8 @@ export function AccordionTrigger({
       onPress={() => toggle(value)}
       onLongPress={onLongPress}
       delayLongPress={ACCORDION_LONG_PRESS_MS}
-      delayPressIn={0}
+      // react-native-web adds its own 50 ms press-in delay before the long-press timer unless told otherwise.
+      {...WEB_NO_PRESS_DELAY}
       style={styleOf(tw, cn('flex-row items-center justify-between py-2', className, expanded && expandedClassName))}
     >
       {children}
