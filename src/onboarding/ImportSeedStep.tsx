@@ -9,7 +9,7 @@ import { colorOf, styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { cn } from '@/core/cn';
 
-import { IMPORT_PHRASE_LENGTHS, isListWord, isValidPhrase } from './recoveryPhrase';
+import { canContinueImport, IMPORT_PHRASE_LENGTHS, isListWord, showsChecksumMismatch } from './recoveryPhrase';
 import { StepHeader } from './StepHeader';
 import type { ImportSeedState } from './useImportSeed';
 
@@ -20,16 +20,6 @@ export interface ImportSeedStepProps {
   onContinue: () => void;
   /** Scrolls the step's content so that the view stands near the top. */
   scrollIntoView: (view: View) => void;
-}
-
-/** True when every slot is filled with a list word but the checksum fails. */
-export function showsChecksumMismatch(slots: readonly string[], phrase: string): boolean {
-  return slots.every((s) => s.trim() !== '' && isListWord(s)) && !isValidPhrase(phrase);
-}
-
-/** True when the entered phrase may be written to the card. */
-export function canContinueImport(slots: readonly string[], phrase: string): boolean {
-  return slots.every((s) => s.trim() !== '') && isValidPhrase(phrase);
 }
 
 function Slot({

@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
+import { isValidMnemonic, MNEMONIC_WORDLIST as BIP39_WORDS } from '@/platform/card/mnemonic';
+
 import {
   answerMatches,
   applySlotInput,
   applySuggestion,
-  BIP39_WORDS,
+  canContinueImport,
   generatePhrase,
   hasImportText,
   importPhraseOf,
   isListWord,
-  isValidPhrase,
   parsePastedPhrase,
   pickVerifyIndices,
   resizeSlots,
+  showsChecksumMismatch,
   suggestWords,
 } from './recoveryPhrase';
 
@@ -41,28 +43,11 @@ describe('generation and validation', () => {
     const words = phrase.split(' ');
     expect(words).toHaveLength(n);
     expect(words.every((w) => isListWord(w))).toBe(true);
-    expect(isValidPhrase(phrase)).toBe(true);
+    expect(isValidMnemonic(phrase)).toBe(true);
   });
 
   it('generates a different phrase each time', () => {
     expect(generatePhrase(12)).not.toBe(generatePhrase(12));
-  });
-
-  it.each([
-    ['a valid phrase', VALID_12, true],
-    ['a wrong checksum', BAD_CHECKSUM_12, false],
-    ['a word off the list', VALID_12.replace('legal', 'legals'), false],
-    ['13 words', `${VALID_12} legal`, false],
-    ['upper case words', VALID_12.toUpperCase(), false],
-    ['an empty text', '', false],
-  ])('validates %s', (_, phrase, valid) => {
-    expect(isValidPhrase(phrase)).toBe(valid);
-  });
-
-  it('uses the English list in its own order', () => {
-    expect(BIP39_WORDS).toHaveLength(2048);
-    expect(BIP39_WORDS[0]).toBe('abandon');
-    expect(BIP39_WORDS[2047]).toBe('zoo');
   });
 });
 
@@ -110,6 +95,19 @@ describe('import slots', () => {
     const grown = resizeSlots(shrunk, 24);
     expect(grown.slice(0, 12)).toEqual(shrunk);
     expect(grown.slice(12)).toEqual(empty(12));
+  });
+
+  it.each([
+    ['a valid phrase', VALID_12.split(' '), false, true],
+    ['a wrong checksum', BAD_CHECKSUM_12.split(' '), true, false],
+    ['an upper-case valid phrase', VALID_12.toUpperCase().split(' '), false, true],
+    ['a word off the list', ['legals', ...VALID_12.split(' ').slice(1)], false, false],
+    ['a blank slot', ['', ...VALID_12.split(' ').slice(1)], false, false],
+  ])('judges %s: checksum line %s, continue %s', (_, slots, mismatch, proceed) => {
+    const lowered = slots.map((s) => s.toLowerCase());
+    const phrase = importPhraseOf(lowered, 12);
+    expect(showsChecksumMismatch(lowered, phrase)).toBe(mismatch);
+    expect(canContinueImport(lowered, phrase)).toBe(proceed);
   });
 
   it('tells blank slots from entered text', () => {

@@ -1,6 +1,5 @@
 // Recovery phrases of the set-up wizard: generation, validation, import slots, suggestions and verify positions.
-import { generateMnemonic, validateMnemonic } from '@scure/bip39';
-import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { generateMnemonicPhrase, isValidMnemonic, MNEMONIC_WORDLIST } from '@/platform/card/mnemonic';
 
 /** Lengths of a new phrase with their entropy in bits; 12 is the initial choice. */
 export const CREATE_PHRASE_LENGTHS = [
@@ -24,21 +23,14 @@ export const SUGGESTION_LIMIT = 12;
 /** Where the focus goes after an import slot changed: a slot index, away (keyboard dismissed), or nowhere. */
 export type SlotFocus = number | 'dismiss' | null;
 
+const wordlist = MNEMONIC_WORDLIST;
 const WORDS = new Set(wordlist);
-
-/** The BIP-39 English word list, in its own order. */
-export const BIP39_WORDS: readonly string[] = wordlist;
 
 /** A new phrase of the given length, words joined by single spaces. */
 export function generatePhrase(words: CreatePhraseLength): string {
   const entry = CREATE_PHRASE_LENGTHS.find((length) => length.words === words);
   if (!entry) throw new Error(`Unsupported phrase length: ${words}`);
-  return generateMnemonic(wordlist, entry.strength);
-}
-
-/** True when every word is on the English list and the checksum is right. */
-export function isValidPhrase(phrase: string): boolean {
-  return phrase !== '' && validateMnemonic(phrase, wordlist);
+  return generateMnemonicPhrase(entry.strength);
 }
 
 /** The words of a phrase joined by single spaces. */
@@ -129,6 +121,16 @@ export function parsePastedPhrase(text: string | null | undefined): string[] | n
 /** The import slots resized to `count`: earlier words kept, new slots empty. */
 export function resizeSlots(slots: readonly string[], count: number): string[] {
   return Array.from({ length: count }, (_, i) => slots[i] ?? '');
+}
+
+/** True when every slot holds a list word but the phrase fails its checksum. */
+export function showsChecksumMismatch(slots: readonly string[], phrase: string): boolean {
+  return slots.every((s) => isListWord(s)) && !isValidMnemonic(phrase);
+}
+
+/** True when every slot is filled and the phrase passes validation. */
+export function canContinueImport(slots: readonly string[], phrase: string): boolean {
+  return slots.every((s) => s.trim() !== '') && isValidMnemonic(phrase);
 }
 
 /** True when any slot holds non-blank text. */

@@ -1,0 +1,172 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { BottomSheet } from '@/components/BottomSheet';
+import { Button } from '@/components/Button';
+import { Link2 } from '@/components/icons/Icons';
+import { Input } from '@/components/Input';
+import { Label } from '@/components/Label';
+import { NfcPrompt } from '@/components/NfcPrompt';
+import { PinInput } from '@/components/PinInput';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { VostralCard } from '@/core/card/cardBridge';
+import { decodeDrusselError } from '@/core/card/cardErrors';
+import { accountAtom, dbAtom } from '@/core/store/atoms';
+import {
+  findCardByKeyUid,
+  getCurrentAccount,
+  saveCardV2,
+  selectCard,
+  syncCardName,
+  uniqueCardName,
+} from '@/core/store/cards';
+import { CARD_CANCELLED, isCardError, type CardInfo } from '@/platform/card/VostralCard';
+import { dismissKeyboard } from '@/platform/keyboard';
+import { isAndroid } from '@/platform/platformInfo';
+
+import { isNameLongEnough, isSixDigitPin, NAME_FIELD_MAX_LENGTH } from './namePinRules';
+
+/** Properties of the pairing dialog. */
+export interface ConnectCardDialogProps {
+  handleClose: (open: boolean) => void;
+  info: CardInfo;
+}
+
+interface KeptIdentity {
+  cardUid: string;
+  keyUid: string;
+}
+
+/** Connects a card that already holds a wallet: PIN check on the card, then switch to it or store it. */
+export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const db = useAtomValue(dbAtom);
+  const setAccount = useSetAtom(accountAtom);
+  const [pin, setPin] = useState('');
+  const [naming, setNaming] = useState(false);
+  const [name, setName] = useState('');
+  const [promptVisible, setPromptVisible] = useState(false);
+  const [reading, setReading] = useState(false);
+  const [kept, setKept] = useState<KeptIdentity | null>(null);
+
+  const openDb = () => {
+    if (!db) throw new Error('Database is not open');
+    return db;
+  };
+
+  const finishConnect = (cardName: string, cardUid: string, keyUid: string) => {
+    const handle = openDb();
+    const storedName = uniqueCardName(handle, cardName);
+    saveCardV2(handle, storedName, cardUid, keyUid);
+    const current = getCurrentAccount(handle);
+    if (current) setAccount(current);
+    Toast.show({ type: 'success', text1: t('pair.connected'), text2: t('pair.connectedDesc', { name: storedName }) });
+    handleClose(false);
+  };
+
+  const connect = async () => {
+    setPromptVisible(true);
+    setReading(true);
+    try {
+      const result = await VostralCard.connectCard(pin);
+      const keyUid = result.keyUid || info.keyUid || '';
+      const handle = openDb();
+      const known = keyUid ? findCardByKeyUid(handle, keyUid) : null;
+      if (known) {
+        const cardName = syncCardName(handle, known.id, result.name) ?? known.name;
+        selectCard(handle, known.id);
+        setAccount({ id: known.id, name: cardName });
+        Toast.show({ type: 'success', text1: t('pair.switched'), text2: t('pair.switchedDesc', { name: cardName }) });
+        handleClose(false);
+        return;
+      }
+      const cardName = (result.name ?? '').trim();
+      if (cardName) {
+        finishConnect(cardName, result.cardUid, keyUid);
+      } else {
+        setKept({ cardUid: result.cardUid, keyUid });
+        setNaming(true);
+      }
+    } catch (error) {
+      if (!(isCardError(error) && error.code === CARD_CANCELLED))
+        Toast.show({ type: 'error', ...decodeDrusselError(error) });
+    } finally {
+      setPromptVisible(false);
+      setReading(false);
+    }
+  };
+
+  const saveWithName = () => {
+    if (!kept) return;
+    try {
+      finishConnect(name.trim(), kept.cardUid, kept.keyUid);
+    } catch (error) {
+      Toast.show({ type: 'error', ...decodeDrusselError(error) });
+    }
+  };
+
+  const cancelPrompt = () => {
+    VostralCard.cancelScan().catch(() => undefined);
+    setPromptVisible(false);
+    setReading(false);
+  };
+
+  return (
+    <>
+      <BottomSheet
+        isOpen
+        onClose={() => handleClose(false)}
+        title={t('pair.title')}
+        description={t(naming ? 'pair.nameNeededDesc' : 'pair.description')}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          onScrollBeginDrag={dismissKeyboard}
+          contentContainerStyle={styleOf(tw, 'px-6 pt-4 pb-10 gap-5')}
+        >
+          {naming ? (
+            <>
+              <View style={styleOf(tw, 'gap-2')}>
+                <Label nativeID="pair-card-name-label">{t('pair.cardName')}</Label>
+                <Input
+                  value={name}
+                  onChangeText={setName}
+                  placeholder={t('pair.cardNamePlaceholder')}
+                  autoCorrect={false}
+                  autoComplete="off"
+                  maxLength={NAME_FIELD_MAX_LENGTH}
+                  aria-labelledby="pair-card-name-label"
+                />
+              </View>
+              <Button className="flex-row gap-2" disabled={!isNameLongEnough(name)} onPress={saveWithName}>
+                <Link2 size={18} className="text-primary-foreground" />
+                <Text>{t('common.save')}</Text>
+              </Button>
+            </>
+          ) : (
+            <>
+              <PinInput
+                label={t('common.pin')}
+                placeholder={t('common.sixDigitPin')}
+                value={pin}
+                onChangeText={setPin}
+              />
+              <Button className="flex-row gap-2" disabled={!isSixDigitPin(pin)} onPress={() => void connect()}>
+                <Link2 size={18} className="text-primary-foreground" />
+                <Text>{t('common.connect')}</Text>
+              </Button>
+            </>
+          )}
+        </ScrollView>
+      </BottomSheet>
+      {isAndroid() && promptVisible ? (
+        <NfcPrompt visible={promptVisible} isReading={reading} onCancel={cancelPrompt} />
+      ) : null}
+    </>
+  );
+}

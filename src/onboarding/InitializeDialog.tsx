@@ -1,0 +1,437 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Portal } from '@gorhom/portal';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { ArrowLeft, X } from '@/components/icons/Icons';
+import { NfcPrompt } from '@/components/NfcPrompt';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { ToastHost } from '@/components/Toasts';
+import { useCardProgress, VostralCard } from '@/core/card/cardBridge';
+import { failureMessage } from '@/core/card/cardErrors';
+import { accountAtom, dbAtom } from '@/core/store/atoms';
+import { cardNameTaken, getCurrentAccount, saveCardV2, uniqueCardName } from '@/core/store/cards';
+import { useBackAction } from '@/platform/backActionHook';
+import { isValidMnemonic } from '@/platform/card/mnemonic';
+import { CARD_CANCELLED, CARD_HAS_WALLET, isCardError } from '@/platform/card/VostralCard';
+import { addKeyboardListener, dismissKeyboard, type KeyboardEventName } from '@/platform/keyboard';
+import { getScreenHeight, isAndroid, isIos, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
+
+import { ConfirmAlert } from './ConfirmAlert';
+import { DoneStep } from './DoneStep';
+import { ImportSeedStep } from './ImportSeedStep';
+import { ModeStep } from './ModeStep';
+import { checkNamePin } from './namePinRules';
+import { NamePinStep } from './NamePinStep';
+import {
+  answerMatches,
+  type CreatePhraseLength,
+  generatePhrase,
+  phraseWords,
+  pickVerifyIndices,
+} from './recoveryPhrase';
+import { RevealStep } from './RevealStep';
+import { SuggestionBar } from './SuggestionBar';
+import { useImportSeed } from './useImportSeed';
+import { VerifyStep } from './VerifyStep';
+import {
+  backAction,
+  hasBackControl,
+  stepLabel,
+  type WizardDialog,
+  type WizardMode,
+  type WizardStep,
+} from './wizardSteps';
+import { WritingStep } from './WritingStep';
+
+/** How far below the top a focused import slot is scrolled. */
+const SLOT_SCROLL_OFFSET = 96;
+/** Wait before measuring a focused slot, so that the keyboard has moved the layout. */
+const SLOT_SCROLL_DELAY_MS = 180;
+/** Duration of the wizard's slide-in. */
+const SLIDE_IN_MS = 300;
+
+function showError(text1: string, text2?: string) {
+  Toast.show({ type: 'error', text1, text2 });
+}
+
+/** Properties of the set-up wizard. */
+export interface InitializeDialogProps {
+  handleClose: (open: boolean) => void;
+}
+
+/** Full-screen wizard that sets up a blank card with a new or an imported recovery phrase. */
+export function InitializeDialog({ handleClose }: InitializeDialogProps) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const insets = useSafeAreaInsets();
+  const db = useAtomValue(dbAtom);
+  const setAccount = useSetAtom(accountAtom);
+  const cardProgress = useCardProgress();
+
+  const [step, setStep] = useState<WizardStep>('mode');
+  const [mode, setMode] = useState<WizardMode>('create');
+  const [name, setName] = useState('');
+  const [pin, setPin] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [length, setLength] = useState<CreatePhraseLength>(12);
+  const [mnemonic, setMnemonic] = useState('');
+  const [revealed, setRevealed] = useState(false);
+  const [savedBox, setSavedBox] = useState(false);
+  const [copyConfirmed, setCopyConfirmed] = useState(false);
+  const [verifyPositions, setVerifyPositions] = useState<number[]>([]);
+  const [verifyAnswers, setVerifyAnswers] = useState<Record<number, string>>({});
+  const [focusedVerify, setFocusedVerify] = useState<number | null>(null);
+  const importSeed = useImportSeed();
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [promptVisible, setPromptVisible] = useState(false);
+  const [dialog, setDialog] = useState<WizardDialog | null>(null);
+
+  const [slide] = useState(() => new Animated.Value(getScreenHeight()));
+  useEffect(() => {
+    const animation = Animated.timing(slide, {
+      toValue: 0,
+      duration: SLIDE_IN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_ANIMATION_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [slide]);
+
+  const scrollRef = useRef<ScrollView>(null);
+  const contentRef = useRef<View>(null);
+
+  useEffect(() => {
+    const show: KeyboardEventName = isIos() ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide: KeyboardEventName = isIos() ? 'keyboardWillHide' : 'keyboardDidHide';
+    const subs = [
+      addKeyboardListener(show, (e) => setKeyboardHeight(e.height)),
+      addKeyboardListener(hide, () => setKeyboardHeight(0)),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+
+  const scrollIntoView = useCallback((view: View) => {
+    setTimeout(() => {
+      const content = contentRef.current;
+      if (!content) return;
+      try {
+        view.measureLayout(
+          content,
+          (_x, y) => scrollRef.current?.scrollTo({ y: Math.max(0, y - SLOT_SCROLL_OFFSET), animated: true }),
+          () => undefined,
+        );
+      } catch {
+        // A slot that is gone by now is not scrolled to.
+      }
+    }, SLOT_SCROLL_DELAY_MS);
+  }, []);
+
+  const finalClose = () => handleClose(false);
+
+  const finishSetup = () => {
+    const current = db ? getCurrentAccount(db) : null;
+    if (current) setAccount(current);
+    handleClose(false);
+  };
+
+  const chooseMode = (next: WizardMode) => {
+    setMode(next);
+    setStep('name-pin');
+  };
+
+  const submitNamePin = () => {
+    const problem = checkNamePin({ name, pin, confirmation }, (trimmed) => (db ? cardNameTaken(db, trimmed) : false));
+    if (problem) {
+      showError(t(problem.titleKey), problem.descKey ? t(problem.descKey) : undefined);
+      return;
+    }
+    if (mode === 'import') {
+      setStep('import-seed');
+      return;
+    }
+    if (mnemonic === '' || phraseWords(mnemonic).length !== length) {
+      setMnemonic(generatePhrase(length));
+      setRevealed(false);
+      setSavedBox(false);
+      setVerifyAnswers({});
+    }
+    setStep('reveal');
+  };
+
+  const submitReveal = () => {
+    if (!revealed) {
+      showError(t('initialize.revealFirst'), t('initialize.revealFirstDesc'));
+      return;
+    }
+    if (!savedBox) {
+      showError(t('initialize.confirmSaved'));
+      return;
+    }
+    setVerifyPositions(pickVerifyIndices(phraseWords(mnemonic).length));
+    setVerifyAnswers({});
+    setStep('verify');
+  };
+
+  const submitVerify = () => {
+    const words = phraseWords(mnemonic);
+    if (!verifyPositions.every((p) => answerMatches(verifyAnswers[p], words[p]))) {
+      showError(t('initialize.wordsDontMatch'), t('initialize.wordsDontMatchDesc'));
+      return;
+    }
+    setStep('writing');
+  };
+
+  const submitImport = () => {
+    if (!isValidMnemonic(importSeed.phrase)) {
+      showError(t('initialize.invalidPhrase'), t('initialize.doubleCheckWords'));
+      return;
+    }
+    setStep('writing');
+  };
+
+  const pastePhrase = async () => {
+    if (!(await importSeed.pastePhrase())) showError(t('initialize.pasteInvalid'), t('initialize.pasteInvalidDesc'));
+  };
+
+  const writeToCard = async () => {
+    const phrase = mode === 'create' ? mnemonic : importSeed.phrase;
+    if (phrase === '' || !isValidMnemonic(phrase)) {
+      showError(t('initialize.invalidPhrase'), t('initialize.checkWords'));
+      return;
+    }
+    const cardName = name.trim();
+    cardProgress.begin();
+    setPromptVisible(true);
+    try {
+      const result = await VostralCard.setupCard(pin, cardName, phrase, '');
+      if (!db) throw new Error('Database is not open');
+      saveCardV2(db, uniqueCardName(db, cardName), result.cardUid, result.keyUid);
+      await cardProgress.finish();
+      setStep('done');
+    } catch (error) {
+      const code = isCardError(error) ? error.code : null;
+      if (code === CARD_HAS_WALLET) {
+        showError(t('initialize.cardHasWallet'), t('initialize.cardHasWalletDesc'));
+      } else if (code !== CARD_CANCELLED) {
+        showError(t('initialize.setupFailed'), failureMessage(error));
+      }
+    } finally {
+      cardProgress.end();
+      setPromptVisible(false);
+    }
+  };
+
+  const cancelWrite = () => {
+    VostralCard.cancelScan().catch(() => undefined);
+    setPromptVisible(false);
+  };
+
+  const goBack = () => {
+    const action = backAction(step, mode, importSeed.hasText);
+    if (action.kind === 'go') setStep(action.step);
+    else if (action.kind === 'dialog') setDialog(action.dialog);
+  };
+
+  const attemptClose = () => {
+    if (step === 'mode') finalClose();
+    else if (step === 'done') finishSetup();
+    else {
+      dismissKeyboard();
+      setDialog('discard');
+    }
+  };
+
+  const handleSystemBack = () => {
+    if (dialog) setDialog(null);
+    else if (step === 'mode') finalClose();
+    else if (step === 'done') finishSetup();
+    else goBack();
+  };
+  useBackAction(true, handleSystemBack);
+
+  const confirmRegenBack = () => {
+    setMnemonic('');
+    setRevealed(false);
+    setSavedBox(false);
+    setCopyConfirmed(false);
+    setVerifyAnswers({});
+    setStep('name-pin');
+  };
+
+  const confirmImportClearBack = () => {
+    importSeed.clear();
+    setStep('name-pin');
+  };
+
+  const label = stepLabel(step, mode);
+  const showBack = hasBackControl(step);
+  const showSuggestions = step === 'import-seed' && importSeed.focused !== null && keyboardHeight > 0;
+  const closeDialog = (open: boolean) => {
+    if (!open) setDialog(null);
+  };
+
+  const renderStep = () => {
+    switch (step) {
+      case 'mode':
+        return <ModeStep onChoose={chooseMode} />;
+      case 'name-pin':
+        return (
+          <NamePinStep
+            mode={mode}
+            name={name}
+            pin={pin}
+            confirmation={confirmation}
+            length={length}
+            onChangeName={setName}
+            onChangePin={setPin}
+            onChangeConfirmation={setConfirmation}
+            onChangeLength={setLength}
+            onContinue={submitNamePin}
+          />
+        );
+      case 'reveal':
+        return (
+          <RevealStep
+            mnemonic={mnemonic}
+            revealed={revealed}
+            savedBox={savedBox}
+            copyConfirmed={copyConfirmed}
+            onReveal={() => setRevealed(true)}
+            onToggleSaved={setSavedBox}
+            onCopyConfirmed={() => setCopyConfirmed(true)}
+            onContinue={submitReveal}
+          />
+        );
+      case 'verify':
+        return (
+          <VerifyStep
+            mnemonic={mnemonic}
+            positions={verifyPositions}
+            answers={verifyAnswers}
+            focused={focusedVerify}
+            onChangeAnswer={(position, text) => setVerifyAnswers((a) => ({ ...a, [position]: text }))}
+            onFocusField={setFocusedVerify}
+            onBlurField={(position) => setFocusedVerify((f) => (f === position ? null : f))}
+            onContinue={submitVerify}
+          />
+        );
+      case 'import-seed':
+        return (
+          <ImportSeedStep
+            state={importSeed}
+            onPaste={() => void pastePhrase()}
+            onContinue={submitImport}
+            scrollIntoView={scrollIntoView}
+          />
+        );
+      case 'writing':
+        return <WritingStep mode={mode} onStart={() => void writeToCard()} />;
+      case 'done':
+        return <DoneStep name={name} onOpenWallet={finishSetup} />;
+    }
+  };
+
+  return (
+    <Portal>
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styleOf(tw, 'bg-background'),
+          { paddingTop: insets.top, transform: [{ translateY: slide }] },
+        ]}
+        testID="setup-wizard"
+      >
+        <View style={styleOf(tw, 'flex-row items-center justify-between px-4 py-3')}>
+          {showBack ? (
+            <Pressable
+              role="button"
+              aria-label={t('common.back')}
+              onPress={goBack}
+              style={styleOf(tw, 'h-10 w-10 items-center justify-center rounded-full bg-secondary')}
+            >
+              <ArrowLeft size={20} className="text-secondary-foreground" />
+            </Pressable>
+          ) : (
+            <View style={styleOf(tw, 'h-10 w-10')} />
+          )}
+          {showBack && label ? (
+            <Text className="text-sm font-medium text-muted-foreground">
+              {t('initialize.stepOf', { current: label.current, total: label.total })}
+            </Text>
+          ) : null}
+          <Pressable
+            role="button"
+            aria-label={t('initialize.closeSetup')}
+            onPress={attemptClose}
+            style={styleOf(tw, 'h-10 w-10 items-center justify-center rounded-full bg-secondary')}
+          >
+            <X size={20} className="text-secondary-foreground" />
+          </Pressable>
+        </View>
+        <ScrollView
+          ref={scrollRef}
+          style={styleOf(tw, 'flex-1')}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets={isIos()}
+        >
+          <View ref={contentRef} style={styleOf(tw, 'px-6 pt-2 pb-10')}>
+            {renderStep()}
+          </View>
+        </ScrollView>
+        {showSuggestions ? (
+          <View style={isIos() ? { paddingBottom: keyboardHeight } : undefined}>
+            <SuggestionBar
+              query={importSeed.focused === null ? '' : (importSeed.slots[importSeed.focused] ?? '')}
+              onPick={importSeed.applyImportSuggestion}
+            />
+          </View>
+        ) : null}
+      </Animated.View>
+      <ConfirmAlert
+        open={dialog === 'discard'}
+        onOpenChange={closeDialog}
+        title={t('initialize.discardTitle')}
+        description={t('initialize.discardDesc')}
+        cancelLabel={t('initialize.keepGoing')}
+        confirmLabel={t('initialize.discard')}
+        onConfirm={finalClose}
+      />
+      <ConfirmAlert
+        open={dialog === 'regen'}
+        onOpenChange={closeDialog}
+        title={t('initialize.regenTitle')}
+        description={t('initialize.regenDesc')}
+        cancelLabel={t('initialize.keepGoing')}
+        confirmLabel={t('initialize.regenConfirm')}
+        onConfirm={confirmRegenBack}
+      />
+      <ConfirmAlert
+        open={dialog === 'importClear'}
+        onOpenChange={closeDialog}
+        title={t('initialize.importClearTitle')}
+        description={t('initialize.importClearDesc')}
+        cancelLabel={t('initialize.keepGoing')}
+        confirmLabel={t('initialize.discard')}
+        onConfirm={confirmImportClearBack}
+      />
+      {isAndroid() ? (
+        <NfcPrompt
+          visible={promptVisible}
+          onCancel={cancelWrite}
+          isReading={cardProgress.progress > 0}
+          progress={cardProgress.progress}
+          progressLabel={cardProgress.progressLabel}
+        />
+      ) : null}
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <ToastHost />
+      </View>
+    </Portal>
+  );
+}
