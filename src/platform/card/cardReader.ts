@@ -146,7 +146,7 @@ export class CardReader {
   /** Saves the chip memories and tells the listeners; the card module calls it after every chip write. */
   commit(): void {
     this.store.save({ cards: [...this.cards.values()], held: this.heldCard, stepDelayMs: this.delayMs });
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** Calls the listener after every change; returns the unsubscribe function. */
@@ -236,8 +236,8 @@ export class CardReader {
 
   private setHeld(held: HeldCard): void {
     this.heldCard = held;
-    this.commit();
     if (held.kind !== 'none') for (const wake of [...this.waiters]) wake();
+    this.commit();
   }
 
   /** Resolves once something is held to the phone; `stop` ends the wait without resolving. */
@@ -251,7 +251,15 @@ export class CardReader {
       };
       this.waiters.add(wake);
     });
-    return { promise, stop: () => this.waiters.delete(wake) };
+    this.notify();
+    const stop = () => {
+      if (this.waiters.delete(wake)) this.notify();
+    };
+    return { promise, stop };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** True while a card operation waits for a card. */
