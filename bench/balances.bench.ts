@@ -1,0 +1,94 @@
+// Refreshing Ethereum's balances (native coin and all built-in tokens) on a local node: one
+// Multicall3 aggregate3 call against the per-balance fallback on a node without Multicall3.
+// Run alone with `node_modules/.bin/tsx bench/balances.bench.ts`.
+import { pathToFileURL } from 'node:url';
+
+import { JsonRpcProvider } from 'ethers';
+
+import { applyDefaults } from '../src/core/chains/chainConfig';
+import { CHAIN_LIST } from '../src/core/chains/chainList';
+import { fetchBalances } from '../src/core/services/balances';
+import { DEV_ACCOUNTS, startChain, type LocalChain } from '../test/fixtures/chain/localChain';
+import { startRpcProxy } from '../test/fixtures/chain/rpcProxy';
+
+const ROUNDS = 20;
+
+interface PathResult {
+  name: string;
+  rpcCalls: number;
+  httpRequests: number;
+  medianMs: number;
+}
+
+async function measure(name: string, chain: LocalChain, holder: string, contracts: string[]): Promise<PathResult> {
+  const proxy = await startRpcProxy(chain.rpcUrl);
+  try {
+    const provider = new JsonRpcProvider(proxy.url, chain.chainId, { staticNetwork: true, cacheTimeout: -1 });
+    const warn = console.warn;
+    console.warn = () => undefined; // the fallback path logs the failed aggregate3 call each round
+    try {
+      await fetchBalances(provider, holder, contracts); // warm-up
+      proxy.reset();
+      const times: number[] = [];
+      let last = { native: 0n, tokens: [] as (bigint | null)[] };
+      for (let i = 0; i < ROUNDS; i++) {
+        const start = performance.now();
+        last = await fetchBalances(provider, holder, contracts);
+        times.push(performance.now() - start);
+      }
+      if (last.tokens.length !== contracts.length || last.tokens.some((t) => t === null)) {
+        throw new Error(`${name}: a balance could not be read`);
+      }
+      times.sort((a, b) => a - b);
+      return {
+        name,
+        rpcCalls: proxy.count() / ROUNDS,
+        httpRequests: proxy.httpRequests / ROUNDS,
+        medianMs: times[Math.floor(ROUNDS / 2)] ?? 0,
+      };
+    } finally {
+      console.warn = warn;
+      provider.destroy();
+    }
+  } finally {
+    await proxy.close();
+  }
+}
+
+/** Runs the case and prints its figures. */
+export async function run(): Promise<void> {
+  const ethereum = applyDefaults(CHAIN_LIST[0]!);
+  const holder = DEV_ACCOUNTS[0]!.address;
+  const tokens = ethereum.tokens.map((t) => ({
+    symbol: t.symbol,
+    decimals: t.decimals,
+    contract: t.contract,
+    holders: [holder],
+  }));
+  const contracts = ethereum.tokens.map((t) => t.contract);
+  const [withMulticall, without] = await Promise.all([
+    startChain({ chainId: 1, tokens }),
+    startChain({ chainId: 1, tokens, multicall: false }),
+  ]);
+  try {
+    const multicall = await measure('multicall3', withMulticall, holder, contracts);
+    const fallback = await measure('fallback', without, holder, contracts);
+    console.log(`balances refresh: ETH + ${contracts.length} tokens on a local node, median of ${ROUNDS} rounds`);
+    for (const r of [multicall, fallback]) {
+      console.log(
+        `  ${r.name.padEnd(10)} ${r.rpcCalls} JSON-RPC calls in ${r.httpRequests} HTTP request(s), ${r.medianMs.toFixed(1)} ms`,
+      );
+    }
+    console.log(`  fallback / multicall3 time: ${(fallback.medianMs / multicall.medianMs).toFixed(2)}x`);
+    if (multicall.rpcCalls !== 1) throw new Error(`multicall path made ${multicall.rpcCalls} calls, expected 1`);
+  } finally {
+    await Promise.all([withMulticall.stop(), without.stop()]);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  run().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
