@@ -59,8 +59,11 @@ export function ScanQrCode({ setContent }: ScanQrCodeProps) {
   };
 
   const onScanPress = async () => {
-    // Asked afresh: the answers of the mount may not have arrived yet.
-    const [status, has] = await Promise.all([getCameraPermission(), hasBackCamera()]);
+    // The kept permission, confirmed afresh when it is not granted (the first answers may still be on the way).
+    const [status, has] = await Promise.all([
+      permission === 'granted' ? permission : getCameraPermission(),
+      hasBackCamera(),
+    ]);
     setPermission(status);
     setHasCamera(has);
     console.log('scan', status === 'granted');
