@@ -1,0 +1,159 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { useForm } from 'react-hook-form';
+import { describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
+
+import { Button } from './Button';
+import { Form, FormCheckbox, FormField, FormInput, FormItem, FormMessage, useFormField } from './Form';
+import { Text } from './Text';
+import { LIGHT_COLORS } from './theme';
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+const schema = z.object({
+  recipient: z.string().regex(/^0x[0-9a-fA-F]{40}$/, 'Invalid address'),
+  agree: z.boolean(),
+});
+type Values = z.infer<typeof schema>;
+
+function SendForm({
+  onSubmit = () => {},
+  onAgree,
+}: {
+  onSubmit?: (v: Values) => void;
+  onAgree?: (v: boolean) => void;
+}) {
+  const form = useForm<Values>({ resolver: zodResolver(schema), defaultValues: { recipient: '', agree: false } });
+  return (
+    <Form {...form}>
+      <FormField
+        control={form.control}
+        name="recipient"
+        render={({ field }) => (
+          <FormInput label="Recipient" description="An address" placeholder="0x..." testID="recipient" {...field} />
+        )}
+      />
+      <FormField
+        control={form.control}
+        name="agree"
+        render={({ field }) => (
+          <FormCheckbox
+            label="I agree"
+            value={field.value}
+            onChange={(v) => {
+              onAgree?.(v);
+              field.onChange(v);
+            }}
+          />
+        )}
+      />
+      <Button onPress={form.handleSubmit(onSubmit)}>
+        <Text>Send</Text>
+      </Button>
+    </Form>
+  );
+}
+
+describe('form kit', () => {
+  it('shows the schema error under the field, turns the label destructive and links it for accessibility', async () => {
+    const onSubmit = vi.fn();
+    render(<SendForm onSubmit={onSubmit} />);
+    fireEvent.change(screen.getByTestId('recipient'), { target: { value: '0x12' } });
+    fireEvent.click(screen.getByText('Send'));
+    const message = await screen.findByText('Invalid address');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(message.style.color).toBe(rgb(LIGHT_COLORS.destructive));
+    expect(screen.getByText('Recipient').style.color).toBe(rgb(LIGHT_COLORS.destructive));
+    const input = screen.getByTestId('recipient');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    // A label with a press action carries the id on its pressable.
+    const label = screen.getByText('Recipient').closest('[id]');
+    expect(label?.id).toMatch(/-form-item$/);
+    expect(input.getAttribute('aria-labelledby')).toBe(label?.id);
+    expect(input.getAttribute('aria-describedby')?.split(' ')).toEqual([screen.getByText('An address').id, message.id]);
+    expect(message.id).toMatch(/-form-item-message$/);
+  });
+
+  it('removes the message once the value is valid, and submits', async () => {
+    const onSubmit = vi.fn();
+    render(<SendForm onSubmit={onSubmit} />);
+    fireEvent.click(screen.getByText('Send'));
+    await screen.findByText('Invalid address');
+    fireEvent.change(screen.getByTestId('recipient'), { target: { value: `0x${'ab'.repeat(20)}` } });
+    fireEvent.click(screen.getByText('Send'));
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByText('Invalid address')).toBeNull(), { timeout: 2000 });
+  });
+
+  it('moves the focus on label taps: a focused field loses it, then gets it back', () => {
+    render(<SendForm />);
+    const input = screen.getByTestId('recipient');
+    act(() => input.focus());
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(screen.getByText('Recipient'));
+    expect(document.activeElement).not.toBe(input);
+    fireEvent.click(screen.getByText('Recipient'));
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('flips a check box from its label', () => {
+    const onAgree = vi.fn();
+    render(<SendForm onAgree={onAgree} />);
+    fireEvent.click(screen.getByText('I agree'));
+    expect(onAgree).toHaveBeenCalledWith(true);
+  });
+
+  it('draws nothing for a message without error or children, and the children in the error style', () => {
+    function Field({ children }: { children?: string }) {
+      const form = useForm<{ x: string }>({ defaultValues: { x: '' } });
+      return (
+        <Form {...form}>
+          <FormField
+            control={form.control}
+            name="x"
+            render={() => (
+              <FormItem testID="item">
+                <FormMessage>{children}</FormMessage>
+              </FormItem>
+            )}
+          />
+        </Form>
+      );
+    }
+    const { rerender } = render(<Field />);
+    expect(screen.getByTestId('item').textContent).toBe('');
+    rerender(<Field>Check the amount</Field>);
+    expect(screen.getByText('Check the amount').style.color).toBe(rgb(LIGHT_COLORS.destructive));
+  });
+
+  it('fails at once outside a FormField', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useFormField())).toThrow('useFormField should be used within <FormField>');
+    vi.restoreAllMocks();
+  });
+
+  it('masks a secure field, with a toggle that shows it', () => {
+    function Secret() {
+      const form = useForm<{ s: string }>({ defaultValues: { s: 'x' } });
+      return (
+        <Form {...form}>
+          <FormField
+            control={form.control}
+            name="s"
+            render={({ field }) => <FormInput label="Secret" testID="secret" secureTextEntry {...field} />}
+          />
+        </Form>
+      );
+    }
+    render(<Secret />);
+    const input = screen.getByTestId('secret') as HTMLInputElement;
+    expect(input.type).toBe('text');
+    expect(input.getAttribute('autocomplete')).toBe('one-time-code');
+    fireEvent.click(screen.getByRole('button', { name: 'Show' }));
+    expect(screen.getByRole('button', { name: 'Hide' })).toBeTruthy();
+  });
+});
