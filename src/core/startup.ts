@@ -1,0 +1,127 @@
+// The start-up task: opens and migrates the database, restores the current card, theme and language,
+// marks the app ready, then publishes the testnet switch and the chain configurations.
+import type { createStore } from 'jotai';
+
+import { setColorScheme } from '@/components/useColorScheme';
+import type { ChainConfig, RawChainConfig } from '@/core/chains/chainConfig';
+import { applyDefaults, readChainConfigs } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
+import type { TokenMap } from '@/core/chains/tokenList';
+import { loadCachedTokens, mergeRemoteTokensIntoChains, refreshTokens } from '@/core/chains/tokenList';
+import { applyStoredLanguage } from '@/core/i18n/i18n';
+import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom } from '@/core/store/atoms';
+import type { CardSummary } from '@/core/store/cards';
+import { getCurrentAccount } from '@/core/store/cards';
+import { applyMigrations, startDb } from '@/core/store/db';
+import { CONFIG_LANGUAGE, CONFIG_TESTNET_ENABLED, getBool, getKV, getStoredThemeMode } from '@/core/store/settings';
+import type { ThemeMode } from '@/core/store/settings';
+import type { TokenConfigRow } from '@/core/store/tokenConfigs';
+import { mergeTokenConfigsIntoChains, queryTokenConfigs } from '@/core/store/tokenConfigs';
+import { cardModule } from '@/platform/card/cardModule';
+import type { DB } from '@/platform/sqlite';
+
+/** The state-cell store the task publishes into. */
+export type AtomStore = ReturnType<typeof createStore>;
+
+/** What the start-up task calls; tests replace single entries. */
+export interface StartupServices {
+  nfcIsSupported(): Promise<boolean>;
+  startDb(): DB;
+  applyMigrations(db: DB): Promise<void>;
+  getCurrentAccount(db: DB): CardSummary | null;
+  getStoredThemeMode(db: DB): ThemeMode;
+  setColorScheme(mode: ThemeMode): void;
+  getLanguage(db: DB): unknown;
+  applyStoredLanguage(value: unknown): Promise<void>;
+  getTestnetEnabled(db: DB): boolean;
+  chainList: readonly RawChainConfig[];
+  applyDefaults(entry: RawChainConfig): ChainConfig;
+  readChainConfigs(configs: ChainConfig[]): ChainConfig[];
+  queryTokenConfigs(db: DB): TokenConfigRow[];
+  mergeTokenConfigsIntoChains(chains: readonly ChainConfig[], rows: readonly TokenConfigRow[]): ChainConfig[];
+  loadCachedTokens(): Promise<TokenMap>;
+  mergeRemoteTokensIntoChains(chains: readonly ChainConfig[], tokenMap: TokenMap): ChainConfig[];
+  refreshTokens(): Promise<TokenMap | null>;
+}
+
+/** The app's own services. */
+export const appStartupServices: StartupServices = {
+  nfcIsSupported: () => cardModule.nfcIsSupported(),
+  startDb: () => startDb(),
+  applyMigrations,
+  getCurrentAccount,
+  getStoredThemeMode,
+  setColorScheme,
+  getLanguage: (db) => getKV(db, CONFIG_LANGUAGE),
+  applyStoredLanguage,
+  getTestnetEnabled: (db) => getBool(db, CONFIG_TESTNET_ENABLED),
+  chainList: CHAIN_LIST,
+  applyDefaults,
+  readChainConfigs,
+  queryTokenConfigs,
+  mergeTokenConfigsIntoChains,
+  loadCachedTokens,
+  mergeRemoteTokensIntoChains,
+  refreshTokens,
+};
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs the start-up task once. `onReady` is called after the theme and language are applied, or as soon as
+ * one of the steps before it fails; the task then ends. Resolves with the background token refresh, which
+ * publishes a third time when a newer list arrives.
+ */
+export async function runStartup(
+  store: AtomStore,
+  onReady: () => void,
+  services: StartupServices = appStartupServices,
+): Promise<{ refresh: Promise<void> }> {
+  const done = { refresh: Promise.resolve() };
+
+  services.nfcIsSupported().then(
+    (supported) => console.log(supported ? 'NFC is supported' : 'NFC is not supported'),
+    () => undefined,
+  );
+
+  let db: DB;
+  try {
+    db = services.startDb();
+    store.set(dbAtom, db);
+    await services.applyMigrations(db);
+    const account = services.getCurrentAccount(db);
+    console.log('in app current account:', account);
+    if (account) store.set(accountAtom, account);
+    services.setColorScheme(services.getStoredThemeMode(db));
+    await services.applyStoredLanguage(services.getLanguage(db));
+  } catch (error) {
+    // The app still leaves the blank screen; the line is there to diagnose why nothing was restored.
+    console.log('Start-up failed before ready: ' + reason(error));
+    onReady();
+    return done;
+  }
+  onReady();
+
+  try {
+    store.set(isTestnetAtom, services.getTestnetEnabled(db));
+    const defaults = services.chainList.map((entry) => services.applyDefaults(entry));
+    const base = services.mergeTokenConfigsIntoChains(
+      services.readChainConfigs(defaults),
+      services.queryTokenConfigs(db),
+    );
+    store.set(chainConfigAtom, base);
+    const cached = await services.loadCachedTokens();
+    store.set(chainConfigAtom, services.mergeRemoteTokensIntoChains(base, cached));
+    done.refresh = services.refreshTokens().then(
+      (fresh) => {
+        if (fresh) store.set(chainConfigAtom, services.mergeRemoteTokensIntoChains(base, fresh));
+      },
+      () => undefined,
+    );
+  } catch (error) {
+    console.log('Start-up failed after ready: ' + reason(error));
+  }
+  return done;
+}
