@@ -21,7 +21,7 @@ export function isTextField(el: EventTarget | null): boolean {
   if (el instanceof HTMLInputElement) {
     return TEXT_INPUT_TYPES.has(el.type.toLowerCase()) && !el.readOnly && !el.disabled;
   }
-  return el.isContentEditable;
+  return el.isContentEditable === true;
 }
 
 /** The keyboard height the web build reports for a viewport height. */
