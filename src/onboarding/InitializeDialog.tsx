@@ -18,7 +18,7 @@ import { cardNameTaken, getCurrentAccount, saveCardV2, uniqueCardName } from '@/
 import { useBackAction } from '@/platform/backActionHook';
 import { isValidMnemonic } from '@/platform/card/mnemonic';
 import { CARD_CANCELLED, CARD_HAS_WALLET, isCardError } from '@/platform/card/VostralCard';
-import { addKeyboardListener, dismissKeyboard, type KeyboardEventName } from '@/platform/keyboard';
+import { addKeyboardListener, dismissKeyboard, getKeyboardHeight, type KeyboardEventName } from '@/platform/keyboard';
 import { getScreenHeight, isAndroid, isIos, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 
 import { ConfirmAlert } from './ConfirmAlert';
@@ -87,7 +87,7 @@ export function InitializeDialog({ handleClose }: InitializeDialogProps) {
   const [verifyAnswers, setVerifyAnswers] = useState<Record<number, string>>({});
   const [focusedVerify, setFocusedVerify] = useState<number | null>(null);
   const importSeed = useImportSeed();
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [keyboardHeight, setKeyboardHeight] = useState(getKeyboardHeight);
   const [promptVisible, setPromptVisible] = useState(false);
   const [dialog, setDialog] = useState<WizardDialog | null>(null);
 
