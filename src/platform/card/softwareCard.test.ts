@@ -298,7 +298,7 @@ describe('progress', () => {
 });
 
 describe('secrets', () => {
-  const spies: ReturnType<typeof vi.spyOn>[] = [];
+  const spies: { mock: { calls: unknown[][] }; mockRestore: () => void }[] = [];
   beforeEach(() => {
     for (const name of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       spies.push(vi.spyOn(console, name).mockImplementation(() => {}));
@@ -326,7 +326,7 @@ describe('secrets', () => {
     await collect(card.changePin(secretPin, '97531x'));
     await collect(card.setupCard(secretPin, 'x', 'zoo zoo zoo', ''));
     texts.push(JSON.stringify(reader.list()), JSON.stringify(reader.card(uid)));
-    const logged = spies.flatMap((spy) => spy.mock.calls.map((args) => JSON.stringify(args)));
+    const logged = spies.flatMap((spy) => spy.mock.calls.map((args: unknown[]) => JSON.stringify(args)));
     for (const text of [...texts, ...logged]) {
       expect(text).not.toContain(secretPin);
       expect(text).not.toContain('zoo zoo');
