@@ -22,6 +22,8 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Local chains and services, and the app rebuilt against them into DIST.
+  globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   workers: 4,
   timeout: 60_000,

@@ -1,24 +1,58 @@
-// Builds the web app and serves it on localhost.
-import { spawn, spawnSync } from 'node:child_process';
+// Runs the app here with no internet: local nodes for the enabled networks (with their tokens and a
+// funded account), local price, token-list, favicon and token-logo services, then builds the web app
+// pointed at them and serves it on localhost. Ctrl-C stops everything.
+//   PORT=5173               where the app is served
+//   VOSTRAL_FUND=0xabc,...  extra addresses to fund with coins and tokens on every local chain
+//   VOSTRAL_PUBLIC=1        build against the real public endpoints instead (no local services)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+
+import { DEV_MNEMONIC } from '../test/fixtures/chain/localChain';
+import { startLocalStack, type LocalStack } from '../test/fixtures/chain/localStack';
 
 const port = Number(process.env.PORT ?? 5173);
+const usePublic = process.env.VOSTRAL_PUBLIC === '1';
+const fund = (process.env.VOSTRAL_FUND ?? '')
+  .split(',')
+  .map((a) => a.trim())
+  .filter(Boolean);
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+let stack: LocalStack | undefined;
+let server: ChildProcess | undefined;
+let stopping = false;
 
-const server = spawn(
-  'node_modules/.bin/vite',
-  ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-  {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
-);
+async function stop(code = 0): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    server?.kill();
+    await stack?.stop();
+  }
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+if (!usePublic) {
+  stack = await startLocalStack({ fund });
+}
+
+const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, ...stack?.env },
+});
+if (build.status !== 0) await stop(build.status ?? 1);
+
+server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+server.on('exit', (code) => void stop(code ?? 0));
+
+if (stack) {
+  console.log('Local chains:');
+  for (const [name, chain] of Object.entries(stack.chains)) {
+    console.log(`  ${name.padEnd(17)} chain id ${String(chain.chainId).padEnd(9)} ${chain.rpcUrl}`);
+  }
+  console.log(`Local services: prices ${stack.services.prices.url}, token list ${stack.services.tokenList.listUrl}`);
+  console.log(`Funded on every chain (coins and tokens): ${stack.funded.join(', ')}`);
+  console.log(`  the first is the wallet of the phrase "${DEV_MNEMONIC}"`);
+}
 console.log(`Vostral is running at http://127.0.0.1:${port}/`);
-
-const stop = () => {
-  server.kill();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-server.on('exit', (code) => process.exit(code ?? 0));
