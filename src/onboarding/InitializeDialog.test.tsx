@@ -9,12 +9,12 @@ import { listCards, saveCardV2 } from '@/core/store/cards';
 import { cardReader } from '@/platform/card/cardModule';
 import { getClipboardText, setClipboardText } from '@/platform/clipboard';
 import type { DB } from '@/platform/sqlite';
-import { useMigratedDb } from '../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
 import { InitializeDialog } from './InitializeDialog';
 import { generatePhrase } from './recoveryPhrase';
 
-const openDb = useMigratedDb('wizard');
+const openDb = migratedDbPerTest('wizard');
 
 const VALID_12 = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const BAD_CHECKSUM_12 = 'legal winner thank year wave sausage worth useful legal winner yellow thank';
