@@ -34,7 +34,17 @@ export default defineConfig(({ mode }) => ({
   },
   oxc: { jsx: { runtime: 'automatic' } },
   // Some React Native libraries ship JSX in plain .js files.
-  build: { rolldownOptions: { moduleTypes: { '.js': 'jsx' } }, chunkSizeWarningLimit: 8000 },
+  build: {
+    rolldownOptions: {
+      moduleTypes: { '.js': 'jsx' },
+      // The app, and the kit lab page that browser tests of single components open.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        kitLab: fileURLToPath(new URL('./kit-lab.html', import.meta.url)),
+      },
+    },
+    chunkSizeWarningLimit: 8000,
+  },
   optimizeDeps: { rolldownOptions: { moduleTypes: { '.js': 'jsx' } } },
   preview: { host: '127.0.0.1' },
 }));
