@@ -1,0 +1,149 @@
+// The public token list (Uniswap token-list format): fetched in the background, cached in the
+// key-value storage, and merged into the chain configurations by chain id.
+import { tokenListUrl } from '@/core/buildConfig';
+import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
+import { getItem, setItem } from '@/platform/kvStorage';
+
+/** Key of the cached list in the key-value storage. */
+export const TOKEN_LIST_CACHE_KEY = 'tokenlist:uniswap:v1';
+/** When a list download is given up (request and body). */
+export const TOKEN_LIST_TIMEOUT_MS = 8_000;
+
+/** Tokens by chain id written as decimal text. */
+export type TokenMap = Record<string, TokenConfig[]>;
+
+/** What the cache holds: the list's version text ("major.minor.patch") and its tokens. */
+export interface TokenListCache {
+  version: string;
+  tokens: TokenMap;
+}
+
+/** The address of the public token list of this build. */
+export function tokenListAddress(): string {
+  return tokenListUrl();
+}
+
+/** "major.minor.patch" of a list's version record; "0.0.0" without one. */
+export function versionText(version: unknown): string {
+  if (!version || typeof version !== 'object') return '0.0.0';
+  const v = version as { major?: unknown; minor?: unknown; patch?: unknown };
+  const part = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '0');
+  return `${part(v.major)}.${part(v.minor)}.${part(v.patch)}`;
+}
+
+/** Whether version text `a` is newer than `b`, comparing the first three parts as numbers. */
+export function isNewerVersion(a: string, b: string): boolean {
+  const parts = (text: string) => {
+    const split = text.split('.');
+    return [0, 1, 2].map((i) => {
+      const digits = /^\d+/.exec(split[i] ?? '');
+      return digits ? Number(digits[0]) : 0;
+    });
+  };
+  const [pa, pb] = [parts(a), parts(b)];
+  for (let i = 0; i < 3; i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+/** The list's usable tokens by chain id, in list order; entries with a wrong shape are skipped. */
+export function normalizeTokenList(doc: unknown): TokenMap {
+  const tokens = (doc as { tokens?: unknown } | null)?.tokens;
+  const map: TokenMap = {};
+  if (!Array.isArray(tokens)) return map;
+  for (const entry of tokens) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { chainId, address, symbol, decimals } = entry as Record<string, unknown>;
+    if (typeof chainId !== 'number' || !(chainId > 0)) continue;
+    if (typeof address !== 'string' || typeof symbol !== 'string' || typeof decimals !== 'number') continue;
+    const key = String(chainId);
+    (map[key] ??= []).push({ symbol, img: '', decimals, contract: address });
+  }
+  return map;
+}
+
+/** Keeps only well-formed token lists of a stored map. */
+function sanitizeTokenMap(value: unknown): TokenMap | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const map: TokenMap = {};
+  for (const [chainId, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    map[chainId] = list.filter(
+      (t): t is TokenConfig =>
+        !!t &&
+        typeof t === 'object' &&
+        typeof (t as TokenConfig).symbol === 'string' &&
+        typeof (t as TokenConfig).decimals === 'number' &&
+        typeof (t as TokenConfig).contract === 'string',
+    );
+  }
+  return map;
+}
+
+/** The stored cache, or null when nothing readable is stored. */
+async function readCache(): Promise<TokenListCache | null> {
+  let text: string | null;
+  try {
+    text = await getItem(TOKEN_LIST_CACHE_KEY);
+  } catch {
+    return null;
+  }
+  if (text === null || text === undefined) return null;
+  try {
+    const parsed = JSON.parse(text) as { version?: unknown; tokens?: unknown } | null;
+    if (!parsed || typeof parsed.version !== 'string') return null;
+    const tokens = sanitizeTokenMap(parsed.tokens);
+    return tokens ? { version: parsed.version, tokens } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Downloads the list and, when it is newer than the cache or nothing readable is cached, stores it
+ * and returns its tokens. Null otherwise and on every failure.
+ */
+export async function refreshTokens(): Promise<TokenMap | null> {
+  try {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), TOKEN_LIST_TIMEOUT_MS);
+    let doc: unknown;
+    try {
+      const res = await fetch(tokenListAddress(), { signal: controller.signal });
+      if (!res.ok) return null;
+      doc = await res.json();
+    } finally {
+      clearTimeout(timer);
+    }
+    const version = versionText((doc as { version?: unknown } | null)?.version);
+    // A cache that cannot be read counts as absent, so a good download can replace it.
+    const cached = await readCache();
+    if (cached && !isNewerVersion(version, cached.version)) return null;
+    const tokens = normalizeTokenList(doc);
+    const cache: TokenListCache = { version, tokens };
+    await setItem(TOKEN_LIST_CACHE_KEY, JSON.stringify(cache));
+    return tokens;
+  } catch {
+    return null;
+  }
+}
+
+/** The cached tokens; an empty map when nothing readable is cached. */
+export async function loadCachedTokens(): Promise<TokenMap> {
+  return (await readCache())?.tokens ?? {};
+}
+
+/** Appends each chain's remote tokens whose contract (ignoring letter case) it does not list yet. */
+export function mergeRemoteTokensIntoChains(chains: readonly ChainConfig[], tokenMap: TokenMap): ChainConfig[] {
+  return chains.map((chain) => {
+    if (!chain.chainId || !(chain.chainId > 0)) return chain;
+    const remote = Object.hasOwn(tokenMap, String(chain.chainId)) ? tokenMap[String(chain.chainId)] : undefined;
+    if (!remote || remote.length === 0) return chain;
+    const present = new Set(chain.tokens.map((t) => t.contract.toLowerCase()));
+    const kept = remote.filter((t) => !present.has(t.contract.toLowerCase()));
+    return kept.length === 0 ? chain : { ...chain, tokens: [...chain.tokens, ...kept] };
+  });
+}
