@@ -37,10 +37,11 @@ export default defineConfig(({ mode }) => ({
   build: {
     rolldownOptions: {
       moduleTypes: { '.js': 'jsx' },
-      // The app, and the kit lab page that browser tests of single components open.
+      // The app, the kit lab page that browser tests of single components open, and the component gallery.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         kitLab: fileURLToPath(new URL('./kit-lab.html', import.meta.url)),
+        gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
       },
     },
     chunkSizeWarningLimit: 8000,

@@ -1,0 +1,24 @@
+// Entry of gallery.html: the kit's components outside the app's screens.
+import { PortalProvider } from '@gorhom/portal';
+import { AppRegistry, View } from 'react-native';
+
+import { ToastHost } from '../Toasts';
+import { setColorScheme, type ColorSchemeMode } from '../useColorScheme';
+import { Gallery } from './Gallery';
+
+const scheme = new URLSearchParams(window.location.search).get('scheme');
+if (scheme === 'light' || scheme === 'dark' || scheme === 'system') setColorScheme(scheme as ColorSchemeMode);
+
+function GalleryRoot() {
+  return (
+    <PortalProvider>
+      <View style={{ minHeight: '100%' }}>
+        <Gallery />
+        <ToastHost />
+      </View>
+    </PortalProvider>
+  );
+}
+
+AppRegistry.registerComponent('gallery', () => GalleryRoot);
+AppRegistry.runApplication('gallery', { rootTag: document.getElementById('root') });
