@@ -6,7 +6,6 @@ import {
   i18n,
   intlLocale,
   matchLanguage,
-  setCardAlertMessageTarget,
   syncCardAlertMessages,
 } from '@/core/i18n/i18n';
 import type { CardAlertMessages } from '@/platform/card/VostralCard';
@@ -23,9 +22,14 @@ const device = vi.hoisted(() => {
 
 vi.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
 
+// The card module as iOS offers it: it takes the NFC sheet texts.
+const card = vi.hoisted(() => ({
+  setAlertMessages: vi.fn<(texts: CardAlertMessages) => Promise<void>>(() => Promise.resolve()),
+}));
+vi.mock('@/platform/card/cardModule', () => ({ cardModule: card }));
+
 afterEach(async () => {
   device.languages = ['de-DE', 'fr'];
-  setCardAlertMessageTarget(undefined);
   await i18n.changeLanguage('en');
 });
 
@@ -167,14 +171,15 @@ describe('iOS NFC sheet texts', () => {
     ).resolves.toBeUndefined();
   });
 
-  it('follow every language switch', async () => {
-    const setAlertMessages = vi.fn<(texts: CardAlertMessages) => Promise<void>>(() => Promise.resolve());
-    setCardAlertMessageTarget({ setAlertMessages });
-    expect(setAlertMessages).toHaveBeenLastCalledWith(ENGLISH);
+  it('reach the card module at load and after every language switch', async () => {
+    const { setAlertMessages } = card;
+    expect(setAlertMessages).toHaveBeenCalledWith(ENGLISH);
+    setAlertMessages.mockClear();
     await applyStoredLanguage('zh-CN');
     expect(setAlertMessages.mock.lastCall?.[0].signing).toBe('正在卡上签名…');
+    await applyStoredLanguage('zh-CN');
     await applyStoredLanguage('en');
     expect(setAlertMessages.mock.lastCall?.[0]).toEqual(ENGLISH);
-    expect(setAlertMessages).toHaveBeenCalledTimes(3);
+    expect(setAlertMessages).toHaveBeenCalledTimes(2);
   });
 });

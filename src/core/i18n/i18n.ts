@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { en } from '@/core/i18n/en';
 import { zhCN } from '@/core/i18n/zh-CN';
+import { cardModule } from '@/platform/card/cardModule';
 import type { CardAlertMessages, VostralCard } from '@/platform/card/VostralCard';
 import { getPreferredLanguages } from '@/platform/locale';
 
@@ -54,7 +55,7 @@ export function deviceLanguage(): SupportedLanguage {
 }
 
 /** The shared translation instance; screens use it through react-i18next's `useTranslation`. */
-export const i18n = i18next;
+export const i18n = i18next.createInstance();
 
 void i18n.use(initReactI18next).init({
   resources: { en: { translation: en }, 'zh-CN': { translation: zhCN } },
@@ -91,15 +92,7 @@ export async function syncCardAlertMessages(os: string, card: CardAlertMessageTa
   }
 }
 
-let alertMessageTarget: CardAlertMessageTarget | undefined;
-
-/** Names the card module that receives the iOS NFC sheet texts, and hands it the current ones. */
-export function setCardAlertMessageTarget(card: CardAlertMessageTarget | undefined): void {
-  alertMessageTarget = card;
-  if (i18n.isInitialized) void syncCardAlertMessages(Platform.OS, alertMessageTarget);
-}
-
-const onTextsChanged = () => void syncCardAlertMessages(Platform.OS, alertMessageTarget);
+const onTextsChanged = () => void syncCardAlertMessages(Platform.OS, cardModule);
 i18n.on('initialized', onTextsChanged);
 i18n.on('languageChanged', onTextsChanged);
 if (i18n.isInitialized) onTextsChanged();
