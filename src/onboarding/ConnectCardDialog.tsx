@@ -25,6 +25,7 @@ import {
   uniqueCardName,
 } from '@/core/store/cards';
 import { CARD_CANCELLED, isCardError, type CardInfo } from '@/platform/card/VostralCard';
+import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { isAndroid } from '@/platform/platformInfo';
 
@@ -53,6 +54,9 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
   const [promptVisible, setPromptVisible] = useState(false);
   const [reading, setReading] = useState(false);
   const [kept, setKept] = useState<KeptIdentity | null>(null);
+
+  // The back action closes the sheet; while the prompt is shown it cancels the read instead.
+  useBackAction(true, () => handleClose(false));
 
   const openDb = () => {
     if (!db) throw new Error('Database is not open');

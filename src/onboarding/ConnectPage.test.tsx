@@ -1,0 +1,101 @@
+import { PortalProvider } from '@gorhom/portal';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ToastHost } from '@/components/Toasts';
+import { VostralCard } from '@/core/card/cardBridge';
+import { dbAtom } from '@/core/store/atoms';
+import { cardReader } from '@/platform/card/cardModule';
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+
+import { ConnectPage } from './ConnectPage';
+
+const openDb = migratedDbPerTest('connect');
+
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function setup() {
+  const store = createStore();
+  store.set(dbAtom, openDb());
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={store}>
+        <PortalProvider>
+          <ConnectPage />
+        </PortalProvider>
+        <ToastHost />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+}
+
+const connect = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Connect your hardware' })));
+
+beforeEach(() => cardReader.reset());
+afterEach(() => vi.restoreAllMocks());
+
+describe('ConnectPage', () => {
+  it('opens the set-up wizard for a blank card and then says the card was scanned', async () => {
+    cardReader.addBlankCard({ present: true });
+    setup();
+    expect(screen.getByText('Vostral Wallet')).toBeTruthy();
+    expect(screen.getByText('To begin, you’ll need your card with you.')).toBeTruthy();
+    await connect();
+    expect(await screen.findByText('Set up your card')).toBeTruthy();
+    expect(screen.queryByText('Card scanned')).toBeNull();
+    expect(await screen.findByText('Card scanned')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Close setup' }));
+    await waitFor(() => expect(screen.queryByText('Set up your card')).toBeNull());
+    await connect();
+    expect(await screen.findByText('Set up your card')).toBeTruthy();
+  });
+
+  it('opens the pairing dialog for a card that holds a wallet', async () => {
+    cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
+    setup();
+    await connect();
+    expect(await screen.findByText('Connect your card')).toBeTruthy();
+    expect(screen.queryByText('Set up your card')).toBeNull();
+  });
+
+  it.each([
+    [
+      'unsupported',
+      'Card not recognized',
+      "This card doesn't run the Vostral applet, or runs an old incompatible version. It needs to be re-initialized with the current Vostral card software.",
+    ],
+    ['untrusted', 'Card not verified', "This card isn't signed by a trusted Vostral authority."],
+  ])('refuses an %s card with its texts and opens nothing', async (target, title, detail) => {
+    cardReader.present(target);
+    setup();
+    await connect();
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(detail)).toBeTruthy();
+    expect(screen.queryByText('Set up your card')).toBeNull();
+    expect(screen.queryByText('Connect your card')).toBeNull();
+  });
+
+  it('shows any other failure with its own message', async () => {
+    vi.spyOn(VostralCard, 'getCardInfo').mockRejectedValue(new Error('Tag was lost'));
+    setup();
+    await connect();
+    expect(await screen.findByText('Verification failed')).toBeTruthy();
+    expect(screen.getByText('Tag was lost')).toBeTruthy();
+  });
+
+  it('stays silent when the prompt is cancelled', async () => {
+    setup();
+    await connect();
+    const prompt = await screen.findByTestId('nfc-prompt');
+    expect(within(prompt).getByText('Hold your card to the device')).toBeTruthy();
+    await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
+    await waitFor(() => expect(cardReader.isWaiting).toBe(false));
+    await act(async () => new Promise((r) => setTimeout(r, 500)));
+    expect(screen.queryByText(/Verification failed|Card not|Card scanned/)).toBeNull();
+    expect(screen.queryByText('Set up your card')).toBeNull();
+  });
+});

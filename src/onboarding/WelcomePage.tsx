@@ -1,0 +1,15 @@
+import { useAtomValue } from 'jotai';
+import { View } from 'react-native';
+
+import { Text } from '@/components/Text';
+import { accountAtom } from '@/core/store/atoms';
+
+/** Home shell of a selected card (stand-in until the shell is built): shows the card's name. */
+export function WelcomePage() {
+  const account = useAtomValue(accountAtom);
+  return (
+    <View testID="welcome-page" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text className="text-xl">{account.name}</Text>
+    </View>
+  );
+}
