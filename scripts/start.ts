@@ -16,34 +16,38 @@ const fund = (process.env.VOSTRAL_FUND ?? '')
   .map((a) => a.trim())
   .filter(Boolean);
 
-let stack: LocalStack | undefined;
-let server: ChildProcess | undefined;
+// What is running, for the Ctrl-C handler.
+const running: { stack?: LocalStack; server?: ChildProcess } = {};
 let stopping = false;
 
 async function stop(code = 0): Promise<never> {
   if (!stopping) {
     stopping = true;
-    server?.kill();
-    await stack?.stop();
+    running.server?.kill();
+    await running.stack?.stop();
   }
   process.exit(code);
 }
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-if (!usePublic) {
-  stack = await startLocalStack({ fund });
-}
+if (!usePublic) running.stack = await startLocalStack({ fund });
+const stack = running.stack;
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
+const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error', '--bypass-lock'], {
   stdio: 'inherit',
   env: { ...process.env, ...stack?.env },
 });
 if (build.status !== 0) await stop(build.status ?? 1);
 
-server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = spawn(
+  'node_modules/.bin/vite',
+  ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+  {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
+running.server = server;
 server.on('exit', (code) => void stop(code ?? 0));
 
 if (stack) {
