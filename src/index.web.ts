@@ -1,9 +1,39 @@
+// Web entry: the load-time steps, then the root component registered under "vostral".
 import { AppRegistry } from 'react-native';
 
-import { App } from '@/core/App';
-import { installCardPanel } from '@/platform/card/cardPanel';
+import { installGlobals } from '@/platform/installGlobals';
+import { prepareSqlite } from '@/platform/sqlite';
 
-AppRegistry.registerComponent('vostral', () => App);
-AppRegistry.runApplication('vostral', { rootTag: document.getElementById('root') });
-// The software card reader's panel, outside the app's screens.
-installCardPanel();
+const ANIMATED_NATIVE_DRIVER_WARNING = 'Animated: `useNativeDriver` is not supported';
+
+if (__DEV__) {
+  // The animation facility's one known development warning; it says nothing about the app.
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith(ANIMATED_NATIVE_DRIVER_WARNING)) return;
+    warn(...args);
+  };
+}
+
+// Secure random source and global Buffer before any library module is evaluated.
+installGlobals();
+
+async function start(): Promise<void> {
+  // The SQLite engine of the browser loads asynchronously; openDatabase is synchronous once it has.
+  try {
+    await prepareSqlite();
+  } catch (error) {
+    console.log('SQLite engine could not be loaded: ' + (error instanceof Error ? error.message : String(error)));
+  }
+  // Loading the root module loads every screen and initialises translations with the device language.
+  const [{ App }, { installCardPanel }] = await Promise.all([
+    import('@/core/App'),
+    import('@/platform/card/cardPanel'),
+  ]);
+  AppRegistry.registerComponent('vostral', () => App);
+  AppRegistry.runApplication('vostral', { rootTag: document.getElementById('root') });
+  // The software card reader's panel, outside the app's screens.
+  installCardPanel();
+}
+
+void start();

@@ -1,11 +1,91 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, render, screen } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { accountAtom, dappBrowserAtom } from '@/core/store/atoms';
+import { saveCardV2 } from '@/core/store/cards';
+import { startDb } from '@/core/store/db';
+import type { DB } from '@/platform/sqlite';
+import { createMigratedFile } from '../../test/fixtures/db/migratedDb';
 
 import { App } from './App';
+import { appStartupServices } from './startup';
+
+let dir: string;
+const opened: DB[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vostral-app-'));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(appStartupServices, 'startDb').mockImplementation(() => {
+    const db = startDb({ location: dir });
+    opened.push(db);
+    return db;
+  });
+  vi.spyOn(appStartupServices, 'refreshTokens').mockResolvedValue(null);
+});
+
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+  rmSync(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+function renderApp() {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <App />
+    </Provider>,
+  );
+  return store;
+}
 
 describe('App', () => {
-  it('renders through react-native-web', () => {
-    render(<App />);
-    expect(screen.getByText('Vostral')).toBeTruthy();
+  it('shows the blank page while starting, then the connect page on a fresh install', async () => {
+    renderApp();
+    expect(screen.getByTestId('blank-page')).toBeTruthy();
+    expect(screen.queryByText('Connect your hardware')).toBeNull();
+    expect(await screen.findByText('Connect your hardware')).toBeTruthy();
+    expect(screen.queryByTestId('blank-page')).toBeNull();
+  });
+
+  it('shows the home shell for a stored selected card and follows the current card', async () => {
+    await createMigratedFile(dir);
+    const seed = startDb({ location: dir });
+    saveCardV2(seed, 'Main card', null, null);
+    seed.close();
+
+    const store = renderApp();
+    expect(await screen.findByTestId('welcome-page')).toBeTruthy();
+    expect(screen.getByText('Main card')).toBeTruthy();
+
+    act(() => store.set(accountAtom, { id: -1, name: '' }));
+    expect(screen.getByText('Connect your hardware')).toBeTruthy();
+    act(() => store.set(accountAtom, { id: 1, name: 'Main card' }));
+    expect(screen.getByTestId('welcome-page')).toBeTruthy();
+  });
+
+  it('draws the dApp browser over the page only while a request is set', async () => {
+    const store = renderApp();
+    await screen.findByText('Connect your hardware');
+    expect(screen.queryByTestId('dapp-browser')).toBeNull();
+    act(() => store.set(dappBrowserAtom, { url: 'https://app.example.org/' }));
+    expect(screen.getByTestId('dapp-browser')).toBeTruthy();
+    act(() => store.set(dappBrowserAtom, null));
+    expect(screen.queryByTestId('dapp-browser')).toBeNull();
+  });
+
+  it('still leaves the blank page when the database cannot be opened', async () => {
+    vi.mocked(appStartupServices.startDb).mockImplementation(() => {
+      throw new Error('unable to open database file');
+    });
+    renderApp();
+    expect(await screen.findByText('Connect your hardware')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Start-up failed before ready: unable to open database file');
   });
 });
