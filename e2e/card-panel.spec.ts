@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import type { VostralCardsApi } from '../src/platform/card/cardTestApi';
+// Brings in the `window.vostralCards` type.
+import type {} from '../src/platform/card/cardTestApi';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-
-declare global {
-  interface Window {
-    vostralCards?: VostralCardsApi;
-  }
-}
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
