@@ -12,7 +12,7 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
   const dist = process.env.E2E_DIST ?? 'dist';
   const build = spawnSync(
     'node_modules/.bin/vite',
-    ['build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'],
+    ['build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir', '--bypass-lock'],
     {
       stdio: 'inherit',
       env: { ...process.env, ...stack.env },

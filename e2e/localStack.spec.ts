@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';
+import { Contract, Wallet } from 'ethers';
+
+import { e2eFund, e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';
 
 test('browser tests run against local nodes and services', async ({ page, request }) => {
   const stack = e2eStack();
@@ -32,4 +34,17 @@ test('browser tests run against local nodes and services', async ({ page, reques
     return ((await res.json()) as { result: string }).result;
   }, stack.chains.Optimism!.rpcUrl);
   expect(chainId).toBe('0xa');
+});
+
+test('a test can fund a new wallet with coins and the built-in tokens', async () => {
+  const wallet = Wallet.createRandom();
+  await e2eFund(wallet.address, '2');
+  const ethereum = e2eProvider('Ethereum');
+  expect(await ethereum.getBalance(wallet.address)).toBe(2n * 10n ** 18n);
+  const usdt = new Contract(
+    '0xdAC17F958D2ee523a2206206994597C13D831ec7',
+    ['function balanceOf(address) view returns (uint256)'],
+    ethereum,
+  );
+  expect(await usdt.getFunction('balanceOf')(wallet.address)).toBe(1000_000000n);
 });
