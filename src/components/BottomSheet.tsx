@@ -120,7 +120,6 @@ export function BottomSheet({
         {isOpen && (
           <Pressable
             testID={`${testID}-backdrop`}
-            accessibilityLabel={t('common.close')}
             style={tw.style('absolute inset-0 bg-black/50')}
             onPress={drag.close}
           />
