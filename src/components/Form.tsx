@@ -142,10 +142,14 @@ export function FormMessage({ className, children, ...props }: TextProps) {
       duration: hasBody ? FORM_MESSAGE_ENTER_MS : FORM_MESSAGE_EXIT_MS,
       useNativeDriver: Platform.OS !== 'web',
     });
+    let current = true;
     animation.start(({ finished }) => {
-      if (finished && !hasBody) setShown(null);
+      if (finished && current && !hasBody) setShown(null);
     });
-    return () => animation.stop();
+    return () => {
+      current = false;
+      animation.stop();
+    };
   }, [hasBody, progress]);
 
   if (shown === null) return null;

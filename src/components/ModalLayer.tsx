@@ -20,28 +20,31 @@ export interface ModalLayerProps {
 /** A full-screen window in the portal layer that fades in while `open` and out after it. */
 export function ModalLayer({ open, onBack, children }: ModalLayerProps) {
   const [opacity] = useState(() => new Animated.Value(0));
-  const [shown, setShown] = useState(open);
-  const [prevOpen, setPrevOpen] = useState(open);
-  if (open !== prevOpen) {
-    setPrevOpen(open);
-    if (open) setShown(true);
-  }
+  // Stays true through the fade-out after closing.
+  const [mounted, setMounted] = useState(open);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the layer outlives `open` by its fade-out
+    if (open) setMounted(true);
     const animation = Animated.timing(opacity, {
       toValue: open ? 1 : 0,
       duration: MODAL_FADE_MS,
       useNativeDriver: USE_NATIVE_DRIVER,
     });
+    // A stopped animation may still report itself finished: only the current one may remove the layer.
+    let current = true;
     animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
+      if (finished && current && !open) setMounted(false);
     });
-    return () => animation.stop();
+    return () => {
+      current = false;
+      animation.stop();
+    };
   }, [open, opacity]);
 
   useBackAction(open, onBack);
 
-  if (!shown) return null;
+  if (!open && !mounted) return null;
   return (
     <Portal>
       <Animated.View

@@ -3,7 +3,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useState, type ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
 import Toast from 'react-native-toast-message';
-import { Image, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { z } from 'zod';
 
 import { Accordion, AccordionContent, AccordionItem, AccordionTrigger } from '../Accordion';
@@ -404,8 +404,8 @@ function DialogsSection() {
 export function Gallery() {
   const tw = useTw();
   return (
-    <View style={styleOf(tw, 'min-h-full w-full bg-background')}>
-      <View style={styleOf(tw, 'w-full max-w-lg gap-4 self-center p-4')}>
+    <ScrollView testID="gallery" style={styleOf(tw, 'flex-1 bg-background')}>
+      <View testID="gallery-content" style={styleOf(tw, 'w-full max-w-lg gap-4 self-center p-4')}>
         <Text className="text-2xl font-semibold text-foreground">Vostral components</Text>
         <SchemeBar />
         <ButtonsSection />
@@ -419,6 +419,6 @@ export function Gallery() {
         <FormSection />
         <DialogsSection />
       </View>
-    </View>
+    </ScrollView>
   );
 }

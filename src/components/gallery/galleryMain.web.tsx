@@ -12,7 +12,7 @@ if (scheme === 'light' || scheme === 'dark' || scheme === 'system') setColorSche
 function GalleryRoot() {
   return (
     <PortalProvider>
-      <View style={{ minHeight: '100%' }}>
+      <View style={{ flex: 1 }}>
         <Gallery />
         <ToastHost />
       </View>

@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The kit gallery in both schemes; the screenshots are kept under test-results/ for review.
+const SHOTS = process.env.GALLERY_SHOTS_DIR ?? 'test-results';
+
+async function openGallery(page: Page, scheme: 'light' | 'dark') {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.goto('/gallery.html?scheme=system');
+  await expect(page.getByText('Vostral components')).toBeVisible();
+  await expect(page.getByText(`Scheme: ${scheme}`)).toBeVisible();
+}
+
+function rootBackground(page: Page): Promise<string> {
+  return page.getByTestId('gallery').evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`gallery in the ${scheme} scheme`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openGallery(page, scheme);
+    expect(await rootBackground(page)).toBe(scheme === 'dark' ? 'rgb(11, 18, 32)' : 'rgb(255, 255, 255)');
+    // A token whose CDN logo cannot load (a testnet has no folder) shows its letter.
+    await expect(page.getByText('D', { exact: true })).toBeVisible();
+    // The page scrolls inside the app frame: a viewport as tall as the content shows all of it at once.
+    const height = await page.getByTestId('gallery-content').evaluate((el) => el.scrollHeight);
+    await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+    await page.screenshot({ path: `${SHOTS}/gallery-${scheme}.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByTestId('open-alert').click();
+    await expect(page.getByText('Remove USDC?')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/gallery-${scheme}-alert.png` });
+    await page.getByText('Cancel', { exact: true }).click();
+    await expect(page.getByText('Remove USDC?')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a PIN field is no password field and the browser offers no saving', async ({ page }) => {
+  await openGallery(page, 'light');
+  const field = page.getByPlaceholder('6-digit PIN').first();
+  expect(await field.evaluate((el) => (el as HTMLInputElement).type)).toBe('text');
+  expect(await field.getAttribute('autocomplete')).toBe('one-time-code');
+  await field.fill('123456');
+  const security = () => field.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'));
+  expect(await security()).toBe('disc');
+  await page.getByRole('button', { name: 'Show pin' }).first().click();
+  expect(await security()).toBe('none');
+  expect(await field.inputValue()).toBe('123456');
+  expect(await page.locator('input[type="password"]').count()).toBe(0);
+});
+
+test('dialogs: the alert ignores the dimmed area, the dialog closes on it and on Escape', async ({ page }) => {
+  await openGallery(page, 'light');
+  await page.getByTestId('open-alert').click();
+  await expect(page.getByText('Remove USDC?')).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(page.getByText('Remove USDC?')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Remove USDC?')).toBeHidden();
+
+  await page.getByTestId('open-dialog').click();
+  await expect(page.getByText('Reset this card?')).toBeVisible();
+  await page.getByText('The wallet on the card is erased.', { exact: false }).click();
+  await expect(page.getByText('Reset this card?')).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(page.getByText('Reset this card?')).toBeHidden();
+});
