@@ -45,12 +45,9 @@ interface KeptIdentity {
 /** Connects a card that already holds a wallet: PIN check on the card, then switch to it or store it. */
 export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps) {
   const { t } = useTranslation();
-  const tw = useTw();
   const db = useAtomValue(dbAtom);
   const setAccount = useSetAtom(accountAtom);
-  const [pin, setPin] = useState('');
   const [naming, setNaming] = useState(false);
-  const [name, setName] = useState('');
   const [promptVisible, setPromptVisible] = useState(false);
   const [reading, setReading] = useState(false);
   const [kept, setKept] = useState<KeptIdentity | null>(null);
@@ -73,7 +70,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
     handleClose(false);
   };
 
-  const connect = async () => {
+  const connect = async (pin: string) => {
     setPromptVisible(true);
     setReading(true);
     try {
@@ -105,7 +102,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
     }
   };
 
-  const saveWithName = () => {
+  const saveWithName = (name: string) => {
     if (!kept) return;
     try {
       finishConnect(name.trim(), kept.cardUid, kept.keyUid);
@@ -128,49 +125,63 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
         title={t('pair.title')}
         description={t(naming ? 'pair.nameNeededDesc' : 'pair.description')}
       >
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          onScrollBeginDrag={dismissKeyboard}
-          contentContainerStyle={styleOf(tw, 'px-6 pt-4 pb-10 gap-5')}
-        >
-          {naming ? (
-            <>
-              <View style={styleOf(tw, 'gap-2')}>
-                <Label nativeID="pair-card-name-label">{t('pair.cardName')}</Label>
-                <Input
-                  value={name}
-                  onChangeText={setName}
-                  placeholder={t('pair.cardNamePlaceholder')}
-                  autoCorrect={false}
-                  autoComplete="off"
-                  maxLength={NAME_FIELD_MAX_LENGTH}
-                  aria-labelledby="pair-card-name-label"
-                />
-              </View>
-              <Button className="flex-row gap-2" disabled={!isNameLongEnough(name)} onPress={saveWithName}>
-                <Link2 size={18} className="text-primary-foreground" />
-                <Text>{t('common.save')}</Text>
-              </Button>
-            </>
-          ) : (
-            <>
-              <PinInput
-                label={t('common.pin')}
-                placeholder={t('common.sixDigitPin')}
-                value={pin}
-                onChangeText={setPin}
-              />
-              <Button className="flex-row gap-2" disabled={!isSixDigitPin(pin)} onPress={() => void connect()}>
-                <Link2 size={18} className="text-primary-foreground" />
-                <Text>{t('common.connect')}</Text>
-              </Button>
-            </>
-          )}
-        </ScrollView>
+        <PairingForm naming={naming} onConnect={(pin) => void connect(pin)} onSave={saveWithName} />
       </BottomSheet>
       {isAndroid() && promptVisible ? (
         <NfcPrompt visible={promptVisible} isReading={reading} onCancel={cancelPrompt} />
       ) : null}
     </>
+  );
+}
+
+/** The sheet's fields; their text lives here, inside the portal layer, so typing updates them at once. */
+function PairingForm({
+  naming,
+  onConnect,
+  onSave,
+}: {
+  naming: boolean;
+  onConnect: (pin: string) => void;
+  onSave: (name: string) => void;
+}) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const [pin, setPin] = useState('');
+  const [name, setName] = useState('');
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      onScrollBeginDrag={dismissKeyboard}
+      contentContainerStyle={styleOf(tw, 'pt-4 pb-10 gap-5')}
+    >
+      {naming ? (
+        <>
+          <View style={styleOf(tw, 'gap-2')}>
+            <Label nativeID="pair-card-name-label">{t('pair.cardName')}</Label>
+            <Input
+              value={name}
+              onChangeText={setName}
+              placeholder={t('pair.cardNamePlaceholder')}
+              autoCorrect={false}
+              autoComplete="off"
+              maxLength={NAME_FIELD_MAX_LENGTH}
+              aria-labelledby="pair-card-name-label"
+            />
+          </View>
+          <Button className="flex-row gap-2" disabled={!isNameLongEnough(name)} onPress={() => onSave(name)}>
+            <Link2 size={18} className="text-primary-foreground" />
+            <Text>{t('common.save')}</Text>
+          </Button>
+        </>
+      ) : (
+        <>
+          <PinInput label={t('common.pin')} placeholder={t('common.sixDigitPin')} value={pin} onChangeText={setPin} />
+          <Button className="flex-row gap-2" disabled={!isSixDigitPin(pin)} onPress={() => onConnect(pin)}>
+            <Link2 size={18} className="text-primary-foreground" />
+            <Text>{t('common.connect')}</Text>
+          </Button>
+        </>
+      )}
+    </ScrollView>
   );
 }

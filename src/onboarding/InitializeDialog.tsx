@@ -66,6 +66,16 @@ export interface InitializeDialogProps {
 
 /** Full-screen wizard that sets up a blank card with a new or an imported recovery phrase. */
 export function InitializeDialog({ handleClose }: InitializeDialogProps) {
+  // The wizard keeps its state inside the portal layer, so its text fields update in the same turn as the
+  // input events (state held outside would reach the layer one effect later and lose fast keystrokes).
+  return (
+    <Portal>
+      <InitializeWizard handleClose={handleClose} />
+    </Portal>
+  );
+}
+
+function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const { t } = useTranslation();
   const tw = useTw();
   const insets = useSafeAreaInsets();
@@ -338,7 +348,7 @@ export function InitializeDialog({ handleClose }: InitializeDialogProps) {
   };
 
   return (
-    <Portal>
+    <>
       <Animated.View
         style={[
           StyleSheet.absoluteFill,
@@ -432,6 +442,6 @@ export function InitializeDialog({ handleClose }: InitializeDialogProps) {
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         <ToastHost />
       </View>
-    </Portal>
+    </>
   );
 }

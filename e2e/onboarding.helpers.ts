@@ -1,0 +1,115 @@
+// Shared steps of the onboarding browser flows: a fresh app with the software card, the texts of a language,
+// and the cards table read back from the app's own database file.
+import { expect, type Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
+
+import { en } from '../src/core/i18n/en';
+import { zhCN } from '../src/core/i18n/zh-CN';
+import type { VostralCardsApi } from '../src/platform/card/cardTestApi';
+
+declare global {
+  interface Window {
+    vostralCards?: VostralCardsApi;
+  }
+}
+
+/** Texts of a language, looked up by key ("initialize.cardReady"), with {{placeholders}} filled in. */
+export type Texts = (key: string, values?: Record<string, string | number>) => string;
+
+/** The texts of the English or the Chinese resources. */
+export function textsOf(language: 'en' | 'zh-CN'): Texts {
+  const resources = language === 'en' ? en : zhCN;
+  return (key, values = {}) => {
+    let node: unknown = resources;
+    for (const part of key.split('.')) node = (node as Record<string, unknown>)[part];
+    if (typeof node !== 'string') throw new Error(`no text for ${key}`);
+    return node.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
+  };
+}
+
+/** Opens the app on a fresh profile with no software cards and no pause between card steps. */
+export async function openFreshApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.vostralCards !== undefined);
+  await page.evaluate(() => {
+    window.vostralCards!.reset();
+    window.vostralCards!.setStepDelay(0);
+  });
+}
+
+/** A row of the cards table. */
+export interface CardRow {
+  card_id: number;
+  name: string;
+  selected: number;
+  card_uid: string | null;
+  key_uid: string | null;
+}
+
+/** The cards table of the app's database, as last written to the browser's storage. */
+export async function readCardRows(page: Page): Promise<CardRow[]> {
+  const image = await page.evaluate(async () => {
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vostral-sqlite');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!idb.objectStoreNames.contains('files')) return null;
+      const request = idb.transaction('files', 'readonly').objectStore('files').get('vostral.db');
+      const value = await new Promise<unknown>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return value instanceof Uint8Array ? Array.from(value) : null;
+    } finally {
+      idb.close();
+    }
+  });
+  if (!image) return [];
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(image));
+  try {
+    const result = db.exec('SELECT card_id, name, selected, card_uid, key_uid FROM cards ORDER BY card_id');
+    const [table] = result;
+    if (!table) return [];
+    return table.values.map(
+      (row) => Object.fromEntries(table.columns.map((c, i) => [c, row[i]])) as unknown as CardRow,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits until the stored cards table matches. */
+export async function expectCardRows(page: Page, expected: Partial<CardRow>[]): Promise<CardRow[]> {
+  let rows: CardRow[] = [];
+  await expect
+    .poll(async () => {
+      rows = await readCardRows(page);
+      return rows;
+    })
+    .toMatchObject(expected);
+  expect(rows).toHaveLength(expected.length);
+  return rows;
+}
+
+/** Presses the connect page's button. */
+export async function pressConnect(page: Page, t: Texts): Promise<void> {
+  await page.getByRole('button', { name: t('connectPage.connectHardware') }).click();
+}
+
+/** Fills the wizard's name and the two PIN box rows. */
+export async function fillNamePin(page: Page, t: Texts, name: string, pin: string): Promise<void> {
+  await page.getByPlaceholder(t('initialize.cardNamePlaceholder')).fill(name);
+  const boxes = page.getByTestId('pin-boxes-input');
+  await boxes.nth(0).fill(pin);
+  await boxes.nth(1).fill(pin);
+}
+
+/** The words of the shown phrase grid, in phrase order. */
+export async function shownPhrase(page: Page): Promise<string[]> {
+  const text = await page.getByTestId('mnemonic-grid').innerText();
+  const pairs = [...text.matchAll(/(\d+)\s*([a-z]+)/g)].map((m) => [Number(m[1]), m[2] as string] as const);
+  return pairs.sort((a, b) => a[0] - b[0]).map(([, word]) => word);
+}
