@@ -46,9 +46,9 @@ export interface CardRow {
   key_uid: string | null;
 }
 
-/** The cards table of the app's database, as last written to the browser's storage. */
-export async function readCardRows(page: Page): Promise<CardRow[]> {
-  const image = await page.evaluate(async () => {
+/** The app's database file image as last written to the browser's storage, or null. */
+async function readImage(page: Page): Promise<Uint8Array | null> {
+  const bytes = await page.evaluate(async () => {
     const idb = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vostral-sqlite');
       request.onsuccess = () => resolve(request.result);
@@ -66,12 +66,17 @@ export async function readCardRows(page: Page): Promise<CardRow[]> {
       idb.close();
     }
   });
+  return bytes ? Uint8Array.from(bytes) : null;
+}
+
+/** The cards table of the app's database, as last written to the browser's storage. */
+export async function readCardRows(page: Page): Promise<CardRow[]> {
+  const image = await readImage(page);
   if (!image) return [];
   const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(image));
+  const db = new SQL.Database(image);
   try {
-    const result = db.exec('SELECT card_id, name, selected, card_uid, key_uid FROM cards ORDER BY card_id');
-    const [table] = result;
+    const [table] = db.exec('SELECT card_id, name, selected, card_uid, key_uid FROM cards ORDER BY card_id');
     if (!table) return [];
     return table.values.map(
       (row) => Object.fromEntries(table.columns.map((c, i) => [c, row[i]])) as unknown as CardRow,
@@ -79,6 +84,39 @@ export async function readCardRows(page: Page): Promise<CardRow[]> {
   } finally {
     db.close();
   }
+}
+
+const BLANK_PATH = '/__onboarding-blank';
+
+/** Runs a statement on the stored database while the app is not open, then opens the app again. */
+export async function changeStoredDb(page: Page, sql: string): Promise<void> {
+  await page.route(`**${BLANK_PATH}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.goto(BLANK_PATH);
+  const image = await readImage(page);
+  if (!image) throw new Error('no stored database');
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(image);
+  db.run(sql);
+  const changed = Array.from(db.export());
+  db.close();
+  await page.evaluate(async (bytes) => {
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vostral-sqlite');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = idb.transaction('files', 'readwrite');
+    tx.objectStore('files').put(Uint8Array.from(bytes), 'vostral.db');
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    idb.close();
+  }, changed);
+  await page.goto('/');
+  await page.waitForFunction(() => window.vostralCards !== undefined);
 }
 
 /** Waits until the stored cards table matches. */
