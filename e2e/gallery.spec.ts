@@ -68,3 +68,26 @@ test('dialogs: the alert ignores the dimmed area, the dialog closes on it and on
   await page.mouse.click(5, 5);
   await expect(page.getByText('Reset this card?')).toBeHidden();
 });
+
+test('accordion rows open one at a time and the form shows its schema errors', async ({ page }) => {
+  await openGallery(page, 'light');
+  const rows = page.getByTestId('section-Accordion and tabs');
+  await rows.getByText('ETH', { exact: true }).click();
+  await expect(rows.getByText('Send', { exact: true })).toHaveCount(1);
+  await rows.getByText('USDC', { exact: true }).click();
+  await expect(rows.getByText('Send', { exact: true })).toHaveCount(2);
+  // The first row's body stays mounted, folded to nothing.
+  const bodies = rows.getByTestId('accordion-body');
+  const look = (i: number) =>
+    bodies.nth(i).evaluate((el) => [getComputedStyle(el).height, getComputedStyle(el).opacity]);
+  await expect.poll(() => look(0)).toEqual(['0px', '0']);
+  await expect.poll(() => look(1)).not.toEqual(['0px', '0']);
+  expect(Number.parseFloat((await look(1))[0]!)).toBeGreaterThan(30);
+
+  await page.getByTestId('form-submit').click();
+  await expect(page.getByText('Invalid address')).toBeVisible();
+  await expect(page.getByText('Enter a memo')).toBeVisible();
+  await expect(page.getByText('Please agree')).toBeVisible();
+  await page.getByLabel('Recipient').fill(`0x${'ab'.repeat(20)}`);
+  await expect(page.getByText('Invalid address')).toBeHidden();
+});

@@ -141,19 +141,20 @@ function PinSection() {
 }
 
 function TogglesSection() {
+  const tw = useTw();
   const [on, setOn] = useState(true);
   const [checked, setChecked] = useState(true);
   const [radio, setRadio] = useState('medium');
   const { hasCopied, onCopy } = useClipboard();
   return (
     <Section title="Toggles">
-      <Row>
+      <View style={styleOf(tw, 'flex-row flex-wrap items-center gap-4')}>
         <Switch checked={on} onCheckedChange={setOn} aria-label="Test networks" />
         <Switch checked={false} onCheckedChange={() => {}} disabled />
         <Checkbox checked={checked} onCheckedChange={setChecked} />
         <Checkbox checked={false} onCheckedChange={() => {}} />
         <Checkbox checked disabled />
-      </Row>
+      </View>
       <RadioGroup value={radio} onValueChange={setRadio}>
         {['slow', 'medium', 'high'].map((v) => (
           <Row key={v}>
