@@ -19,16 +19,14 @@ if (__DEV__) {
 installGlobals();
 
 async function start(): Promise<void> {
-  // The SQLite engine of the browser loads asynchronously; openDatabase is synchronous once it has.
-  try {
-    await prepareSqlite();
-  } catch (error) {
-    console.log('SQLite engine could not be loaded: ' + (error instanceof Error ? error.message : String(error)));
-  }
   // Loading the root module loads every screen and initialises translations with the device language.
+  // Meanwhile the browser's SQLite engine loads; openDatabase is synchronous once it has.
   const [{ App }, { installCardPanel }] = await Promise.all([
     import('@/core/App'),
     import('@/platform/card/cardPanel'),
+    prepareSqlite().catch((error: unknown) => {
+      console.log('SQLite engine could not be loaded: ' + (error instanceof Error ? error.message : String(error)));
+    }),
   ]);
   AppRegistry.registerComponent('vostral', () => App);
   AppRegistry.runApplication('vostral', { rootTag: document.getElementById('root') });

@@ -115,8 +115,38 @@ export async function prepareSqlite(options: PrepareOptions = {}): Promise<void>
       return store.loadAll();
     })(),
   ]);
+  warmUp(loaded);
   engine = loaded;
   images = loadedImages;
+}
+
+/**
+ * The browser compiles WebAssembly functions on first call: a short throwaway workload at load time keeps that
+ * cost out of the app's first statements (schema changes, inserts, window functions).
+ */
+function warmUp(sql: SqlJsStatic): void {
+  const scratch = new sql.Database();
+  try {
+    scratch.exec(`PRAGMA journal_mode = WAL;
+      CREATE TABLE a (id INTEGER PRIMARY KEY, k TEXT NOT NULL, v TEXT NOT NULL DEFAULT '', UNIQUE(k, v) ON CONFLICT REPLACE);
+      CREATE UNIQUE INDEX a_k ON a (k, id);
+      CREATE INDEX a_v ON a (v DESC);
+      BEGIN;
+      INSERT INTO a (k, v) VALUES ('x', '1'), ('y', '2'), ('x', '1');
+      INSERT INTO a (k, v) SELECT k, ROW_NUMBER() OVER (PARTITION BY k ORDER BY MIN(id)) - 1 FROM a GROUP BY k, v;
+      INSERT INTO a (k, v) VALUES ('z', '3') ON CONFLICT DO NOTHING;
+      UPDATE a SET v = v || '!' WHERE id > 0;
+      ALTER TABLE a ADD COLUMN n INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE b AS SELECT * FROM a;
+      DROP TABLE a;
+      ALTER TABLE b RENAME TO c;
+      PRAGMA user_version = 1;
+      COMMIT;
+      SELECT total_changes(), last_insert_rowid(), * FROM c;`);
+    scratch.export();
+  } finally {
+    scratch.close();
+  }
 }
 
 /** Resolves once every change made so far is stored. */
