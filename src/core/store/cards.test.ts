@@ -71,6 +71,16 @@ describe('saving and selecting cards', () => {
     expect(getCurrentAccount(db)).toEqual({ id: alpha, name: 'Alpha' });
   });
 
+  it('reports the engine error when it rolled the whole transaction back', () => {
+    const db = openDb();
+    const alpha = saveCardV2(db, 'Alpha', null, null);
+    db.execute(
+      "CREATE TRIGGER abort_all BEFORE INSERT ON cards BEGIN SELECT RAISE(ROLLBACK, 'card table locked'); END",
+    );
+    expect(() => saveCardV2(db, 'Beta', null, null)).toThrow('card table locked');
+    expect(selectedIds(db)).toEqual([alpha]);
+  });
+
   it('saves inside a transaction already open on the handle', () => {
     const db = openDb();
     db.execute('BEGIN');

@@ -36,8 +36,12 @@ function atomically<T>(db: DB, work: () => T): T {
     db.execute('RELEASE save_card');
     return result;
   } catch (error) {
-    db.execute('ROLLBACK TO save_card');
-    db.execute('RELEASE save_card');
+    try {
+      db.execute('ROLLBACK TO save_card');
+      db.execute('RELEASE save_card');
+    } catch {
+      // The engine already rolled the whole transaction back; the first error is the one to report.
+    }
     throw error;
   }
 }
