@@ -18,6 +18,7 @@ import {
   type FieldValues,
   type UseFormReturn,
 } from 'react-hook-form';
+import { useTranslation } from 'react-i18next';
 import { Animated, InputAccessoryView, Platform, Pressable, View, type TextInput, type ViewProps } from 'react-native';
 
 import { cn } from '@/core/cn';
@@ -205,6 +206,7 @@ function FormInputBody({
   const inputRef = useRef<TextInput>(null);
   const field = useFormField();
   const [shown, setShown] = useState(false);
+  const { t } = useTranslation();
   useImperativeHandle(ref, () => inputRef.current as TextInput, []);
 
   const onLabelPress = () => {
@@ -249,7 +251,7 @@ function FormInputBody({
         <InputAccessoryView nativeID={inputAccessoryViewID}>
           <View style={styleOf(tw, 'flex-row justify-end bg-muted px-2 py-1')}>
             <Button variant="link" onPress={() => dismissKeyboard()}>
-              <Text className="text-xl font-semibold">Done</Text>
+              <Text className="text-xl font-semibold">{t('common.done')}</Text>
             </Button>
           </View>
         </InputAccessoryView>
