@@ -30,7 +30,7 @@ afterEach(() => {
 const ADDR = '0x1111111111111111111111111111111111111111';
 const ADDR_B = '0x2222222222222222222222222222222222222222';
 
-function ledgerSummary(db: DB, cardId: number): Array<[string, number, number]> {
+function ledgerSummary(db: DB, cardId: number): Array<[string, number, 0 | 1]> {
   return queryLedgersByCard(db, cardId).map((row) => [row.chain_name, row.position, row.selected]);
 }
 

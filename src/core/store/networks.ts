@@ -8,16 +8,16 @@ export interface LedgerRow {
   card_id: number;
   chain_name: string;
   position: number;
-  selected: number;
+  selected: 0 | 1;
 }
 
 /** The selected account of one network of a card, joined with its ledger. */
 export interface LedgerAccountRow {
   account_id: number;
   address: string;
-  account_selected: number;
+  account_selected: 0 | 1;
   ledger_id: number;
-  ledger_selected: number;
+  ledger_selected: 0 | 1;
 }
 
 /** The card's networks by position, then id. */
