@@ -208,9 +208,9 @@ class WebDatabase extends QueuedDatabase {
     const statement = this.prepare(sql);
     const before = this.scalar('SELECT total_changes()');
     const rows: SqlRow[] = [];
+    const reader = statement.getColumnNames().length > 0;
     try {
       statement.bind(bindable(params));
-      const reader = statement.getColumnNames().length > 0;
       while (statement.step()) if (reader) rows.push(statement.getAsObject() as SqlRow);
     } finally {
       statement.reset();
@@ -218,7 +218,8 @@ class WebDatabase extends QueuedDatabase {
     const rowsAffected = this.scalar('SELECT total_changes()') - before;
     const result: QueryResult = { rows, rowsAffected };
     if (rowsAffected > 0 && INSERTING.test(sql)) result.insertId = this.scalar('SELECT last_insert_rowid()');
-    if (!/^\s*SELECT\b/i.test(sql)) this.changed();
+    // Statements that hand back rows only change the file when they report changed rows (RETURNING).
+    if (!reader || rowsAffected > 0) this.changed();
     return result;
   }
 
