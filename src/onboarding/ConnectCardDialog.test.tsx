@@ -19,7 +19,7 @@ const openDb = migratedDbPerTest('pairing');
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const OTHER = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
-function setup(info: CardInfo, db: DB = openDb()) {
+function setup(info: CardInfo, db: DB | null = openDb()) {
   const store = createStore();
   store.set(dbAtom, db);
   const handleClose = vi.fn();
@@ -148,6 +148,16 @@ describe('pairing a card', () => {
     await connectWith('123456');
     expect(await screen.findByText('Card connected')).toBeTruthy();
     expect(listCards(db)).toMatchObject([{ name: 'Bare', keyUid: '' }]);
+  });
+
+  it('spends no PIN try when the database is not open', async () => {
+    const { cardUid, info } = presentWalletCard({ name: 'Alpha' });
+    const { handleClose } = setup(info, null);
+    await connectWith('000000');
+    expect(await screen.findByText('Verification failed')).toBeTruthy();
+    expect(screen.getByText('The database is not open')).toBeTruthy();
+    expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(3);
+    expect(handleClose).not.toHaveBeenCalled();
   });
 
   it('stays silent and open when the back action cancels the card read', async () => {

@@ -25,6 +25,7 @@ import {
   uniqueCardName,
 } from '@/core/store/cards';
 import { CARD_CANCELLED, isCardError, type CardInfo } from '@/platform/card/VostralCard';
+import type { DB } from '@/platform/sqlite';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { isAndroid } from '@/platform/platformInfo';
@@ -56,7 +57,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
   useBackAction(true, () => handleClose(false));
 
   const openDb = () => {
-    if (!db) throw new Error('Database is not open');
+    if (!db) throw new Error('The database is not open');
     return db;
   };
 
@@ -71,12 +72,19 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
   };
 
   const connect = async (pin: string) => {
+    // Without the database nothing could be stored: do not spend a PIN try on the card.
+    let handle: DB;
+    try {
+      handle = openDb();
+    } catch (error) {
+      Toast.show({ type: 'error', ...decodeDrusselError(error) });
+      return;
+    }
     setPromptVisible(true);
     setReading(true);
     try {
       const result = await VostralCard.connectCard(pin);
       const keyUid = result.keyUid || info.keyUid || '';
-      const handle = openDb();
       const known = keyUid ? findCardByKeyUid(handle, keyUid) : null;
       if (known) {
         const cardName = syncCardName(handle, known.id, result.name) ?? known.name;

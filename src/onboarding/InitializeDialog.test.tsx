@@ -21,7 +21,7 @@ const BAD_CHECKSUM_12 = 'legal winner thank year wave sausage worth useful legal
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function setup(db: DB = openDb()) {
+function setup(db: DB | null = openDb()) {
   const store = createStore();
   store.set(dbAtom, db);
   const handleClose = vi.fn();
@@ -265,6 +265,23 @@ describe('restoring a wallet', () => {
     expect(screen.getByText('Step 1 of 3')).toBeTruthy();
     press('Continue');
     expect(slot(3).value).toBe('');
+  });
+});
+
+describe('without the database', () => {
+  it('leaves the card untouched and says the setup failed', async () => {
+    const cardUid = cardReader.addBlankCard({ present: true });
+    setup(null);
+    press(/Restore an existing wallet/);
+    fillNamePin('Restored');
+    press('Continue');
+    await setClipboardText(VALID_12);
+    await act(async () => press('Paste phrase'));
+    press('Continue');
+    press('Start — hold card to phone');
+    expect(await screen.findByText('Setup failed')).toBeTruthy();
+    expect(screen.getByText('The database is not open')).toBeTruthy();
+    expect(cardReader.card(cardUid)).toMatchObject({ hasWallet: false, hasPin: false });
   });
 });
 

@@ -55,6 +55,8 @@ const SLOT_SCROLL_DELAY_MS = 180;
 /** Duration of the wizard's slide-in. */
 const SLIDE_IN_MS = 300;
 
+const DB_NOT_OPEN = 'The database is not open';
+
 function showError(text1: string, text2?: string) {
   Toast.show({ type: 'error', text1, text2 });
 }
@@ -215,12 +217,16 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
       showError(t('initialize.invalidPhrase'), t('initialize.checkWords'));
       return;
     }
+    // Without the database the new card could not be stored: leave the card untouched.
+    if (!db) {
+      showError(t('initialize.setupFailed'), DB_NOT_OPEN);
+      return;
+    }
     const cardName = name.trim();
     cardProgress.begin();
     setPromptVisible(true);
     try {
       const result = await VostralCard.setupCard(pin, cardName, phrase, '');
-      if (!db) throw new Error('Database is not open');
       saveCardV2(db, uniqueCardName(db, cardName), result.cardUid, result.keyUid);
       await cardProgress.finish();
       setStep('done');
