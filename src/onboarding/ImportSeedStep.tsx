@@ -76,7 +76,7 @@ function Slot({
         style={[
           styleOf(tw, 'flex-1 text-base text-foreground p-0'),
           { minWidth: 0, color: colorOf(tw, 'text-foreground') },
-          Platform.OS === 'web' ? { outlineWidth: 0 } : null,
+          Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'none' } : null,
         ]}
       />
     </View>
