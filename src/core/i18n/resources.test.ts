@@ -96,6 +96,11 @@ describe('key sets', () => {
       expect(text, key).not.toMatch(/TODO|\{\{\s*\}\}|\{\{[^}]*$/);
     }
   });
+
+  it('Chinese texts use full-width punctuation and the ellipsis character', () => {
+    const ascii = [...ZH].filter(([, text]) => /[,;:!?()]|\.(?!\w)/.test(text.replace(/{{\w+}}/g, '')));
+    expect(ascii.map(([key]) => key)).toEqual([]);
+  });
 });
 
 describe('placeholders', () => {

@@ -25,7 +25,7 @@ export const zhCN: ChineseResource = {
     receive: '接收',
     loading: '加载中…',
     pleaseWait: '请稍候',
-    estimating: '正在估算...',
+    estimating: '正在估算…',
     search: '搜索',
     optional: '可选',
     added: '已添加',
