@@ -48,6 +48,17 @@ describe('decodeDrusselError', () => {
     expect(decodeDrusselError('boom')).toEqual({ text1: 'Verification failed', text2: 'boom' });
     expect(decodeDrusselError(undefined)).toEqual({ text1: 'Verification failed', text2: 'undefined' });
     expect(decodeDrusselError({ code: 42 })).toEqual({ text1: 'Verification failed', text2: '[object Object]' });
+    const bare: unknown = Object.create(null);
+    expect(decodeDrusselError(bare)).toEqual({ text1: 'Verification failed', text2: '[object Object]' });
+    const throwing = {
+      toString: () => {
+        throw new Error('no text');
+      },
+    };
+    expect(decodeSendError(throwing)).toEqual({
+      text1: 'The transaction could not be completed.',
+      text2: '[object Object]',
+    });
   });
 
   it('speaks the current language', async () => {

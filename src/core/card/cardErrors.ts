@@ -17,7 +17,12 @@ export function failureMessage(failure: unknown): string {
     const { message } = failure as { message?: unknown };
     if (typeof message === 'string') return message;
   }
-  return String(failure);
+  try {
+    return String(failure);
+  } catch {
+    // No text form of its own (an object without a prototype, a throwing toString).
+    return Object.prototype.toString.call(failure);
+  }
 }
 
 function failureCode(failure: unknown): unknown {
