@@ -19,7 +19,11 @@ const openDb = migratedDbPerTest('pairing');
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const OTHER = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
-function setup(info: CardInfo, db: DB | null = openDb()) {
+function setup(info: CardInfo, db: DB = openDb()) {
+  return { db, ...mount(info, db) };
+}
+
+function mount(info: CardInfo, db: DB | null) {
   const store = createStore();
   store.set(dbAtom, db);
   const handleClose = vi.fn();
@@ -31,7 +35,7 @@ function setup(info: CardInfo, db: DB | null = openDb()) {
       <ToastHost />
     </Provider>,
   );
-  return { db, store, handleClose };
+  return { store, handleClose };
 }
 
 /** Puts a card with a wallet on the reader and returns the info a read of it gives. */
@@ -152,7 +156,7 @@ describe('pairing a card', () => {
 
   it('spends no PIN try when the database is not open', async () => {
     const { cardUid, info } = presentWalletCard({ name: 'Alpha' });
-    const { handleClose } = setup(info, null);
+    const { handleClose } = mount(info, null);
     await connectWith('000000');
     expect(await screen.findByText('Verification failed')).toBeTruthy();
     expect(screen.getByText('The database is not open')).toBeTruthy();

@@ -21,7 +21,11 @@ const BAD_CHECKSUM_12 = 'legal winner thank year wave sausage worth useful legal
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function setup(db: DB | null = openDb()) {
+function setup(db: DB = openDb()) {
+  return { db, ...mount(db) };
+}
+
+function mount(db: DB | null) {
   const store = createStore();
   store.set(dbAtom, db);
   const handleClose = vi.fn();
@@ -34,7 +38,7 @@ function setup(db: DB | null = openDb()) {
       </Provider>
     </SafeAreaProvider>,
   );
-  return { db, store, handleClose };
+  return { store, handleClose };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -271,7 +275,7 @@ describe('restoring a wallet', () => {
 describe('without the database', () => {
   it('leaves the card untouched and says the setup failed', async () => {
     const cardUid = cardReader.addBlankCard({ present: true });
-    setup(null);
+    mount(null);
     press(/Restore an existing wallet/);
     fillNamePin('Restored');
     press('Continue');
