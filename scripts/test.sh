@@ -5,4 +5,4 @@ cd "$(dirname "$0")/.."
 echo "== typecheck" && node_modules/.bin/tsc --noEmit -p .
 echo "== lint" && node_modules/.bin/eslint . && node_modules/.bin/prettier --check . >/dev/null
 echo "== unit and component tests" && node_modules/.bin/vitest run
-echo "== browser flows" && node_modules/.bin/vite build --logLevel warn && node_modules/.bin/playwright test
+echo "== browser flows" && node_modules/.bin/vite build --logLevel warn --outDir "${E2E_DIST:-dist}" && node_modules/.bin/playwright test
