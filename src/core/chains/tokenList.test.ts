@@ -9,6 +9,8 @@ import {
   normalizeTokenList,
   refreshTokens,
   TOKEN_LIST_CACHE_KEY,
+  TOKEN_LIST_URL,
+  tokenListAddress,
 } from '@/core/chains/tokenList';
 import { clearKvStorage, getItem, setItem } from '@/platform/kvStorage.node';
 
@@ -97,6 +99,13 @@ describe('refreshTokens', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toBeNull();
     expect(await cacheText()).toBeNull();
+  });
+
+  it('reads the public list over HTTPS unless the build names another address', () => {
+    expect(tokenListAddress()).toBe(server.listUrl);
+    vi.stubEnv('VOSTRAL_TOKEN_LIST_URL', '');
+    expect(tokenListAddress()).toBe(TOKEN_LIST_URL);
+    expect(new URL(TOKEN_LIST_URL).protocol).toBe('https:');
   });
 
   it('gives null when the list server cannot be reached', async () => {

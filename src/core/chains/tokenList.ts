@@ -1,6 +1,6 @@
 // The public token list (Uniswap token-list format): fetched in the background, cached in the
 // key-value storage, and merged into the chain configurations by chain id.
-import { tokenListUrl } from '@/core/buildConfig';
+import { DEFAULT_SERVICE_URLS, tokenListUrl } from '@/core/buildConfig';
 import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
 import { getItem, setItem } from '@/platform/kvStorage';
 
@@ -18,7 +18,10 @@ export interface TokenListCache {
   tokens: TokenMap;
 }
 
-/** The address of the public token list of this build. */
+/** The public token list read when the build names no other (VOSTRAL_TOKEN_LIST_URL). */
+export const TOKEN_LIST_URL: string = DEFAULT_SERVICE_URLS.VOSTRAL_TOKEN_LIST_URL;
+
+/** The address of the token list of this build: its own setting, else TOKEN_LIST_URL. */
 export function tokenListAddress(): string {
   return tokenListUrl();
 }
