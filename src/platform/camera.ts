@@ -1,5 +1,5 @@
 // The camera with a QR-code scanner. `camera.web.tsx` uses getUserMedia and decodes frames with jsQR;
-// `camera.node.tsx` is a fake that tests drive (permission, device, detections).
+// `camera.node.ts` is a fake that tests drive (permission, device, detections).
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** The camera permission as the system reports it ("not-determined" until the user was asked). */
