@@ -46,7 +46,8 @@ export default defineConfig({
   },
   webServer: {
     // Parallel runs serve the same project on other ports: skip Vite's one-preview-per-project lock.
-    command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock --outDir ${DIST}`,
+    // The server starts before the global setup's build: build once when the folder is missing.
+    command: `(test -d ${DIST} || node_modules/.bin/vite build --logLevel warn --outDir ${DIST} --bypass-lock) && node_modules/.bin/vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock --outDir ${DIST}`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,
