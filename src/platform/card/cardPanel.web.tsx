@@ -84,20 +84,18 @@ interface ReaderState {
   waiting: boolean;
 }
 
-let cached: { version: number; state: ReaderState } | null = null;
-let version = 0;
+let cached: { revision: number; state: ReaderState } | null = null;
 
 function subscribe(listener: () => void): () => void {
-  return cardReader.subscribe(() => {
-    version += 1;
-    listener();
-  });
+  return cardReader.subscribe(listener);
 }
 
+// Keyed on the reader's own change count, so changes made before the panel subscribed show too.
 function snapshot(): ReaderState {
-  if (cached?.version !== version) {
+  const revision = cardReader.revision;
+  if (cached?.revision !== revision) {
     cached = {
-      version,
+      revision,
       state: { cards: cardReader.list(), held: cardReader.held(), waiting: cardModule.isWaitingForCard() },
     };
   }

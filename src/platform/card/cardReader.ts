@@ -115,6 +115,7 @@ export class CardReader {
   private cards = new Map<string, ChipState>();
   private heldCard: HeldCard = { kind: 'none' };
   private delayMs: number;
+  private changes = 0;
   private readonly listeners = new Set<() => void>();
   private readonly waiters = new Set<() => void>();
 
@@ -258,7 +259,13 @@ export class CardReader {
     return { promise, stop };
   }
 
+  /** Counts every change; a view caches what it read until this moves. */
+  get revision(): number {
+    return this.changes;
+  }
+
   private notify(): void {
+    this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

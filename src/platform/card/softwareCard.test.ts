@@ -245,6 +245,25 @@ describe('reader', () => {
     expect(await createSoftwareCard(again).connectCard(PIN)).toMatchObject({ cardUid: uid, name: 'Kept' });
   });
 
+  it('moves its revision on every change, with or without a listener', async () => {
+    const seen: number[] = [reader.revision];
+    const moved = () => {
+      expect(reader.revision).toBeGreaterThan(seen.at(-1)!);
+      seen.push(reader.revision);
+    };
+    const uid = reader.addCard({ pin: PIN, phrase: ABANDON });
+    moved();
+    const pending = failure(card.connectCard('000000'));
+    await vi.waitFor(() => expect(card.isWaitingForCard()).toBe(true));
+    moved();
+    reader.present(uid);
+    moved();
+    await pending;
+    moved(); // the wrong PIN cost a try
+    reader.deleteCard(uid);
+    moved();
+  });
+
   it('starts empty from an unreadable store', () => {
     const broken: CardReaderStore = {
       load: () => {
