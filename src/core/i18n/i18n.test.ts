@@ -9,6 +9,7 @@ import {
   syncCardAlertMessages,
 } from '@/core/i18n/i18n';
 import type { CardAlertMessages } from '@/platform/card/VostralCard';
+import { setPlatformOverride } from '@/platform/platformInfo';
 
 // The device's preferred languages as the browser reports them; German first at load time.
 const device = vi.hoisted(() => {
@@ -20,8 +21,6 @@ const device = vi.hoisted(() => {
   return state;
 });
 
-vi.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-
 // The card module as iOS offers it: it takes the NFC sheet texts.
 const card = vi.hoisted(() => ({
   setAlertMessages: vi.fn<(texts: CardAlertMessages) => Promise<void>>(() => Promise.resolve()),
@@ -29,6 +28,7 @@ const card = vi.hoisted(() => ({
 vi.mock('@/platform/card/cardModule', () => ({ cardModule: card }));
 
 afterEach(async () => {
+  setPlatformOverride(null);
   device.languages = ['de-DE', 'fr'];
   await i18n.changeLanguage('en');
 });
@@ -149,37 +149,61 @@ describe('iOS NFC sheet texts', () => {
 
   it('reach the card module only on iOS and only when it offers setAlertMessages', async () => {
     const setAlertMessages = vi.fn();
-    await syncCardAlertMessages('android', { setAlertMessages });
-    await syncCardAlertMessages('web', { setAlertMessages });
-    await syncCardAlertMessages('ios', {});
-    await syncCardAlertMessages('ios', undefined);
+    await syncCardAlertMessages({ setAlertMessages });
+    setPlatformOverride({ name: 'android' });
+    await syncCardAlertMessages({ setAlertMessages });
+    setPlatformOverride({ name: 'ios' });
+    await syncCardAlertMessages({});
+    await syncCardAlertMessages(undefined);
     expect(setAlertMessages).not.toHaveBeenCalled();
-    await syncCardAlertMessages('ios', { setAlertMessages });
+    await syncCardAlertMessages({ setAlertMessages });
     expect(setAlertMessages).toHaveBeenCalledWith(ENGLISH);
   });
 
   it('ignore a failing setAlertMessages, thrown or rejected', async () => {
+    setPlatformOverride({ name: 'ios' });
     await expect(
-      syncCardAlertMessages('ios', {
+      syncCardAlertMessages({
         setAlertMessages: () => {
           throw new Error('no session');
         },
       }),
     ).resolves.toBeUndefined();
     await expect(
-      syncCardAlertMessages('ios', { setAlertMessages: () => Promise.reject(new Error('no session')) }),
+      syncCardAlertMessages({ setAlertMessages: () => Promise.reject(new Error('no session')) }),
     ).resolves.toBeUndefined();
   });
 
-  it('reach the card module at load and after every language switch', async () => {
+  /** A fresh translation module, loaded while the platform layer reports `name` (null: the default). */
+  async function loadOn(name: 'ios' | null) {
+    vi.resetModules();
+    const platform = await import('@/platform/platformInfo');
+    platform.setPlatformOverride(name === null ? null : { name });
+    return { platform, fresh: await import('@/core/i18n/i18n') };
+  }
+
+  it('reach the card module at load only when the platform layer reports iOS', async () => {
     const { setAlertMessages } = card;
-    expect(setAlertMessages).toHaveBeenCalledWith(ENGLISH);
     setAlertMessages.mockClear();
-    await applyStoredLanguage('zh-CN');
+    await loadOn(null);
+    expect(setAlertMessages).not.toHaveBeenCalled();
+    await loadOn('ios');
+    expect(setAlertMessages).toHaveBeenCalledWith(ENGLISH);
+  });
+
+  it('reach the card module after every language switch while on iOS', async () => {
+    const { platform, fresh } = await loadOn('ios');
+    const { setAlertMessages } = card;
+    setAlertMessages.mockClear();
+    await fresh.applyStoredLanguage('zh-CN');
     expect(setAlertMessages.mock.lastCall?.[0].signing).toBe('正在卡上签名…');
-    await applyStoredLanguage('zh-CN');
-    await applyStoredLanguage('en');
+    await fresh.applyStoredLanguage('zh-CN');
+    await fresh.applyStoredLanguage('en');
     expect(setAlertMessages.mock.lastCall?.[0]).toEqual(ENGLISH);
+    expect(setAlertMessages).toHaveBeenCalledTimes(2);
+    // The platform is read at each switch.
+    platform.setPlatformOverride({ name: 'android' });
+    await fresh.applyStoredLanguage('zh-CN');
     expect(setAlertMessages).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,13 +1,13 @@
 // The app's translation instance: i18next with react-i18next, set up once when this module loads.
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { Platform } from 'react-native';
 
 import { en } from '@/core/i18n/en';
 import { zhCN } from '@/core/i18n/zh-CN';
 import { cardModule } from '@/platform/card/cardModule';
 import type { CardAlertMessages, VostralCard } from '@/platform/card/VostralCard';
 import { getPreferredLanguages } from '@/platform/locale';
+import { isIos } from '@/platform/platformInfo';
 
 /** Languages the app speaks, in the order the settings page lists them. */
 export const SUPPORTED_LANGUAGES = ['en', 'zh-CN'] as const;
@@ -83,8 +83,8 @@ export function cardAlertMessages(): CardAlertMessages {
 }
 
 /** Hands the current texts to the card module on iOS; elsewhere, or without `setAlertMessages`, does nothing. */
-export async function syncCardAlertMessages(os: string, card: CardAlertMessageTarget | undefined): Promise<void> {
-  if (os !== 'ios' || typeof card?.setAlertMessages !== 'function') return;
+export async function syncCardAlertMessages(card: CardAlertMessageTarget | undefined): Promise<void> {
+  if (!isIos() || typeof card?.setAlertMessages !== 'function') return;
   try {
     await card.setAlertMessages(cardAlertMessages());
   } catch {
@@ -92,7 +92,7 @@ export async function syncCardAlertMessages(os: string, card: CardAlertMessageTa
   }
 }
 
-const onTextsChanged = () => void syncCardAlertMessages(Platform.OS, cardModule);
+const onTextsChanged = () => void syncCardAlertMessages(cardModule);
 i18n.on('initialized', onTextsChanged);
 i18n.on('languageChanged', onTextsChanged);
 if (i18n.isInitialized) onTextsChanged();
