@@ -224,10 +224,18 @@ describe('start-up failures', () => {
     expect(lines()).toContain('"Start-up failed after ready: storage unreadable"');
   });
 
-  it('ignores a failing NFC query', async () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no module'))],
+    [
+      'throws at once',
+      () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'nfcIsSupported')");
+      },
+    ],
+  ])('ignores an NFC query that %s', async (_label, nfcIsSupported) => {
     const store = createStore();
     const onReady = vi.fn();
-    await runStartup(store, onReady, services({ nfcIsSupported: () => Promise.reject(new Error('no module')) }));
+    await runStartup(store, onReady, services({ nfcIsSupported }));
     expect(onReady).toHaveBeenCalledTimes(1);
     expect(store.get(chainConfigAtom)).toHaveLength(CHAIN_LIST.length);
     expect(lines().some((line) => line.includes('NFC') || line.includes('failed'))).toBe(false);

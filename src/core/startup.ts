@@ -81,10 +81,14 @@ export async function runStartup(
 ): Promise<{ refresh: Promise<void> }> {
   const done = { refresh: Promise.resolve() };
 
-  services.nfcIsSupported().then(
-    (supported) => console.log(supported ? 'NFC is supported' : 'NFC is not supported'),
-    () => undefined,
-  );
+  try {
+    services.nfcIsSupported().then(
+      (supported) => console.log(supported ? 'NFC is supported' : 'NFC is not supported'),
+      () => undefined,
+    );
+  } catch {
+    // A card module that throws at once (missing on this phone) is a failed query too; nothing depends on it.
+  }
 
   let db: DB;
   try {
