@@ -158,6 +158,16 @@ function columns(handle: DB, table: string): string[] {
     );
 }
 
+/** Name and declared type of each column, with the type's case as the CREATE and ALTER statements wrote it. */
+function declaredTypes(handle: DB, table: string): string[] {
+  const sql = String(
+    handle.execute("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table]).rows[0]?.sql,
+  );
+  return handle
+    .execute(`PRAGMA table_info(${table})`)
+    .rows.map((c) => `${String(c.name)} ${new RegExp(`[(,\\s]${String(c.name)}\\s+(\\w+)`).exec(sql)?.[1]}`);
+}
+
 function expectSchema14(handle: DB): void {
   expect(names(handle, 'table')).toEqual(Object.keys(SCHEMA_14).sort());
   for (const [table, expected] of Object.entries(SCHEMA_14)) {
@@ -165,6 +175,7 @@ function expectSchema14(handle: DB): void {
       c.replace(/^(\S+) (\S+)/, (_, n: string, t: string) => `${n} ${t.toLowerCase()}`),
     );
     expect(columns(handle, table), table).toEqual(lowered);
+    expect(declaredTypes(handle, table), table).toEqual(expected.map((c) => c.split(' ').slice(0, 2).join(' ')));
   }
 }
 
