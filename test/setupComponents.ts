@@ -1,5 +1,8 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+// Pre-bundled React Native libraries share react-native-web's chunk with the shim; loading it first makes them
+// find it initialised even when a test imports such a library before anything else.
+import 'react-native-web';
 
 // Component tests render translated texts.
 import '@/core/i18n/i18n';
