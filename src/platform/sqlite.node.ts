@@ -66,7 +66,10 @@ class NodeDatabase extends QueuedDatabase {
 
 /** Opens (creating when absent) the database file of that name in `options.location` or the working directory. */
 export function openDatabase(name: string, options?: OpenOptions): DB {
-  return new NodeDatabase(new Database(join(options?.location ?? process.cwd(), name)));
+  const sqlite = new Database(join(options?.location ?? process.cwd(), name));
+  // better-sqlite3 turns foreign-key enforcement on; SQLite's own default, as in the browser and on the phone, is off.
+  sqlite.pragma('foreign_keys = OFF');
+  return new NodeDatabase(sqlite);
 }
 
 /** Nothing to prepare in Node: the engine is linked in. */
