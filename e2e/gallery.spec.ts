@@ -69,6 +69,27 @@ test('dialogs: the alert ignores the dimmed area, the dialog closes on it and on
   await expect(page.getByText('Reset this card?')).toBeHidden();
 });
 
+test('the dialog card fades out while the dialog closes, before its window goes', async ({ page }) => {
+  await openGallery(page, 'light');
+  await page.getByTestId('open-dialog').click();
+  await expect(page.getByText('Reset this card?')).toBeVisible();
+  await page.waitForTimeout(400);
+  // Opacity of the card on every frame from the close tap until the window is gone.
+  const samples = await page.evaluate(async () => {
+    const card = () => document.querySelector<HTMLElement>('[data-testid="dialog-card"]');
+    const seen: number[] = [];
+    const start = performance.now();
+    document.querySelector<HTMLElement>('[data-testid="dialog-close"]')?.click();
+    while (card() && performance.now() - start < 2000) {
+      seen.push(Number(getComputedStyle(card()!).opacity));
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return seen;
+  });
+  expect(samples.some((o) => o > 0 && o < 1)).toBe(true);
+  expect(samples.at(-1)).toBeLessThan(0.2);
+});
+
 test('accordion rows open one at a time and the form shows its schema errors', async ({ page }) => {
   await openGallery(page, 'light');
   const rows = page.getByTestId('section-Accordion and tabs');

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, ScrollView, View } from 'react-native';
 
 import { cn } from '@/core/cn';
@@ -19,7 +19,12 @@ import { styleOf, useTw } from './styling';
 /** Fade time of the dialog card in ms. */
 export const DIALOG_CARD_FADE_MS = 150;
 
-const DialogContext = createContext<(open: boolean) => void>(() => {});
+interface DialogState {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}
+
+const DialogContext = createContext<DialogState>({ open: true, onOpenChange: () => {} });
 
 /** A dialog that a tap outside, its close button or the back action may dismiss. */
 export function Dialog({
@@ -31,32 +36,39 @@ export function Dialog({
   onOpenChange: (open: boolean) => void;
   children?: ReactNode;
 }) {
+  const state = useMemo(() => ({ open, onOpenChange }), [open, onOpenChange]);
   return (
     <ModalLayer open={open} onBack={() => onOpenChange(false)}>
-      <DialogContext.Provider value={onOpenChange}>{children}</DialogContext.Provider>
+      <DialogContext.Provider value={state}>{children}</DialogContext.Provider>
     </ModalLayer>
   );
 }
 
-function FadingCard({ className, children }: { className?: string; children?: ReactNode }) {
+// Fades in when shown and out while the dialog closes (the window stays up for its own, longer fade).
+function FadingCard({ shown, className, children }: { shown: boolean; className?: string; children?: ReactNode }) {
   const tw = useTw();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
-    Animated.timing(opacity, { toValue: 1, duration: DIALOG_CARD_FADE_MS, useNativeDriver }).start();
-    return () => {
-      opacity.stopAnimation();
-    };
-  }, [opacity]);
+    const animation = Animated.timing(opacity, {
+      toValue: shown ? 1 : 0,
+      duration: DIALOG_CARD_FADE_MS,
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, shown]);
   return (
-    <Animated.View style={[styleOf(tw, cn(DIALOG_CARD_CLASSES, className)), { opacity }]}>{children}</Animated.View>
+    <Animated.View testID="dialog-card" style={[styleOf(tw, cn(DIALOG_CARD_CLASSES, className)), { opacity }]}>
+      {children}
+    </Animated.View>
   );
 }
 
 /** The dimmed layer (a tap on it closes) with the card centred and a close button in its corner. */
 export function DialogContent({ className, children }: { className?: string; children?: ReactNode }) {
   const tw = useTw();
-  const onOpenChange = useContext(DialogContext);
+  const { open, onOpenChange } = useContext(DialogContext);
   return (
     <Pressable
       testID="dialog-overlay"
@@ -64,7 +76,7 @@ export function DialogContent({ className, children }: { className?: string; chi
       onPress={() => onOpenChange(false)}
       style={styleOf(tw, DIALOG_OVERLAY_CLASSES)}
     >
-      <FadingCard className={className}>
+      <FadingCard shown={open} className={className}>
         {/* The card swallows taps so that they do not reach the layer. */}
         <Pressable role="dialog" style={styleOf(tw, 'max-h-full')} onPress={() => {}} accessible={false}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styleOf(tw, 'gap-4 p-6')}>
