@@ -43,12 +43,14 @@ describe('image registry', () => {
   });
 });
 
-// jsdom loads no images: this stand-in fails every load, as an unreachable CDN would.
+// jsdom loads no images: this stand-in fails every load, as an unreachable CDN would, except the Optimism folder's.
 class FailingImage {
   onerror: (() => void) | null = null;
   onload: (() => void) | null = null;
-  set src(_v: string) {
-    setTimeout(() => this.onerror?.(), 0);
+  naturalWidth = 1;
+  naturalHeight = 1;
+  set src(v: string) {
+    setTimeout(() => (v.includes('/blockchains/optimism/') ? this.onload?.() : this.onerror?.()), 0);
   }
 }
 const RealImage = window.Image;
@@ -91,6 +93,19 @@ describe('TokenIcon', () => {
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(screen.getByText('D')).toBeTruthy();
+  });
+
+  it('tries an address that failed before again once the address has changed in between', async () => {
+    const { rerender } = render(<TokenIcon symbol="DAI" contract={DAI} chainId={1} />);
+    expect(await screen.findByText('D')).toBeTruthy();
+    rerender(<TokenIcon symbol="DAI" contract={DAI} chainId={10} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(imageUrl()).toContain('/blockchains/optimism/');
+    rerender(<TokenIcon symbol="DAI" contract={DAI} chainId={1} />);
+    expect(screen.queryByText('D')).toBeNull();
+    expect(screen.getByTestId('token-image')).toBeTruthy();
   });
 });
 

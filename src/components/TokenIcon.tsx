@@ -88,14 +88,19 @@ export interface TokenIconProps {
 /** A coin's or token's round logo: shipped by symbol, else from the CDN, else a letter. */
 export function TokenIcon({ symbol, size = 40, className, contract, chainId }: TokenIconProps) {
   const tw = useTw();
-  // The failed address, so a new address is tried again.
+  const url = trustWalletTokenIconUrl(chainId, contract);
+  // The address whose load failed; forgotten whenever the address changes, so every new address is tried.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [lastUrl, setLastUrl] = useState(url);
+  if (lastUrl !== url) {
+    setLastUrl(url);
+    setFailedUrl(null);
+  }
   const shape = [styleOf(tw, cn(className)), { width: size, height: size, borderRadius: size / 2 }];
 
   const shipped = Object.hasOwn(TokenImages, symbol) ? TokenImages[symbol] : undefined;
   if (shipped) return <Image testID="token-image" source={shipped} style={shape} />;
 
-  const url = trustWalletTokenIconUrl(chainId, contract);
   if (url && failedUrl !== url) {
     return (
       <Image
