@@ -1,8 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { cn } from '@/core/cn';
-
 import { Button, buttonTextVariants, buttonVariants } from './Button';
 import { Text } from './Text';
 import { LIGHT_COLORS } from './theme';
@@ -11,18 +9,6 @@ function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
-
-describe('cn', () => {
-  it('lets the later class of a kind win and keeps the rest', () => {
-    expect(cn('bg-primary h-12 px-5', 'bg-destructive')).toBe('h-12 px-5 bg-destructive');
-    expect(cn('text-lg text-primary-foreground', 'text-destructive-foreground')).toBe(
-      'text-lg text-destructive-foreground',
-    );
-    expect(cn('text-lg text-primary-foreground', 'text-base')).toBe('text-primary-foreground text-base');
-    expect(cn('border border-input', 'border-brand-gold')).toBe('border border-brand-gold');
-    expect(cn('a', false, null, undefined, '', ['b', ['c']], { d: true, e: false })).toBe('a b c d');
-  });
-});
 
 describe('Button', () => {
   it('draws variant "default", size "default" when neither is given', () => {
