@@ -1,6 +1,7 @@
 import { PortalProvider } from '@gorhom/portal';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
@@ -18,6 +19,7 @@ const openDb = migratedDbPerTest('pairing');
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const OTHER = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function setup(info: CardInfo, db: DB = openDb()) {
   return { db, ...mount(info, db) };
@@ -28,12 +30,14 @@ function mount(info: CardInfo, db: DB | null) {
   store.set(dbAtom, db);
   const handleClose = vi.fn();
   render(
-    <Provider store={store}>
-      <PortalProvider>
-        <ConnectCardDialog handleClose={handleClose} info={info} />
-      </PortalProvider>
-      <ToastHost />
-    </Provider>,
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={store}>
+        <PortalProvider>
+          <ConnectCardDialog handleClose={handleClose} info={info} />
+        </PortalProvider>
+        <ToastHost />
+      </Provider>
+    </SafeAreaProvider>,
   );
   return { store, handleClose };
 }
