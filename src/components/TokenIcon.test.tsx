@@ -46,11 +46,14 @@ describe('image registry', () => {
 // jsdom loads no images: this stand-in fails every load, as an unreachable CDN would, except the Optimism folder's.
 class FailingImage {
   onerror: (() => void) | null = null;
-  onload: (() => void) | null = null;
+  onload: ((e: object) => void) | null = null;
   naturalWidth = 1;
   naturalHeight = 1;
+  decode(): Promise<void> {
+    return Promise.resolve();
+  }
   set src(v: string) {
-    setTimeout(() => (v.includes('/blockchains/optimism/') ? this.onload?.() : this.onerror?.()), 0);
+    setTimeout(() => (v.includes('/blockchains/optimism/') ? this.onload?.({}) : this.onerror?.()), 0);
   }
 }
 const RealImage = window.Image;
