@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { listCards, saveCardV2 } from '@/core/store/cards';
+import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
 import { getClipboardText, setClipboardText } from '@/platform/clipboard';
 import type { DB } from '@/platform/sqlite';
@@ -255,6 +256,24 @@ describe('restoring a wallet', () => {
     ).toBeTruthy();
     expect(button('Start — hold card to phone')).toBeTruthy();
     expect(listCards(db)).toEqual([]);
+  });
+
+  it('comes back from writing with the slots kept, and the back action on done opens the wallet', async () => {
+    cardReader.addBlankCard({ present: true });
+    const { db, store, handleClose } = await toImport();
+    await paste(VALID_12);
+    press('Continue');
+    press('Back');
+    expect(screen.getByText('Step 2 of 3')).toBeTruthy();
+    expect(slot(12).value).toBe('yellow');
+    press('Continue');
+    press('Start — hold card to phone');
+    expect(await screen.findByText('Card is ready', {}, { timeout: 3000 })).toBeTruthy();
+    expect(store.get(accountAtom).id).toBe(-1);
+    await act(async () => undefined); // the hidden prompt lets go of the back action
+    act(() => void sendBackAction());
+    expect(store.get(accountAtom)).toEqual({ id: listCards(db)[0]?.id, name: 'Restored' });
+    expect(handleClose).toHaveBeenCalledWith(false);
   });
 
   it('asks before clearing entered words on the way back', async () => {
