@@ -90,7 +90,9 @@ describe('creating a wallet', () => {
     const words = gridWords();
     expect(words).toHaveLength(12);
     expect(screen.queryByRole('button', { name: 'Copy phrase' })).toBeNull();
+    expect(screen.getByTestId('mnemonic-grid').closest('[aria-hidden="true"]')).not.toBeNull();
     fireEvent.click(screen.getByTestId('reveal-cover'));
+    expect(screen.getByTestId('mnemonic-grid').closest('[aria-hidden="true"]')).toBeNull();
     press('Copy phrase');
     expect(screen.getByText('Copy to clipboard?')).toBeTruthy();
     await act(async () => press('Copy'));

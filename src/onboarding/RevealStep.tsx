@@ -48,7 +48,10 @@ export function RevealStep(props: RevealStepProps) {
     <View>
       <StepHeader title={t('initialize.revealTitle')} subtitle={t('initialize.revealSubtitle')} />
       <View style={styleOf(tw, 'rounded-2xl border border-border bg-card p-4 overflow-hidden')}>
-        <MnemonicGrid mnemonic={mnemonic} />
+        {/* Covered words stay out of the accessibility tree until the user reveals them. */}
+        <View aria-hidden={!revealed}>
+          <MnemonicGrid mnemonic={mnemonic} />
+        </View>
         {revealed ? null : (
           <Pressable
             role="button"
