@@ -1,8 +1,9 @@
-import { PortalProvider } from '@gorhom/portal';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { Animated } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { PortalProvider } from '@/platform/portal';
 
 import { installRealAnimationDrivers } from '../../test/realAnimations';
 

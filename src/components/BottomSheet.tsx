@@ -1,9 +1,9 @@
-import { Portal } from '@gorhom/portal';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
+import { Portal } from '@/platform/portal';
 
 import {
   MAX_TRANSLATE_Y,

@@ -1,10 +1,10 @@
-import { PortalProvider } from '@gorhom/portal';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { sendBackAction } from '@/platform/backAction';
+import { PortalProvider } from '@/platform/portal';
 
 import {
   AlertDialog,

@@ -1,6 +1,7 @@
-import { PortalProvider } from '@gorhom/portal';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
+import { PortalProvider } from '@/platform/portal';
 
 import { installRealAnimationDrivers } from '../../test/realAnimations';
 

@@ -1,6 +1,5 @@
 // A page of the web build that mounts the sheet, the NFC prompt, the fee rows and the QR scanner on their own,
 // for browser tests and for trying them by hand (/kit-lab.html).
-import { PortalProvider } from '@gorhom/portal';
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import type { FeePresetValue } from '@/core/services/fees';
 import { feePresets } from '@/core/services/fees';
 import { addKeyboardListener } from '@/platform/keyboard';
 import { getPlatformInfo } from '@/platform/platformInfo';
+import { PortalProvider } from '@/platform/portal';
 
 import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';

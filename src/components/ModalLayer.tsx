@@ -1,8 +1,8 @@
-import { Portal } from '@gorhom/portal';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
 import { useBackAction } from '@/platform/backActionHook';
+import { Portal } from '@/platform/portal';
 
 /** Fade time of a modal window in ms. */
 export const MODAL_FADE_MS = 200;

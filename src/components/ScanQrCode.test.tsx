@@ -1,4 +1,3 @@
-import { PortalProvider } from '@gorhom/portal';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import Toast from 'react-native-toast-message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +9,7 @@ import {
   resetFakeCamera,
   setFakeCamera,
 } from '@/platform/camera.node';
+import { PortalProvider } from '@/platform/portal';
 
 import { ScanQrCode } from './ScanQrCode';
 

@@ -1,4 +1,3 @@
-import { PortalHost, PortalProvider } from '@gorhom/portal';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { accountAtom } from '@/core/store/atoms';
 import { DappBrowser } from '@/dapp_connections/DappBrowser';
 import { ConnectPage } from '@/onboarding/ConnectPage';
 import { WelcomePage } from '@/onboarding/WelcomePage';
+import { PortalHost, PortalProvider } from '@/platform/portal';
 
 /** Root of the app: runs the start-up task once, then shows the connect page or the home shell. */
 export function App() {

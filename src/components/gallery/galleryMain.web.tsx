@@ -1,6 +1,7 @@
 // Entry of gallery.html: the kit's components outside the app's screens.
-import { PortalProvider } from '@gorhom/portal';
 import { AppRegistry, View } from 'react-native';
+
+import { PortalProvider } from '@/platform/portal';
 
 import { ToastHost } from '../Toasts';
 import { setColorScheme, type ColorSchemeMode } from '../useColorScheme';
