@@ -1,17 +1,19 @@
-// A page of the web build that mounts the sheet, the NFC prompt, the fee rows and the QR scanner on their own,
-// for browser tests and for trying them by hand (/kit-lab.html).
+// A page of the web build that mounts the sheet, a sheet with a field, the NFC prompt, the fee rows and the QR
+// scanner on their own, for browser tests and for trying them by hand (/kit-lab.html).
 import { useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { VostralCard } from '@/core/card/cardBridge';
 import type { FeePresetValue } from '@/core/services/fees';
 import { feePresets } from '@/core/services/fees';
 import { addKeyboardListener } from '@/platform/keyboard';
 import { getPlatformInfo } from '@/platform/platformInfo';
-import { PortalProvider } from '@/platform/portal';
+import { PortalHost, PortalProvider } from '@/platform/portal';
 
 import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './Dialog';
 import { FeePickerSheet } from './FeePickerSheet';
 import { FeeRows } from './FeeRows';
 import { Input } from './Input';
@@ -52,6 +54,45 @@ function SheetLab() {
       >
         <Text testID="lab-sheet-body">Sheet content does not drag the sheet.</Text>
       </BottomSheet>
+    </Section>
+  );
+}
+
+// The field's text lives here, outside the sheet, as in a screen that owns its form.
+function SheetFieldLab() {
+  const [open, setOpen] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [label, setLabel] = useState('');
+  return (
+    <Section title="Field in a sheet">
+      <Button testID="lab-open-field-sheet" onPress={() => setOpen(true)}>
+        <Text>Open field sheet</Text>
+      </Button>
+      <Text testID="lab-field-echo">{`label: ${label}`}</Text>
+      <BottomSheet isOpen={open} onClose={() => setOpen(false)} title="Rename" testID="lab-field-sheet">
+        <View style={{ gap: 12 }}>
+          <Input testID="lab-sheet-field" value={label} onChangeText={setLabel} placeholder="Label" />
+          <Button testID="lab-sheet-confirm" onPress={() => setConfirming(true)}>
+            <Text>Save</Text>
+          </Button>
+        </View>
+      </BottomSheet>
+      <Dialog open={confirming} onOpenChange={setConfirming}>
+        <DialogContent>
+          <DialogHeader>
+            <DialogTitle>Save label?</DialogTitle>
+            <DialogDescription testID="lab-confirm-label">{label}</DialogDescription>
+          </DialogHeader>
+          <DialogFooter>
+            <Button
+              testID="lab-confirm-toast"
+              onPress={() => Toast.show({ type: 'success', text1: 'Label saved', text2: label })}
+            >
+              <Text>Save</Text>
+            </Button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
     </Section>
   );
 }
@@ -144,17 +185,24 @@ function KeyboardLab() {
 export function KitLab() {
   const tw = useTw();
   return (
-    <PortalProvider>
+    // Layers as in the app root: the page, the portal host, then the toasts above every portal window.
+    <PortalProvider shouldAddRootHost={false}>
       <View style={tw.style('flex-1 bg-background')}>
         <ScrollView contentContainerStyle={tw.style('px-5 pb-10')}>
           <SheetLab />
+          <SheetFieldLab />
           <NfcLab />
           <FeeLab />
           <ScanLab />
           <KeyboardLab />
         </ScrollView>
+        <PortalHost />
+        <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.toastLayer]}>
+          <ToastHost />
+        </View>
       </View>
-      <ToastHost />
     </PortalProvider>
   );
 }
+
+const styles = StyleSheet.create({ toastLayer: { zIndex: 10000, elevation: 10000 } });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { act, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
+import Toast from 'react-native-toast-message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { accountAtom, dappBrowserAtom } from '@/core/store/atoms';
@@ -78,6 +79,19 @@ describe('App', () => {
     expect(screen.getByTestId('dapp-browser')).toBeTruthy();
     act(() => store.set(dappBrowserAtom, null));
     expect(screen.queryByTestId('dapp-browser')).toBeNull();
+  });
+
+  it('layers the page, the dApp browser, the portal host and the toasts in that order', async () => {
+    const store = renderApp();
+    const page = await screen.findByText('Connect your hardware');
+    act(() => store.set(dappBrowserAtom, { url: 'https://app.example.org/' }));
+    act(() => Toast.show({ type: 'info', text1: 'Copied' }));
+    const host = document.querySelector('[data-portal-host="root"]');
+    expect(host).not.toBeNull();
+    const layers = [page, screen.getByTestId('dapp-browser'), host!, await screen.findByTestId('toast-info')];
+    for (let i = 1; i < layers.length; i++) {
+      expect(layers[i - 1]!.compareDocumentPosition(layers[i]!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    }
   });
 
   it('still leaves the blank page when the database cannot be opened', async () => {
