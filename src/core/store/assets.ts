@@ -103,48 +103,58 @@ export async function updateAssetPositions(
   });
 }
 
+const UPSERT_ASSET_COLUMN = {
+  balance: `INSERT INTO assets (account_id, token_symbol, contract_address, balance) VALUES (?, ?, ?, ?)
+     ON CONFLICT (account_id, token_symbol, contract_address) DO UPDATE SET balance = excluded.balance`,
+  price: `INSERT INTO assets (account_id, token_symbol, contract_address, price) VALUES (?, ?, ?, ?)
+     ON CONFLICT (account_id, token_symbol, contract_address) DO UPDATE SET price = excluded.price`,
+} as const;
+
+/** Upserts one column of the account's assets; silently does nothing when the account is gone. */
+async function upsertAssetColumn(
+  db: DB,
+  cardId: number,
+  chainName: string,
+  address: string,
+  column: keyof typeof UPSERT_ASSET_COLUMN,
+  rows: readonly { tokenSymbol: string; contractAddress: string; value: string | number }[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const accountId = findAccountId(db, cardId, chainName, address);
+  if (accountId === null) return;
+  await db.transaction(async (tx) => {
+    for (const row of rows) {
+      await tx.executeAsync(UPSERT_ASSET_COLUMN[column], [accountId, row.tokenSymbol, row.contractAddress, row.value]);
+    }
+  });
+}
+
 /** Upserts balances; silently does nothing when the account is gone. */
-export async function updateAssetBalances(
+export function updateAssetBalances(
   db: DB,
   cardId: number,
   chainName: string,
   address: string,
   updates: readonly AssetBalanceUpdate[],
 ): Promise<void> {
-  if (updates.length === 0) return;
-  const accountId = findAccountId(db, cardId, chainName, address);
-  if (accountId === null) return;
-  await db.transaction(async (tx) => {
-    for (const update of updates) {
-      await tx.executeAsync(
-        `INSERT INTO assets (account_id, token_symbol, contract_address, balance) VALUES (?, ?, ?, ?)
-         ON CONFLICT (account_id, token_symbol, contract_address) DO UPDATE SET balance = excluded.balance`,
-        [accountId, update.tokenSymbol, update.contractAddress, update.balance],
-      );
-    }
-  });
+  const rows = updates.map((u) => ({
+    tokenSymbol: u.tokenSymbol,
+    contractAddress: u.contractAddress,
+    value: u.balance,
+  }));
+  return upsertAssetColumn(db, cardId, chainName, address, 'balance', rows);
 }
 
 /** Upserts USD prices; silently does nothing when the account is gone. */
-export async function updateAssetPrices(
+export function updateAssetPrices(
   db: DB,
   cardId: number,
   chainName: string,
   address: string,
   updates: readonly AssetPriceUpdate[],
 ): Promise<void> {
-  if (updates.length === 0) return;
-  const accountId = findAccountId(db, cardId, chainName, address);
-  if (accountId === null) return;
-  await db.transaction(async (tx) => {
-    for (const update of updates) {
-      await tx.executeAsync(
-        `INSERT INTO assets (account_id, token_symbol, contract_address, price) VALUES (?, ?, ?, ?)
-         ON CONFLICT (account_id, token_symbol, contract_address) DO UPDATE SET price = excluded.price`,
-        [accountId, update.tokenSymbol, update.contractAddress, update.price],
-      );
-    }
-  });
+  const rows = updates.map((u) => ({ tokenSymbol: u.tokenSymbol, contractAddress: u.contractAddress, value: u.price }));
+  return upsertAssetColumn(db, cardId, chainName, address, 'price', rows);
 }
 
 /** Removes the account's asset of that symbol and contract (empty contract = native coin). */
