@@ -1,0 +1,311 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { computeAddress, hexlify } from 'ethers';
+import { createStore, Provider, useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { NfcPrompt } from '@/components/NfcPrompt';
+import { ToastHost } from '@/components/Toasts';
+import { useCardProgress, VostralCard } from '@/core/card/cardBridge';
+import { applyDefaults } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
+import {
+  accountAtom,
+  chainConfigAtom,
+  dbAtom,
+  isTestnetAtom,
+  ledgerAtom,
+  refreshAtom,
+  showSidebarItem,
+} from '@/core/store/atoms';
+import { saveCardV2 } from '@/core/store/cards';
+import { queryAccountByCardAndChain, queryLedgersByCard, saveLedger } from '@/core/store/networks';
+import { cardReader } from '@/platform/card/cardModule';
+import { PortalProvider } from '@/platform/portal';
+import type { DB } from '@/platform/sqlite';
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+
+import { useAddLedger } from './addLedger';
+import { AddNetworkPage } from './AddNetworkPage';
+import type { SidebarChain } from './WelcomePage';
+
+const openDb = migratedDbPerTest('add-network');
+
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const PIN = '123456';
+const ETH_PATH = "m/44'/60'/0'/0/0";
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const CONFIGS = CHAIN_LIST.map(applyDefaults);
+
+// Stands in for the home shell: its prompt, card progress, network list and page switch.
+function Shell() {
+  const page = useAtomValue(showSidebarItem);
+  const [chains, setChains] = useState<SidebarChain[]>([]);
+  const [promptVisible, setPromptVisible] = useState(false);
+  const [reading, setReading] = useState(false);
+  const cardProgress = useCardProgress();
+  const addLedger = useAddLedger({ cardProgress, setPromptVisible, setReading, setChains });
+  return (
+    <>
+      <div data-testid="shell-chains">{chains.map((c) => c.name).join(',')}</div>
+      {page === 'add-blockchain' ? (
+        <AddNetworkPage addLedger={addLedger} />
+      ) : (
+        <div data-testid="shell-page">{page}</div>
+      )}
+      {promptVisible ? (
+        <NfcPrompt
+          visible
+          isReading={reading}
+          progress={cardProgress.progress}
+          progressLabel={cardProgress.progressLabel}
+          onCancel={() => {
+            VostralCard.cancelScan().catch(() => undefined);
+            setPromptVisible(false);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+interface Setup {
+  db: DB;
+  cardId: number;
+  cardUid: string;
+  store: ReturnType<typeof createStore>;
+}
+
+function setup({ testnet = false, added = [] as string[] } = {}): Setup {
+  const cardUid = cardReader.addCard({ pin: PIN, phrase: PHRASE, present: true });
+  const db = openDb();
+  const cardId = saveCardV2(db, 'Main card', cardUid, 'key');
+  const store = createStore();
+  store.set(dbAtom, db);
+  store.set(accountAtom, { id: cardId, name: 'Main card' });
+  store.set(chainConfigAtom, CONFIGS);
+  store.set(isTestnetAtom, testnet);
+  store.set(showSidebarItem, 'add-blockchain');
+  for (const name of added) {
+    db.execute('INSERT INTO ledgers (card_id, chain_name, position, selected) VALUES (?, ?, 0, false)', [cardId, name]);
+  }
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={store}>
+        <PortalProvider>
+          <Shell />
+        </PortalProvider>
+        <ToastHost />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  return { db, cardId, cardUid, store };
+}
+
+const chooser = () => screen.getByTestId('add-network-chooser');
+const openChooser = () => fireEvent.click(screen.getByTestId('add-network-selector'));
+const submitButton = () => screen.getByTestId('add-network-submit');
+const typePin = (pin: string) =>
+  fireEvent.change(screen.getByPlaceholderText('6-digit PIN'), { target: { value: pin } });
+
+function pick(name: string) {
+  openChooser();
+  fireEvent.click(within(chooser()).getByTestId(`add-network-row-${name}`));
+}
+
+async function submit() {
+  await act(async () => fireEvent.click(submitButton()));
+}
+
+const rowNames = () =>
+  within(chooser())
+    .queryAllByTestId(/^add-network-row-/)
+    .map((row) => row.getAttribute('data-testid')?.replace('add-network-row-', ''));
+
+beforeEach(() => cardReader.reset());
+
+describe('AddNetworkPage', () => {
+  it('stores the address the card derives for the network, after the "All done" hold, and opens it', async () => {
+    const { db, cardId, store } = setup();
+    const refreshBefore = store.get(refreshAtom);
+    pick('Ethereum');
+    expect(screen.getByTestId('add-network-selector').textContent).toContain('Ethereum');
+    typePin(PIN);
+    await submit();
+
+    expect(await screen.findByText('All done')).toBeTruthy();
+    expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+
+    expect(await screen.findByText('Network added', undefined, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText('Ethereum is now in your wallet.')).toBeTruthy();
+    const key = HDKey.fromMasterSeed(mnemonicToSeedSync(PHRASE)).derive(ETH_PATH);
+    const expected = computeAddress(hexlify(Uint8Array.from(key.publicKey ?? [])));
+    expect(queryAccountByCardAndChain(db, cardId, 'Ethereum')?.address).toBe(expected);
+    expect(store.get(ledgerAtom)).toBe('Ethereum');
+    expect(store.get(showSidebarItem)).toBe('ledger');
+    expect(screen.getByTestId('shell-chains').textContent).toBe('Ethereum');
+    expect(store.get(refreshAtom)).toBe(refreshBefore);
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
+  });
+
+  it('appends the new network last, selects only it, and lists hidden testnets until the next reload', async () => {
+    const { db, cardId, store } = setup();
+    await saveLedger(db, cardId, 'Base Sepolia', '0x0000000000000000000000000000000000000001');
+    await saveLedger(db, cardId, 'Base', '0x0000000000000000000000000000000000000002');
+    pick('Optimism');
+    typePin(PIN);
+    await submit();
+    await screen.findByText('Network added', undefined, { timeout: 3000 });
+    const rows = queryLedgersByCard(db, cardId);
+    expect(rows.map((r) => [r.chain_name, r.position, r.selected])).toEqual([
+      ['Base Sepolia', 0, 0],
+      ['Base', 1, 0],
+      ['Optimism', 2, 1],
+    ]);
+    expect(screen.getByTestId('shell-chains').textContent).toBe('Base Sepolia,Base,Optimism');
+    expect(store.get(ledgerAtom)).toBe('Optimism');
+  });
+
+  it('shows the tries left for a wrong PIN, stores nothing and keeps the page as it was', async () => {
+    const { db, cardId, cardUid, store } = setup();
+    pick('Base');
+    typePin('654321');
+    await submit();
+    expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
+    expect(screen.getByText('2 attempts remaining before the card locks.')).toBeTruthy();
+    expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
+    expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+    expect(store.get(showSidebarItem)).toBe('add-blockchain');
+    expect(store.get(ledgerAtom)).toBe('');
+    expect(screen.getByTestId('add-network-selector').textContent).toContain('Base');
+    expect((screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value).toBe('654321');
+    await waitFor(() => expect(screen.queryByTestId('nfc-prompt')).toBeNull());
+  });
+
+  it('says the card is locked on the last wrong try', async () => {
+    const cardUid = cardReader.addCard({ pin: PIN, phrase: PHRASE, pinTriesLeft: 1 });
+    const { db, cardId } = setup();
+    cardReader.present(cardUid);
+    pick('Base');
+    typePin('654321');
+    await submit();
+    expect(await screen.findByText('Card is locked')).toBeTruthy();
+    expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+  });
+
+  it('shows other card failures as "Verification failed" with their message', async () => {
+    const { db, cardId } = setup();
+    cardReader.present('unsupported');
+    pick('Base');
+    typePin(PIN);
+    await submit();
+    expect(await screen.findByText('Verification failed')).toBeTruthy();
+    expect(screen.getByText('The card does not run a compatible Vostral applet')).toBeTruthy();
+    expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+  });
+
+  it('stays silent when the prompt is cancelled and stores nothing', async () => {
+    const { db, cardId, store } = setup();
+    cardReader.takeAway();
+    pick('Ethereum');
+    typePin(PIN);
+    await submit();
+    const prompt = await screen.findByTestId('nfc-prompt');
+    expect(within(prompt).getByText('Hold your card to the device')).toBeTruthy();
+    await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
+    await waitFor(() => expect(cardReader.isWaiting).toBe(false));
+    await act(async () => new Promise((r) => setTimeout(r, 700)));
+    expect(screen.queryByText(/Verification failed|Network added|Incorrect PIN/)).toBeNull();
+    expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+    expect(store.get(showSidebarItem)).toBe('add-blockchain');
+    expect(screen.getByTestId('add-network-selector').textContent).toContain('Ethereum');
+    expect(submitButton().getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('lists networks already on the card dimmed, marked "Added" and not pickable', () => {
+    setup({ added: ['Optimism'] });
+    openChooser();
+    const row = within(chooser()).getByTestId('add-network-row-Optimism');
+    expect(within(row).getByText('Added')).toBeTruthy();
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(row);
+    expect(screen.getByTestId('add-network-chooser')).toBeTruthy();
+    expect(screen.getByTestId('add-network-selector').textContent).toContain('Select a network');
+    expect(within(within(chooser()).getByTestId('add-network-row-Base')).queryByText('Added')).toBeNull();
+  });
+
+  it.each([
+    [false, ['Ethereum', 'Optimism', 'Base'], []],
+    [
+      true,
+      ['Ethereum', 'Optimism', 'Base', 'Ethereum Sepolia', 'Optimism Sepolia', 'Base Sepolia'],
+      ['Mainnet', 'Testnet'],
+    ],
+  ])('with the testnet switch %s offers %j and headings %j, never disabled networks', (testnet, names, headings) => {
+    setup({ testnet });
+    openChooser();
+    expect(rowNames()).toEqual(names);
+    for (const heading of ['Mainnet', 'Testnet']) {
+      expect(within(chooser()).queryByText(heading) !== null).toBe(headings.includes(heading));
+    }
+  });
+
+  it('searches by trimmed, lower-cased name or symbol and keeps the search while closed', () => {
+    setup({ testnet: true });
+    openChooser();
+    const search = () => within(chooser()).getByPlaceholderText('Search');
+    fireEvent.change(search(), { target: { value: '  BASE ' } });
+    expect(rowNames()).toEqual(['Base', 'Base Sepolia']);
+    fireEvent.change(search(), { target: { value: 'op' } });
+    expect(rowNames()).toEqual(['Optimism', 'Optimism Sepolia']);
+    fireEvent.change(search(), { target: { value: 'sepolia' } });
+    expect(rowNames()).toEqual(['Ethereum Sepolia', 'Optimism Sepolia', 'Base Sepolia']);
+    expect(within(chooser()).queryByText('Mainnet')).toBeNull();
+    expect(within(chooser()).getByText('Testnet')).toBeTruthy();
+    fireEvent.change(search(), { target: { value: 'Doge "x"' } });
+    expect(within(chooser()).getByText('No networks match "Doge "x""')).toBeTruthy();
+
+    fireEvent.click(within(chooser()).getByTestId('add-network-chooser-close'));
+    expect(screen.queryByTestId('add-network-chooser')).toBeNull();
+    openChooser();
+    expect((within(chooser()).getByPlaceholderText('Search') as HTMLInputElement).value).toBe('Doge "x"');
+
+    // Picking clears the search.
+    fireEvent.change(search(), { target: { value: 'base' } });
+    fireEvent.click(within(chooser()).getByTestId('add-network-row-Base Sepolia'));
+    expect(screen.getByTestId('add-network-selector').textContent).toContain('Base Sepolia · Testnet');
+    openChooser();
+    expect((within(chooser()).getByPlaceholderText('Search') as HTMLInputElement).value).toBe('');
+    expect(rowNames()).toHaveLength(6);
+  });
+
+  it('says so when no network can be added', () => {
+    const { store } = setup();
+    act(() =>
+      store.set(
+        chainConfigAtom,
+        CONFIGS.map((c) => ({ ...c, disable: true })),
+      ),
+    );
+    openChooser();
+    expect(within(chooser()).getByText('No networks available')).toBeTruthy();
+  });
+
+  it.each([
+    ['', 'Ethereum', false],
+    ['12345', 'Ethereum', false],
+    ['1234567', 'Ethereum', false],
+    ['12345a', 'Ethereum', false],
+    ['１２３４５６', 'Ethereum', false],
+    ['123456', null, false],
+    ['123456', 'Ethereum', true],
+  ])('PIN %j with network %s: submit enabled %s', (pin, network, enabled) => {
+    setup();
+    if (network) pick(network);
+    typePin(pin);
+    expect(submitButton().getAttribute('aria-disabled') === 'true').toBe(!enabled);
+  });
+});

@@ -1,0 +1,118 @@
+import Toast from 'react-native-toast-message';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { VostralCard } from '@/core/card/cardBridge';
+import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
+import { saveCardV2 } from '@/core/store/cards';
+import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
+import { cardReader } from '@/platform/card/cardModule';
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+
+import { chainsAfterAdd, runAddLedger, type AddLedgerContext } from './addLedger';
+
+const openDb = migratedDbPerTest('add-ledger');
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const CONFIGS = CHAIN_LIST.map(applyDefaults);
+const ethereum = CONFIGS.find((c) => c.name === 'Ethereum') as ChainConfig;
+
+function context(overrides: Partial<AddLedgerContext> = {}) {
+  const db = openDb();
+  const calls: string[] = [];
+  const ctx: AddLedgerContext = {
+    db,
+    cardId: saveCardV2(db, 'Card', 'uid', 'key'),
+    chainConfigs: CONFIGS,
+    cardProgress: {
+      begin: () => calls.push('begin'),
+      finish: async () => {
+        calls.push('finish');
+      },
+      end: () => calls.push('end'),
+    },
+    setPromptVisible: (v) => calls.push(`prompt:${v}`),
+    setReading: (v) => calls.push(`reading:${v}`),
+    setChains: (chains) => calls.push(`chains:${chains.map((c) => c.name).join(',')}`),
+    setLedger: (name) => calls.push(`ledger:${name}`),
+    setPage: (page) => calls.push(`page:${page}`),
+    ...overrides,
+  };
+  return { ctx, calls };
+}
+
+beforeEach(() => {
+  cardReader.reset();
+  cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('runAddLedger', () => {
+  it('runs the card step between begin and finish, stores after finish and cleans up last', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    const { ctx, calls } = context();
+    await runAddLedger(ctx, '123456', ethereum);
+    expect(calls).toEqual([
+      'prompt:true',
+      'begin',
+      'finish',
+      'chains:Ethereum',
+      'ledger:Ethereum',
+      'page:ledger',
+      'end',
+      'prompt:false',
+      'reading:false',
+    ]);
+    expect(show).toHaveBeenCalledWith({
+      type: 'success',
+      text1: 'Network added',
+      text2: 'Ethereum is now in your wallet.',
+    });
+  });
+
+  it.each([
+    ['no network picked', null, {}],
+    ['a network without configuration', { ...ethereum, name: 'Dogechain' }, {}],
+    ['no database', ethereum, { db: null }],
+    ['no card', ethereum, { cardId: -1 }],
+  ])('does nothing and leaves the card alone for %s', async (_label, chain, overrides) => {
+    const show = vi.spyOn(Toast, 'show');
+    const exportKey = vi.spyOn(VostralCard, 'exportPublicKey');
+    const { ctx, calls } = context(overrides);
+    await runAddLedger(ctx, '123456', chain);
+    expect(calls).toEqual([]);
+    expect(exportKey).not.toHaveBeenCalled();
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('reports a network the card already holds with the store message and changes nothing', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    const { ctx, calls } = context();
+    if (!ctx.db) throw new Error('no db');
+    await saveLedger(ctx.db, ctx.cardId, 'Ethereum', '0x0000000000000000000000000000000000000001');
+    await runAddLedger(ctx, '123456', ethereum);
+    expect(show).toHaveBeenCalledWith({ type: 'error', text1: 'Verification failed', text2: 'Ledger already exists' });
+    expect(calls).toEqual(['prompt:true', 'begin', 'finish', 'end', 'prompt:false', 'reading:false']);
+    expect(queryLedgersByCard(ctx.db, ctx.cardId)).toHaveLength(1);
+  });
+});
+
+describe('chainsAfterAdd', () => {
+  it('keeps stored order, skips rows without configuration and takes the last selected row', () => {
+    const row = (chain_name: string, selected: 0 | 1) => ({
+      ledger_id: 1,
+      card_id: 1,
+      chain_name,
+      position: 0,
+      selected,
+    });
+    const { chains, selected } = chainsAfterAdd(
+      [row('Base Sepolia', 1), row('Gone', 1), row('Base', 1), row('ethereum', 0)],
+      CONFIGS,
+    );
+    expect(chains).toEqual([
+      { name: 'Base Sepolia', symbol: 'ETH', img: '/tokens/BASE_logo.png', testnet: true },
+      { name: 'Base', symbol: 'ETH', img: '/tokens/BASE_logo.png', testnet: false },
+    ]);
+    expect(selected).toBe('Base');
+  });
+});

@@ -1,0 +1,129 @@
+// Adding a network to the current card: the card derives the network's address, the app stores it,
+// and the home shell's network list, selection and page move to the new network.
+import { useSetAtom, useStore } from 'jotai';
+import { useCallback } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { exportAddress, type CardProgress } from '@/core/card/cardBridge';
+import { decodeDrusselError, failureMessage, isCardStatusError, type ToastContent } from '@/core/card/cardErrors';
+import type { ChainConfig } from '@/core/chains/chainConfig';
+import { i18n } from '@/core/i18n/i18n';
+import {
+  accountAtom,
+  chainConfigAtom,
+  dbAtom,
+  ledgerAtom,
+  showSidebarItem,
+  type SidebarItem,
+} from '@/core/store/atoms';
+import { queryLedgersByCard, saveLedger, type LedgerRow } from '@/core/store/networks';
+import { CARD_CANCELLED, isCardError } from '@/platform/card/VostralCard';
+import type { DB } from '@/platform/sqlite';
+
+import type { SidebarChain } from './WelcomePage';
+
+/** What the operation needs from the home shell and the state cells. */
+export interface AddLedgerContext {
+  db: DB | null;
+  cardId: number;
+  chainConfigs: readonly ChainConfig[];
+  cardProgress: Pick<CardProgress, 'begin' | 'finish' | 'end'>;
+  setPromptVisible: (visible: boolean) => void;
+  setReading: (reading: boolean) => void;
+  setChains: (chains: SidebarChain[]) => void;
+  setLedger: (name: string) => void;
+  setPage: (page: SidebarItem) => void;
+}
+
+/** The shell's list after an add: every stored network with a configuration, testnets included. */
+export function chainsAfterAdd(
+  rows: readonly LedgerRow[],
+  configs: readonly ChainConfig[],
+): { chains: SidebarChain[]; selected: string } {
+  const chains: SidebarChain[] = [];
+  let selected = '';
+  for (const row of rows) {
+    const config = configs.find((c) => c.name === row.chain_name);
+    if (!config) continue;
+    chains.push({ name: config.name, symbol: config.symbol, img: config.img ?? '', testnet: config.testnet });
+    if (row.selected) selected = config.name;
+  }
+  return { chains, selected };
+}
+
+/** Toast texts of a failed add: wrong PIN and locked card by the card's status word, else the failure's message. */
+export function addLedgerFailureToast(error: unknown): ToastContent {
+  if (isCardStatusError(error)) return decodeDrusselError(error);
+  return { text1: i18n.t('drussel.verificationFailed'), text2: failureMessage(error) };
+}
+
+/** Derives the network's address on the card, stores it, and moves the shell to the new network. */
+export async function runAddLedger(context: AddLedgerContext, pin: string, chain: ChainConfig | null): Promise<void> {
+  if (!chain) return;
+  const config = context.chainConfigs.find((c) => c.name === chain.name);
+  if (!config) return;
+  const { db, cardId, cardProgress } = context;
+  // Without a database or a card there is nowhere to store the network: leave the card untouched.
+  if (!db || !(cardId > 0)) return;
+
+  context.setPromptVisible(true);
+  cardProgress.begin();
+  try {
+    const address = await exportAddress(pin, config.path);
+    await cardProgress.finish();
+    await saveLedger(db, cardId, config.name, address);
+    const { chains, selected } = chainsAfterAdd(queryLedgersByCard(db, cardId), context.chainConfigs);
+    context.setChains(chains);
+    context.setLedger(selected);
+    context.setPage('ledger');
+    Toast.show({
+      type: 'success',
+      text1: i18n.t('addNetwork.added'),
+      text2: i18n.t('addNetwork.addedDesc', { network: config.name }),
+    });
+  } catch (error) {
+    if (!(isCardError(error) && error.code === CARD_CANCELLED)) {
+      Toast.show({ type: 'error', ...addLedgerFailureToast(error) });
+    }
+  } finally {
+    cardProgress.end();
+    context.setPromptVisible(false);
+    context.setReading(false);
+  }
+}
+
+/** The shell's parts that the operation drives: its card progress, prompt flags and network list. */
+export interface AddLedgerShell {
+  cardProgress: Pick<CardProgress, 'begin' | 'finish' | 'end'>;
+  setPromptVisible: (visible: boolean) => void;
+  setReading: (reading: boolean) => void;
+  setChains: (chains: SidebarChain[]) => void;
+}
+
+/** The shell's `addLedger(pin, chain)`, reading the database, card and configurations when it starts. */
+export function useAddLedger(shell: AddLedgerShell): (pin: string, chain: ChainConfig | null) => Promise<void> {
+  const store = useStore();
+  const setLedger = useSetAtom(ledgerAtom);
+  const setPage = useSetAtom(showSidebarItem);
+  const { setPromptVisible, setReading, setChains } = shell;
+  const { begin, finish, end } = shell.cardProgress;
+  return useCallback(
+    (pin: string, chain: ChainConfig | null) =>
+      runAddLedger(
+        {
+          db: store.get(dbAtom),
+          cardId: store.get(accountAtom).id,
+          chainConfigs: store.get(chainConfigAtom),
+          cardProgress: { begin, finish, end },
+          setPromptVisible,
+          setReading,
+          setChains,
+          setLedger,
+          setPage,
+        },
+        pin,
+        chain,
+      ),
+    [store, begin, finish, end, setPromptVisible, setReading, setChains, setLedger, setPage],
+  );
+}
