@@ -1,0 +1,283 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { Button } from '@/components/Button';
+import { Check, CreditCard, MoreVertical, Plus } from '@/components/icons/Icons';
+import { NfcPrompt } from '@/components/NfcPrompt';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { VostralCard } from '@/core/card/cardBridge';
+import { decodeDrusselError } from '@/core/card/cardErrors';
+import { cn } from '@/core/cn';
+import { accountAtom, dbAtom } from '@/core/store/atoms';
+import { anyOtherCard, findCardByKeyUid, listCards, selectCard, type CardListItem } from '@/core/store/cards';
+import {
+  CARD_CANCELLED,
+  CARD_UNSUPPORTED,
+  CARD_UNTRUSTED,
+  isCardError,
+  type CardInfo,
+} from '@/platform/card/VostralCard';
+import { isAndroid } from '@/platform/platformInfo';
+
+import { CardConfirmDialog } from './CardConfirmDialog';
+import { CardMenu, type CardMenuEntry } from './CardMenu';
+import { ChangePinSheet } from './ChangePinSheet';
+import { ConnectCardDialog } from './ConnectCardDialog';
+import { InitializeDialog } from './InitializeDialog';
+import { RefreshCardSheet } from './RefreshCardSheet';
+import { RenameCardSheet } from './RenameCardSheet';
+import { useCardMenuOperations } from './useCardMenuOperations';
+
+type OpenForm = 'rename' | 'changePin' | 'refresh' | 'remove' | 'factoryReset' | null;
+
+/** The home shell's page "cards": the phone's cards, switching, adding and each card's menu. */
+export function CardsPage() {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const db = useAtomValue(dbAtom);
+  const setAccount = useSetAtom(accountAtom);
+
+  const [list, setList] = useState<CardListItem[]>(() => (db ? listCards(db) : []));
+  const [menuCard, setMenuCard] = useState<CardListItem | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [openForm, setOpenForm] = useState<OpenForm>(null);
+  const [addDialogOpen, setAddDialogOpen] = useState(false);
+  const [cardInfo, setCardInfo] = useState<CardInfo | null>(null);
+  const [promptVisible, setPromptVisible] = useState(false);
+  const [reading, setReading] = useState(false);
+
+  const reload = useCallback(() => setList(db ? listCards(db) : []), [db]);
+
+  const switchTo = (card: CardListItem) => {
+    if (card.selected || !db) return;
+    selectCard(db, card.id);
+    setAccount({ id: card.id, name: card.name });
+    reload();
+  };
+
+  const switchAway = (deletedId: number) => {
+    const other = db ? anyOtherCard(db, deletedId) : null;
+    if (db && other) {
+      selectCard(db, other.id);
+      setAccount(other);
+    } else {
+      setAccount({ id: -1, name: '' });
+    }
+  };
+
+  const setReadingPrompt = (visible: boolean) => {
+    setPromptVisible(visible);
+    setReading(visible);
+  };
+
+  const operations = useCardMenuOperations({ db, menuCard, list, reload, switchAway, setReadingPrompt });
+
+  const openMenu = (card: CardListItem) => {
+    setMenuCard(card);
+    setMenuOpen(true);
+  };
+
+  const closeForm = () => setOpenForm(null);
+
+  const closeAddDialog = (open: boolean) => {
+    setAddDialogOpen(open);
+    if (!open) reload();
+  };
+
+  const addCard = async () => {
+    setPromptVisible(true);
+    setReading(false);
+    try {
+      const info = await VostralCard.getCardInfo();
+      const known = info.keyUid && db ? findCardByKeyUid(db, info.keyUid) : null;
+      if (known) {
+        Toast.show({
+          type: 'info',
+          text1: t('cards.alreadyAdded'),
+          text2: t('cards.alreadyAddedDesc', { name: known.name }),
+        });
+        return;
+      }
+      setCardInfo(info);
+      setAddDialogOpen(true);
+    } catch (error) {
+      switch (isCardError(error) ? error.code : null) {
+        case CARD_CANCELLED:
+          break;
+        case CARD_UNSUPPORTED:
+          Toast.show({
+            type: 'error',
+            text1: t('connectPage.unsupportedCard'),
+            text2: t('connectPage.unsupportedCardDesc'),
+          });
+          break;
+        case CARD_UNTRUSTED:
+          Toast.show({
+            type: 'error',
+            text1: t('connectPage.untrustedCard'),
+            text2: t('connectPage.untrustedCardDesc'),
+          });
+          break;
+        default:
+          Toast.show({ type: 'error', ...decodeDrusselError(error) });
+      }
+    } finally {
+      setPromptVisible(false);
+      setReading(false);
+    }
+  };
+
+  const cancelPrompt = () => {
+    VostralCard.cancelScan().catch(() => undefined);
+    setPromptVisible(false);
+    setReading(false);
+  };
+
+  const runAndClose = (work: Promise<boolean>) => {
+    void work.then((done) => {
+      if (done) closeForm();
+    });
+  };
+
+  const confirm = (work: () => Promise<boolean>) => {
+    // The confirmations close before their work starts.
+    closeForm();
+    void work();
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styleOf(tw, 'px-5 pt-6 pb-10 gap-6')} testID="cards-page">
+      <View style={styleOf(tw, 'items-center gap-1')}>
+        <Text role="heading" className="text-2xl font-bold text-foreground text-center">
+          {t('cards.title')}
+        </Text>
+        <Text className="text-sm text-muted-foreground text-center">{t('cards.subtitle')}</Text>
+      </View>
+
+      <View style={styleOf(tw, 'rounded-2xl border border-border bg-card overflow-hidden')}>
+        {list.length === 0 ? (
+          <Text className="p-5 text-center text-sm text-muted-foreground">{t('cards.empty')}</Text>
+        ) : (
+          list.map((card, index) => (
+            <CardRow
+              key={card.id}
+              card={card}
+              first={index === 0}
+              onPress={() => switchTo(card)}
+              onMore={() => openMenu(card)}
+              moreLabel={t('cards.menuDesc')}
+            />
+          ))
+        )}
+      </View>
+
+      <Button variant="outline" className="flex-row gap-2 self-stretch" onPress={() => void addCard()}>
+        <Plus size={18} className="text-foreground" />
+        <Text>{t('cards.addCard')}</Text>
+      </Button>
+
+      <CardMenu
+        isOpen={menuOpen}
+        cardName={menuCard?.name ?? ''}
+        onClose={() => setMenuOpen(false)}
+        onChoose={(entry: CardMenuEntry) => setOpenForm(entry)}
+      />
+      <RenameCardSheet
+        isOpen={openForm === 'rename'}
+        initialName={menuCard?.name ?? ''}
+        onClose={closeForm}
+        onSubmit={(name, pin) => runAndClose(operations.submitRename(name, pin))}
+      />
+      <ChangePinSheet
+        isOpen={openForm === 'changePin'}
+        onClose={closeForm}
+        onSubmit={(currentPin, newPin) => runAndClose(operations.submitChangePin(currentPin, newPin))}
+      />
+      <RefreshCardSheet
+        isOpen={openForm === 'refresh'}
+        onClose={closeForm}
+        onSubmit={(pin) => runAndClose(operations.submitRefresh(pin))}
+      />
+      <CardConfirmDialog
+        open={openForm === 'remove'}
+        onOpenChange={(open) => !open && closeForm()}
+        title={t('cards.removeTitle')}
+        text={t('cards.removeConfirm', { name: menuCard?.name ?? '' })}
+        confirmLabel={t('cards.remove')}
+        onConfirm={() => confirm(operations.removeCard)}
+      />
+      <CardConfirmDialog
+        open={openForm === 'factoryReset'}
+        onOpenChange={(open) => !open && closeForm()}
+        title={t('cards.resetTitle')}
+        text={t('cards.resetConfirm', { name: menuCard?.name ?? '' })}
+        confirmLabel={t('common.reset')}
+        onConfirm={() => confirm(operations.factoryReset)}
+      />
+
+      {addDialogOpen && cardInfo ? (
+        cardInfo.seedLoaded ? (
+          <ConnectCardDialog handleClose={closeAddDialog} info={cardInfo} />
+        ) : (
+          <InitializeDialog handleClose={closeAddDialog} />
+        )
+      ) : null}
+      {isAndroid() ? <NfcPrompt visible={promptVisible} isReading={reading} onCancel={cancelPrompt} /> : null}
+    </ScrollView>
+  );
+}
+
+function CardRow({
+  card,
+  first,
+  onPress,
+  onMore,
+  moreLabel,
+}: {
+  card: CardListItem;
+  first: boolean;
+  onPress: () => void;
+  onMore: () => void;
+  moreLabel: string;
+}) {
+  const tw = useTw();
+  return (
+    <View
+      testID={`card-row-${card.id}`}
+      style={styleOf(tw, cn('flex-row items-center pr-3', !first && 'border-t border-border'))}
+    >
+      <Pressable
+        role="button"
+        aria-label={card.name}
+        aria-selected={card.selected}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styleOf(tw, 'flex-1 flex-row items-center gap-3 py-3 pl-4 pr-2'),
+          pressed && styleOf(tw, 'bg-accent'),
+        ]}
+      >
+        <View style={styleOf(tw, 'h-10 w-10 items-center justify-center rounded-full bg-muted')}>
+          <CreditCard size={18} className="text-foreground" />
+        </View>
+        <Text numberOfLines={1} ellipsizeMode="tail" className="flex-1 text-base font-medium text-foreground">
+          {card.name}
+        </Text>
+        {card.selected ? <Check testID="card-selected" size={18} className="text-primary" /> : null}
+      </Pressable>
+      <Pressable
+        testID={`card-more-${card.id}`}
+        role="button"
+        aria-label={moreLabel}
+        hitSlop={8}
+        onPress={onMore}
+        style={styleOf(tw, 'h-8 w-8 items-center justify-center rounded-full')}
+      >
+        <MoreVertical size={18} className="text-muted-foreground" />
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView } from 'react-native';
+
+import { BottomSheet } from '@/components/BottomSheet';
+import { Button } from '@/components/Button';
+import { PinInput } from '@/components/PinInput';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { useBackAction } from '@/platform/backActionHook';
+import { dismissKeyboard } from '@/platform/keyboard';
+
+import { isSixDigitPin, showsPinMismatch } from './namePinRules';
+import { useOpenSession } from './useOpenSession';
+
+/** Properties of `ChangePinSheet`. */
+export interface ChangePinSheetProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onSubmit: (currentPin: string, newPin: string) => void;
+}
+
+/** True when Save may run: both PINs are six digits and the confirmation repeats the new one. */
+export function isChangePinReady(currentPin: string, newPin: string, confirmation: string): boolean {
+  return isSixDigitPin(currentPin) && isSixDigitPin(newPin) && confirmation === newPin;
+}
+
+/** Sheet that changes the PIN of the card held to the phone. */
+export function ChangePinSheet({ isOpen, onClose, onSubmit }: ChangePinSheetProps) {
+  const { t } = useTranslation();
+  const session = useOpenSession(isOpen);
+  useBackAction(isOpen, onClose);
+  return (
+    <BottomSheet
+      isOpen={isOpen}
+      onClose={onClose}
+      title={t('settings.changePin')}
+      description={t('settings.changePinSheetDesc')}
+      testID="change-pin-sheet"
+    >
+      <ChangePinForm key={session} onSubmit={onSubmit} />
+    </BottomSheet>
+  );
+}
+
+function ChangePinForm({ onSubmit }: { onSubmit: (currentPin: string, newPin: string) => void }) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const [currentPin, setCurrentPin] = useState('');
+  const [newPin, setNewPin] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      onScrollBeginDrag={dismissKeyboard}
+      contentContainerStyle={styleOf(tw, 'pt-4 pb-10 gap-5')}
+    >
+      <PinInput
+        label={t('settings.currentPin')}
+        placeholder={t('common.sixDigitPin')}
+        value={currentPin}
+        onChangeText={setCurrentPin}
+      />
+      <PinInput
+        label={t('settings.newPin')}
+        placeholder={t('common.sixDigitPin')}
+        value={newPin}
+        onChangeText={setNewPin}
+      />
+      <PinInput
+        label={t('settings.confirmNewPin')}
+        placeholder={t('common.sixDigitPin')}
+        value={confirmation}
+        onChangeText={setConfirmation}
+      />
+      {showsPinMismatch(newPin, confirmation) ? (
+        <Text className="text-sm text-destructive">{t('initialize.pinsDontMatch')}</Text>
+      ) : null}
+      <Button
+        disabled={!isChangePinReady(currentPin, newPin, confirmation)}
+        onPress={() => onSubmit(currentPin, newPin)}
+      >
+        <Text>{t('common.save')}</Text>
+      </Button>
+    </ScrollView>
+  );
+}

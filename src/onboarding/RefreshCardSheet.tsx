@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView } from 'react-native';
+
+import { BottomSheet } from '@/components/BottomSheet';
+import { Button } from '@/components/Button';
+import { RefreshCw } from '@/components/icons/Icons';
+import { PinInput } from '@/components/PinInput';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { useBackAction } from '@/platform/backActionHook';
+import { dismissKeyboard } from '@/platform/keyboard';
+
+import { isSixDigitPin } from './namePinRules';
+import { useOpenSession } from './useOpenSession';
+
+/** Properties of `RefreshCardSheet`. */
+export interface RefreshCardSheetProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onSubmit: (pin: string) => void;
+}
+
+/** Sheet that reads the name stored on the card and takes it over on the phone. */
+export function RefreshCardSheet({ isOpen, onClose, onSubmit }: RefreshCardSheetProps) {
+  const { t } = useTranslation();
+  const session = useOpenSession(isOpen);
+  useBackAction(isOpen, onClose);
+  return (
+    <BottomSheet
+      isOpen={isOpen}
+      onClose={onClose}
+      title={t('cards.refresh')}
+      description={t('cards.refreshSheetDesc')}
+      testID="refresh-sheet"
+    >
+      <RefreshForm key={session} onSubmit={onSubmit} />
+    </BottomSheet>
+  );
+}
+
+function RefreshForm({ onSubmit }: { onSubmit: (pin: string) => void }) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const [pin, setPin] = useState('');
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      onScrollBeginDrag={dismissKeyboard}
+      contentContainerStyle={styleOf(tw, 'pt-4 pb-10 gap-5')}
+    >
+      <PinInput label={t('common.pin')} placeholder={t('common.sixDigitPin')} value={pin} onChangeText={setPin} />
+      <Button className="flex-row gap-2" disabled={!isSixDigitPin(pin)} onPress={() => onSubmit(pin)}>
+        <RefreshCw size={18} className="text-primary-foreground" />
+        <Text>{t('cards.refresh')}</Text>
+      </Button>
+    </ScrollView>
+  );
+}

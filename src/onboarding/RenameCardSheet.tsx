@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, View } from 'react-native';
+
+import { BottomSheet } from '@/components/BottomSheet';
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { Label } from '@/components/Label';
+import { PinInput } from '@/components/PinInput';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { useBackAction } from '@/platform/backActionHook';
+import { dismissKeyboard } from '@/platform/keyboard';
+
+import { isNameLongEnough, isSixDigitPin, NAME_FIELD_MAX_LENGTH } from './namePinRules';
+import { useOpenSession } from './useOpenSession';
+
+/** Properties of `RenameCardSheet`. */
+export interface RenameCardSheetProps {
+  isOpen: boolean;
+  /** The card's current name, prefilled on every open. */
+  initialName: string;
+  onClose: () => void;
+  onSubmit: (name: string, pin: string) => void;
+}
+
+/** Sheet that writes a new name onto the card and to the phone. */
+export function RenameCardSheet({ isOpen, initialName, onClose, onSubmit }: RenameCardSheetProps) {
+  const { t } = useTranslation();
+  const session = useOpenSession(isOpen);
+  useBackAction(isOpen, onClose);
+  return (
+    <BottomSheet
+      isOpen={isOpen}
+      onClose={onClose}
+      title={t('cards.rename')}
+      description={t('settings.renameSheetDesc')}
+      testID="rename-sheet"
+    >
+      <RenameForm key={session} initialName={initialName} onSubmit={onSubmit} />
+    </BottomSheet>
+  );
+}
+
+function RenameForm({ initialName, onSubmit }: { initialName: string; onSubmit: (name: string, pin: string) => void }) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const [name, setName] = useState(initialName);
+  const [pin, setPin] = useState('');
+  const ready = isNameLongEnough(name) && isSixDigitPin(pin);
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      onScrollBeginDrag={dismissKeyboard}
+      contentContainerStyle={styleOf(tw, 'pt-4 pb-10 gap-5')}
+    >
+      <View style={styleOf(tw, 'gap-2')}>
+        <Label nativeID="rename-card-name-label">{t('pair.cardName')}</Label>
+        <Input
+          value={name}
+          onChangeText={setName}
+          placeholder={t('pair.cardNamePlaceholder')}
+          autoCorrect={false}
+          autoComplete="off"
+          maxLength={NAME_FIELD_MAX_LENGTH}
+          aria-labelledby="rename-card-name-label"
+        />
+      </View>
+      <PinInput label={t('common.pin')} placeholder={t('common.sixDigitPin')} value={pin} onChangeText={setPin} />
+      <Button disabled={!ready} onPress={() => onSubmit(name, pin)}>
+        <Text>{t('common.save')}</Text>
+      </Button>
+    </ScrollView>
+  );
+}
