@@ -183,6 +183,7 @@ describe('add card', () => {
     await waitFor(() => expect(cardReader.isWaiting).toBe(false));
     await act(async () => undefined);
     expect(screen.queryByText('Verification failed')).toBeNull();
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
   });
 });
 
@@ -473,6 +474,7 @@ describe('factory reset', () => {
     await waitFor(() => expect(cardReader.isWaiting).toBe(false));
     await act(async () => undefined);
     expect(screen.queryByText('Verification failed')).toBeNull();
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
     expect(names(db)).toEqual([['Alpha', true]]);
     expect(cardReader.card(alpha.cardUid)?.hasWallet).toBe(true);
   });

@@ -226,7 +226,8 @@ export function CardsPage() {
           <InitializeDialog handleClose={closeAddDialog} />
         )
       ) : null}
-      {isAndroid() ? <NfcPrompt visible={promptVisible} isReading={reading} onCancel={cancelPrompt} /> : null}
+      {/* Unmounted when hidden: a fading window would keep the focus from the sheet's fields. */}
+      {isAndroid() && promptVisible ? <NfcPrompt visible isReading={reading} onCancel={cancelPrompt} /> : null}
     </ScrollView>
   );
 }
