@@ -29,7 +29,7 @@ test.describe('pairing a card that holds a wallet', () => {
     await enterPinAndConnect(page, '482915');
     await expect(page.getByText(t('pair.connected'))).toBeVisible();
     await expect(page.getByText(t('pair.connectedDesc', { name: 'Alpha' }))).toBeVisible();
-    await expect(page.getByTestId('welcome-page').getByText('Alpha')).toBeVisible();
+    await expect(page.getByTestId('welcome-page').getByText(t('welcome.title'))).toBeVisible();
     const keyUid = await page.evaluate((uid) => window.vostralCards!.card(uid)?.keyUid, cardUid);
     await expectCardRows(page, [{ name: 'Alpha', selected: 1, card_uid: cardUid, key_uid: keyUid }]);
     expect(await page.evaluate((uid) => window.vostralCards!.card(uid)?.pinTriesLeft, cardUid)).toBe(3);
@@ -78,7 +78,7 @@ test.describe('pairing a card that holds a wallet', () => {
     await enterPinAndConnect(page, '135790');
     await expect(page.getByText(t('pair.switched'))).toBeVisible();
     await expect(page.getByText(t('pair.switchedDesc', { name: 'Alpha travel' }))).toBeVisible();
-    await expect(page.getByTestId('welcome-page').getByText('Alpha travel')).toBeVisible();
+    await expect(page.getByTestId('welcome-page').getByText(t('welcome.title'))).toBeVisible();
     await expectCardRows(page, [{ card_id: first?.card_id, name: 'Alpha travel', selected: 1 }]);
   });
 });

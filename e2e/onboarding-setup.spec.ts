@@ -90,7 +90,7 @@ for (const [language, locale] of [
 
       await page.getByRole('button', { name: t('initialize.openWallet') }).click();
       await expect(page.getByTestId('welcome-page')).toBeVisible();
-      await expect(page.getByTestId('welcome-page').getByText('我的卡 Personal')).toBeVisible();
+      await expect(page.getByTestId('welcome-page').getByText(t('welcome.title'))).toBeVisible();
     });
   });
 }

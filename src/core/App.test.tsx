@@ -63,7 +63,7 @@ describe('App', () => {
 
     const store = renderApp();
     expect(await screen.findByTestId('welcome-page')).toBeTruthy();
-    expect(screen.getByText('Main card')).toBeTruthy();
+    expect(screen.getByText('Welcome to Vostral')).toBeTruthy();
 
     act(() => store.set(accountAtom, { id: -1, name: '' }));
     expect(screen.getByText('Connect your hardware')).toBeTruthy();

@@ -1,8 +1,38 @@
-import { useAtomValue } from 'jotai';
-import { View } from 'react-native';
+// The home shell of the current card: one page at a time, the card's network list reloaded from the database,
+// the sliding sidebar with its pan gesture, and the NFC prompt of adding a network.
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Animated, Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '@/components/Button';
+import { Menu, Plus, WalletCards } from '@/components/icons/Icons';
+import { LogoImageSrc } from '@/components/images';
+import { NfcPrompt } from '@/components/NfcPrompt';
+import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
-import { accountAtom } from '@/core/store/atoms';
+import { useCardProgress, VostralCard } from '@/core/card/cardBridge';
+import type { ChainConfig } from '@/core/chains/chainConfig';
+import {
+  accountAtom,
+  chainConfigAtom,
+  dbAtom,
+  isTestnetAtom,
+  ledgerAtom,
+  refreshAtom,
+  showSidebarItem,
+  sidebarOpenedAtom,
+} from '@/core/store/atoms';
+import { queryLedgersByCard, updateLedgerPositions, type LedgerRow } from '@/core/store/networks';
+import { isAndroid, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
+import { WalletPage } from '@/wallet_screens/WalletPage';
+
+import { AddNetworkPage } from './AddNetworkPage';
+import { CardsPage } from './CardsPage';
+import { useAddLedger } from './addLedger';
+import { SettingsPage } from './SettingsPage';
+import { Sidebar } from './Sidebar';
 
 /** One network of the shell's list, copied from its chain configuration; `name` is the key. */
 export interface SidebarChain {
@@ -12,12 +42,337 @@ export interface SidebarChain {
   testnet: boolean;
 }
 
-/** Home shell of a selected card (stand-in until the shell is built): shows the card's name. */
-export function WelcomePage() {
-  const account = useAtomValue(accountAtom);
+/** Width of the sidebar panel. */
+export const SIDEBAR_WIDTH = 88;
+/** Spring of the sidebar's opening and closing. */
+export const SIDEBAR_SPRING = { damping: 38, stiffness: 400, mass: 1, overshootClamping: true } as const;
+/** Horizontal movement that starts the sidebar pan. */
+export const PAN_ACTIVE_OFFSET_X = 10;
+/** Vertical movement that rules the sidebar pan out for the rest of the touch. */
+export const PAN_FAIL_OFFSET_Y = 15;
+/** Flick speed, in points per second, that decides open or closed whatever the position. */
+export const FLICK_VELOCITY = 500;
+const PAGE_SHIFT = SIDEBAR_WIDTH * 0.1;
+const MENU_FADE_END = 0.15;
+
+/** The shell's network list and selected name from the card's rows; test networks only while the switch is on. */
+export function buildSidebarChains(
+  rows: readonly LedgerRow[],
+  configs: readonly ChainConfig[],
+  testnetOn: boolean,
+): { chains: SidebarChain[]; selected: string } {
+  const chains: SidebarChain[] = [];
+  let selected = '';
+  for (const row of rows) {
+    const config = configs.find((c) => c.name === row.chain_name);
+    if (!config || (config.testnet && !testnetOn)) continue;
+    chains.push({ name: config.name, symbol: config.symbol, img: config.img ?? '', testnet: config.testnet });
+    if (row.selected) selected = config.name;
+  }
+  return { chains, selected };
+}
+
+/** Where the sidebar goes when a pan is released at `progress` with `velocityX` points per second. */
+export function panReleaseOpens(progress: number, velocityX: number): boolean {
+  if (velocityX > FLICK_VELOCITY) return true;
+  if (velocityX < -FLICK_VELOCITY) return false;
+  return progress > 0.5;
+}
+
+function clamp01(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/** The sidebar's motion: `progress` (0 closed, 1 open), the pan that drags it and the spring to a target. */
+function createSidebarMotion(progress: Animated.Value) {
+  // The last target (0 or 1), the value of `progress` when a pan began, and whether this touch ruled the pan out.
+  let sidebarTarget = 0;
+  let startProgress = 0;
+  let panFailed = false;
+  // Where the touch went down: the pan's translation counts from there, not from its activation.
+  let touchStartX = 0;
+  let writeOpened: (open: boolean) => void = () => {};
+
+  const springTo = (target: number, velocity: number) => {
+    Animated.spring(progress, {
+      toValue: target,
+      ...SIDEBAR_SPRING,
+      velocity,
+      useNativeDriver: NATIVE_ANIMATION_DRIVER,
+    }).start();
+  };
+
+  const release = (moveX: number, vx: number) => {
+    const dx = moveX - touchStartX;
+    // The gesture reports points per millisecond.
+    const velocityX = vx * 1000;
+    const open = panReleaseOpens(clamp01(startProgress + dx / SIDEBAR_WIDTH), velocityX);
+    const target = open ? 1 : 0;
+    const changed = target !== sidebarTarget;
+    sidebarTarget = target;
+    springTo(target, velocityX / SIDEBAR_WIDTH);
+    // The cell then finds the target already set and starts no second spring.
+    if (changed) writeOpened(open);
+  };
+
+  const responder = PanResponder.create({
+    onStartShouldSetPanResponderCapture: (e) => {
+      panFailed = false;
+      touchStartX = e.nativeEvent.pageX;
+      return false;
+    },
+    onMoveShouldSetPanResponderCapture: (_e, g) => {
+      if (panFailed) return false;
+      if (Math.abs(g.dy) > PAN_FAIL_OFFSET_Y) {
+        panFailed = true;
+        return false;
+      }
+      return Math.abs(g.dx) > PAN_ACTIVE_OFFSET_X;
+    },
+    onPanResponderGrant: () => {
+      progress.stopAnimation((value) => {
+        startProgress = value;
+      });
+    },
+    onPanResponderMove: (_e, g) => {
+      progress.setValue(clamp01(startProgress + (g.moveX - touchStartX) / SIDEBAR_WIDTH));
+    },
+    onPanResponderRelease: (_e, g) => release(g.moveX, g.vx),
+    onPanResponderTerminate: (_e, g) => release(g.moveX, g.vx),
+  });
+
+  return {
+    progress,
+    panHandlers: responder.panHandlers,
+    /** Cell to animation: springs to the cell's value unless that is already the target. */
+    follow(opened: boolean) {
+      const target = opened ? 1 : 0;
+      if (sidebarTarget === target) return;
+      sidebarTarget = target;
+      springTo(target, 0);
+    },
+    /** The writer of the open decision at the end of a pan whose target changed. */
+    connect(write: (open: boolean) => void) {
+      writeOpened = write;
+    },
+  };
+}
+
+/** The page of a card without a shown network: logo, greeting and the two ways on. */
+export function Guide() {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const store = useStore();
   return (
-    <View testID="welcome-page" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text className="text-xl">{account.name}</Text>
+    <View testID="welcome-guide" style={styleOf(tw, 'flex-1 items-center justify-center px-8 gap-4')}>
+      <View style={[styleOf(tw, 'items-center justify-center rounded-2xl bg-primary/10'), { width: 72, height: 72 }]}>
+        <Image source={LogoImageSrc} style={{ width: 54, height: 54 }} resizeMode="contain" />
+      </View>
+      <Text className="text-2xl font-bold text-foreground text-center" role="heading">
+        {t('welcome.title')}
+      </Text>
+      <Text className="text-base text-muted-foreground text-center">{t('welcome.subtitle')}</Text>
+      <Button className="flex-row gap-2 self-stretch" onPress={() => store.set(showSidebarItem, 'add-blockchain')}>
+        <Plus size={20} className="text-primary-foreground" />
+        <Text>{t('welcome.addNetwork')}</Text>
+      </Button>
+      <Button
+        variant="outline"
+        className="flex-row gap-2 self-stretch"
+        onPress={() => store.set(showSidebarItem, 'cards')}
+      >
+        <WalletCards size={20} className="text-foreground" />
+        <Text>{t('welcome.manageCards')}</Text>
+      </Button>
+      <Text className="text-sm text-muted-foreground text-center">{t('welcome.tip')}</Text>
     </View>
   );
 }
+
+/** The home shell: page switch, the card's networks, the sliding sidebar and the add-network NFC prompt. */
+export function WelcomePage() {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const insets = useSafeAreaInsets();
+  const store = useStore();
+  const account = useAtomValue(accountAtom);
+  const db = useAtomValue(dbAtom);
+  const chainConfigs = useAtomValue(chainConfigAtom);
+  const refresh = useAtomValue(refreshAtom);
+  const isTestnet = useAtomValue(isTestnetAtom);
+  const page = useAtomValue(showSidebarItem);
+  const ledger = useAtomValue(ledgerAtom);
+  const sidebarOpened = useAtomValue(sidebarOpenedAtom);
+
+  const [chains, setChains] = useState<SidebarChain[]>([]);
+  const [promptVisible, setPromptVisible] = useState(false);
+  const [reading, setReading] = useState(false);
+  const cardProgress = useCardProgress();
+  const seenTestnet = useRef(isTestnet);
+
+  // Reload of the card's networks, before the frame is drawn.
+  useLayoutEffect(() => {
+    const testnetChanged = seenTestnet.current !== isTestnet;
+    seenTestnet.current = isTestnet;
+    const next = reloadChains();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list must be rebuilt before the next frame
+    setChains(next);
+
+    function reloadChains(): SidebarChain[] {
+      console.log('account in welcome page', account);
+      let rows: LedgerRow[];
+      try {
+        rows = db ? queryLedgersByCard(db, account.id) : [];
+      } catch (error) {
+        // Nothing of an earlier card stays listed.
+        console.warn('failed to read ledgers in welcome page', error);
+        return [];
+      }
+      console.log('ledgers in welcome page:', rows);
+      if (rows.length === 0) return [];
+      const built = buildSidebarChains(rows, chainConfigs, isTestnet);
+      console.log('added chains:', built.chains);
+      console.log('last selected chain:', built.selected);
+      store.set(ledgerAtom, built.selected);
+      if (!testnetChanged && store.get(showSidebarItem) !== 'cards') store.set(showSidebarItem, 'ledger');
+      return built.chains;
+    }
+  }, [account, chainConfigs, db, refresh, isTestnet, store]);
+
+  // The reading flag starts over whenever the prompt opens or closes.
+  const setPrompt = useCallback((visible: boolean) => {
+    setPromptVisible(visible);
+    setReading(false);
+  }, []);
+
+  const addLedger = useAddLedger({ cardProgress, setPromptVisible: setPrompt, setReading, setChains });
+
+  const handleReorder = useCallback(
+    (next: SidebarChain[]) => {
+      setChains(next);
+      const handle = store.get(dbAtom);
+      const cardId = store.get(accountAtom).id;
+      const names = next.map((chain) => chain.name);
+      Promise.resolve()
+        .then(() => {
+          if (!handle) throw new Error('no database');
+          return updateLedgerPositions(handle, cardId, names);
+        })
+        .catch((error: unknown) => console.warn('failed to persist ledger order', error));
+    },
+    [store],
+  );
+
+  const [motion] = useState(() => createSidebarMotion(new Animated.Value(0)));
+  const { progress } = motion;
+  useEffect(() => motion.connect((open) => store.set(sidebarOpenedAtom, open)), [motion, store]);
+  useEffect(() => motion.follow(sidebarOpened), [motion, sidebarOpened]);
+
+  const walletShown = (page === 'ledger' || page === '') && chains.length > 0 && ledger !== '';
+
+  let content;
+  if (page === 'settings') content = <SettingsPage />;
+  else if (page === 'cards') content = <CardsPage />;
+  else if (page === 'add-blockchain') content = <AddNetworkPage addLedger={addLedger} />;
+  else if (walletShown) content = <WalletPage />;
+  else content = <Guide />;
+
+  const cancelPrompt = () => {
+    VostralCard.cancelScan().catch(() => undefined);
+    setPrompt(false);
+  };
+
+  return (
+    <View testID="welcome-page" style={styleOf(tw, 'flex-1 overflow-hidden bg-background')} {...motion.panHandlers}>
+      <Animated.View
+        testID="home-page-layer"
+        style={[
+          StyleSheet.absoluteFill,
+          { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [0, PAGE_SHIFT] }) }] },
+        ]}
+      >
+        {content}
+      </Animated.View>
+      <Animated.View
+        testID="sidebar-backdrop"
+        pointerEvents={sidebarOpened ? 'auto' : 'none'}
+        style={[
+          StyleSheet.absoluteFill,
+          styles.backdrop,
+          { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] }) },
+        ]}
+      >
+        <Pressable style={styles.fill} onPress={() => store.set(sidebarOpenedAtom, false)} />
+      </Animated.View>
+      <Animated.View
+        testID="sidebar-panel"
+        pointerEvents={sidebarOpened ? 'auto' : 'none'}
+        aria-hidden={!sidebarOpened}
+        style={[
+          styles.panel,
+          {
+            transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-SIDEBAR_WIDTH, 0] }) }],
+          },
+        ]}
+      >
+        {/* The shadow lives on its own layer so that only opacity is animated. */}
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.shadow, styleOf(tw, 'bg-card'), { opacity: progress }]}
+        />
+        <View style={[StyleSheet.absoluteFill, styleOf(tw, 'bg-card')]}>
+          <Sidebar chains={chains} lastSelectedChain={ledger} onReorder={handleReorder} />
+        </View>
+      </Animated.View>
+      {walletShown ? null : (
+        <Animated.View
+          pointerEvents={sidebarOpened ? 'none' : 'box-none'}
+          style={[
+            styles.menuButton,
+            { top: insets.top + 12 },
+            {
+              opacity: progress.interpolate({
+                inputRange: [0, MENU_FADE_END],
+                outputRange: [1, 0],
+                extrapolate: 'clamp',
+              }),
+            },
+          ]}
+        >
+          <Pressable
+            role="button"
+            aria-label={t('welcome.openMenu')}
+            hitSlop={8}
+            onPress={() => store.set(sidebarOpenedAtom, true)}
+            style={styleOf(tw, 'h-11 w-11 items-center justify-center rounded-full bg-card border border-border')}
+          >
+            <Menu size={22} className="text-foreground" />
+          </Pressable>
+        </Animated.View>
+      )}
+      {isAndroid() && promptVisible ? (
+        <NfcPrompt
+          visible
+          isReading={reading}
+          progress={cardProgress.progress}
+          progressLabel={cardProgress.progressLabel}
+          onCancel={cancelPrompt}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: '#000000' },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, width: SIDEBAR_WIDTH },
+  shadow: {
+    shadowColor: '#000000',
+    shadowOffset: { width: 4, height: 0 },
+    shadowRadius: 16,
+    shadowOpacity: 0.25,
+    elevation: 24,
+  },
+  menuButton: { position: 'absolute', left: 16 },
+});
