@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
+
+const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const en = textsOf('en');
+const zh = textsOf('zh-CN');
+
+// Background of the settings page in the light and the dark theme.
+const LIGHT_BG = 'rgb(255, 255, 255)';
+const DARK_BG = 'rgb(11, 18, 32)';
+
+/** Pairs a software card, which opens the home shell. */
+async function pairCard(page: Page): Promise<void> {
+  await openFreshApp(page);
+  await page.evaluate(
+    (phrase) => window.vostralCards!.addCard({ name: 'Alpha', pin: '482915', phrase, present: true }),
+    LEGAL,
+  );
+  await pressConnect(page, en);
+  await page.getByPlaceholder(en('common.sixDigitPin')).fill('482915');
+  await page.getByRole('button', { name: en('common.connect'), exact: true }).click();
+  await expect(page.getByText(en('pair.connected'))).toBeVisible();
+}
+
+/** Opens the settings page through the sidebar. */
+async function openSettings(page: Page, t: typeof en): Promise<void> {
+  await page.getByRole('button', { name: t('welcome.openMenu') }).click();
+  await page.getByRole('button', { name: t('settings.title'), exact: true }).click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
+const background = (page: Page) =>
+  page.getByTestId('settings-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+test.use({ locale: 'en-US', colorScheme: 'light' });
+
+test('Chinese, the dark theme and the test networks chosen on the settings page stay after a reload', async ({
+  page,
+}) => {
+  await pairCard(page);
+  await openSettings(page, en);
+  await expect(page.getByText(en('settings.title'), { exact: true })).toBeVisible();
+  expect(await background(page)).toBe(LIGHT_BG);
+
+  await page.getByTestId('settings-language').click();
+  await page.getByTestId('language-sheet').getByRole('button', { name: '简体中文' }).click();
+  await expect(page.getByText(zh('settings.subtitle'))).toBeVisible();
+  await expect(page.getByTestId('language-sheet')).toHaveCount(0);
+
+  await page.getByRole('button', { name: zh('settings.themeDark') }).click();
+  await expect(page.getByRole('button', { name: zh('settings.themeDark') })).toHaveAttribute('aria-selected', 'true');
+  expect(await background(page)).toBe(DARK_BG);
+
+  // The shell rebuilds its network list for the switch but stays on the settings page.
+  await page.getByRole('switch', { name: zh('settings.testNetworks') }).click();
+  await expect(page.getByRole('switch', { name: zh('settings.testNetworks') })).toBeChecked();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+
+  await page.reload();
+  await openSettings(page, zh);
+  await expect(page.getByText(zh('settings.title'), { exact: true })).toBeVisible();
+  await expect(page.getByTestId('settings-language').getByText('简体中文')).toBeVisible();
+  await expect(page.getByRole('button', { name: zh('settings.themeDark') })).toHaveAttribute('aria-selected', 'true');
+  expect(await background(page)).toBe(DARK_BG);
+  await expect(page.getByRole('switch', { name: zh('settings.testNetworks') })).toBeChecked();
+});
