@@ -155,6 +155,8 @@ describe('add card', () => {
 
   it('opens the set-up wizard for a blank card; closing it reloads the list', async () => {
     const db = openDb();
+    // A card stored without a key uid is never taken for the blank card's empty one.
+    saveCardV2(db, 'No key', null, '');
     cardReader.addBlankCard({ present: true });
     mount(db);
     await press(button('Add card'));
@@ -374,7 +376,41 @@ describe('refresh card info', () => {
   });
 });
 
+describe('refresh with an older applet', () => {
+  it('takes the name over for the menu card when the card reports no key UID', async () => {
+    const db = openDb();
+    const cardUid = cardReader.addCard({ name: 'On the card', pin: PIN, phrase: LEGAL, omitsKeyUidOnConnect: true });
+    const old = { id: saveCardV2(db, 'Old', cardUid, null), cardUid, keyUid: '' };
+    storeCard(db, 'Current', ABANDON);
+    cardReader.present(cardUid);
+    const store = mount(db);
+    const before = store.get(accountAtom);
+    await openMenuEntry(old, 'Refresh card info');
+    const sheet = screen.getByTestId('refresh-sheet');
+    typeIn(sheet, '6-digit PIN', [PIN]);
+    await press(within(sheet).getByRole('button', { name: 'Refresh card info' }));
+    expect(await screen.findByText('Updated to On the card.')).toBeTruthy();
+    expect(names(db)).toEqual([
+      ['On the card', false],
+      ['Current', true],
+    ]);
+    expect(store.get(accountAtom)).toEqual(before);
+  });
+});
+
 describe('remove', () => {
+  it('reports a failed database step and keeps the list', async () => {
+    const db = openDb();
+    const alpha = storeCard(db, 'Alpha', LEGAL);
+    const store = mount(db);
+    await openMenuEntry(alpha, 'Remove');
+    db.close();
+    await confirmDialog('Remove');
+    expect(await screen.findByText(/^Error happens: /)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Alpha' })).toBeTruthy();
+    expect(store.get(accountAtom)).toEqual({ id: alpha.id, name: 'Alpha' });
+  });
+
   it('removes a card that is not current and leaves the current card', async () => {
     const db = openDb();
     const alpha = storeCard(db, 'Alpha', LEGAL);
