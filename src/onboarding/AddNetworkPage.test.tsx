@@ -5,7 +5,7 @@ import { computeAddress, hexlify } from 'ethers';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NfcPrompt } from '@/components/NfcPrompt';
 import { ToastHost } from '@/components/Toasts';
@@ -126,6 +126,7 @@ const rowNames = () =>
     .map((row) => row.getAttribute('data-testid')?.replace('add-network-row-', ''));
 
 beforeEach(() => cardReader.reset());
+afterEach(() => vi.restoreAllMocks());
 
 describe('AddNetworkPage', () => {
   it('stores the address the card derives for the network, after the "All done" hold, and opens it', async () => {
@@ -167,6 +168,22 @@ describe('AddNetworkPage', () => {
     ]);
     expect(screen.getByTestId('shell-chains').textContent).toBe('Base Sepolia,Base,Optimism');
     expect(store.get(ledgerAtom)).toBe('Optimism');
+  });
+
+  it('runs one add for a double press', async () => {
+    const { db, cardId } = setup();
+    const exportKey = vi.spyOn(VostralCard, 'exportPublicKey');
+    pick('Base');
+    typePin(PIN);
+    await act(async () => {
+      fireEvent.click(submitButton());
+      fireEvent.click(submitButton());
+    });
+    expect(await screen.findByText('Network added', undefined, { timeout: 3000 })).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 700)));
+    expect(screen.queryByText('Verification failed')).toBeNull();
+    expect(exportKey).toHaveBeenCalledTimes(1);
+    expect(queryLedgersByCard(db, cardId)).toHaveLength(1);
   });
 
   it('shows the tries left for a wrong PIN, stores nothing and keeps the page as it was', async () => {

@@ -1,7 +1,7 @@
 // Adding a network to the current card: the card derives the network's address, the app stores it,
 // and the home shell's network list, selection and page move to the new network.
 import { useSetAtom, useStore } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { exportAddress, type CardProgress } from '@/core/card/cardBridge';
@@ -107,23 +107,32 @@ export function useAddLedger(shell: AddLedgerShell): (pin: string, chain: ChainC
   const setPage = useSetAtom(showSidebarItem);
   const { setPromptVisible, setReading, setChains } = shell;
   const { begin, finish, end } = shell.cardProgress;
+  // One add at a time: a second press before the prompt covers the page is ignored.
+  const running = useRef(false);
   return useCallback(
-    (pin: string, chain: ChainConfig | null) =>
-      runAddLedger(
-        {
-          db: store.get(dbAtom),
-          cardId: store.get(accountAtom).id,
-          chainConfigs: store.get(chainConfigAtom),
-          cardProgress: { begin, finish, end },
-          setPromptVisible,
-          setReading,
-          setChains,
-          setLedger,
-          setPage,
-        },
-        pin,
-        chain,
-      ),
+    async (pin: string, chain: ChainConfig | null) => {
+      if (running.current) return;
+      running.current = true;
+      try {
+        await runAddLedger(
+          {
+            db: store.get(dbAtom),
+            cardId: store.get(accountAtom).id,
+            chainConfigs: store.get(chainConfigAtom),
+            cardProgress: { begin, finish, end },
+            setPromptVisible,
+            setReading,
+            setChains,
+            setLedger,
+            setPage,
+          },
+          pin,
+          chain,
+        );
+      } finally {
+        running.current = false;
+      }
+    },
     [store, begin, finish, end, setPromptVisible, setReading, setChains, setLedger, setPage],
   );
 }
