@@ -4,13 +4,26 @@ import { join } from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { getActiveColorScheme, getColorSchemeMode, setColorSchemeMode } from '@/components/styling';
+import { applyDefaults } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
 import { i18n } from '@/core/i18n/i18n';
 import { appStartupServices, runStartup } from '@/core/startup';
-import { dbAtom, isTestnetAtom, refreshAtom } from '@/core/store/atoms';
+import {
+  accountAtom,
+  chainConfigAtom,
+  dbAtom,
+  isTestnetAtom,
+  ledgerAtom,
+  refreshAtom,
+  showSidebarItem,
+} from '@/core/store/atoms';
+import { saveCardV2 } from '@/core/store/cards';
 import { startDb } from '@/core/store/db';
+import { saveLedger } from '@/core/store/networks';
 import {
   CONFIG_LANGUAGE,
   CONFIG_TESTNET_ENABLED,
@@ -24,6 +37,7 @@ import type { DB } from '@/platform/sqlite';
 import { createMigratedFile, migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
 import { SettingsPage } from './SettingsPage';
+import { WelcomePage } from './WelcomePage';
 
 const openDb = migratedDbPerTest('settings');
 
@@ -307,5 +321,46 @@ describe('the next start', () => {
     } finally {
       for (const db of opened) db.close();
     }
+  });
+});
+
+describe('inside the home shell', () => {
+  it("the switch adds and removes a card's test network in the sidebar while the page stays on settings", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const db = openDb();
+    const id = saveCardV2(db, 'Main', null, null);
+    await saveLedger(db, id, 'Ethereum', '0x0000000000000000000000000000000000000001');
+    await saveLedger(db, id, 'Base Sepolia', '0x0000000000000000000000000000000000000002');
+    const store = createStore();
+    store.set(dbAtom, db);
+    store.set(accountAtom, { id, name: 'Main' });
+    store.set(chainConfigAtom, CHAIN_LIST.map(applyDefaults));
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <Provider store={store}>
+          <PortalProvider>
+            <WelcomePage />
+          </PortalProvider>
+        </Provider>
+      </SafeAreaProvider>,
+    );
+    // The first reload opens the wallet page; the user then goes to settings.
+    act(() => store.set(showSidebarItem, 'settings'));
+    const listed = () => screen.queryAllByTestId(/^sidebar-ledger-/).map((e) => e.getAttribute('aria-label'));
+    expect(listed()).toEqual(['Ethereum']);
+
+    fireEvent.click(testnetSwitch());
+    expect(listed()).toEqual(['Ethereum', 'Base Sepolia']);
+    expect([store.get(ledgerAtom), store.get(showSidebarItem)]).toEqual(['Base Sepolia', 'settings']);
+
+    fireEvent.click(testnetSwitch());
+    expect(listed()).toEqual(['Ethereum']);
+    expect([store.get(ledgerAtom), store.get(showSidebarItem)]).toEqual(['', 'settings']);
+    expect(screen.getByTestId('settings-page')).toBeTruthy();
   });
 });
