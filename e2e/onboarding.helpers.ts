@@ -86,6 +86,21 @@ export async function readCardRows(page: Page): Promise<CardRow[]> {
   }
 }
 
+/** Rows of a query on the app's database, as last written to the browser's storage. */
+export async function queryStoredDb(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  const image = await readImage(page);
+  if (!image) return [];
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(image);
+  try {
+    const [table] = db.exec(sql);
+    if (!table) return [];
+    return table.values.map((row) => Object.fromEntries(table.columns.map((c, i) => [c, row[i]])));
+  } finally {
+    db.close();
+  }
+}
+
 const BLANK_PATH = '/__onboarding-blank';
 
 /** Runs a statement on the stored database while the app is not open, then opens the app again. */

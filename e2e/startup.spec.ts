@@ -58,7 +58,7 @@ test('a card stored before the app opens shows the home shell', async ({ page })
   await recordPages(page);
   await page.goto('/');
   await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await expect(page.getByText('Alpha')).toBeVisible();
+  await expect(page.getByTestId('welcome-guide')).toBeVisible();
   // The connect page never flashes before the stored card's home shell.
   expect(await seenPages(page)).not.toContain('connect');
 });

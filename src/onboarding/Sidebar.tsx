@@ -82,21 +82,10 @@ export interface SidebarLedgerProps {
   selected: boolean;
   onPress?: () => void;
   onLongPress?: () => void;
-  /** While dragged the entry takes no taps. */
-  disabled?: boolean;
 }
 
 /** One network entry: its logo, a testnet badge, and the gold bar while it is the shown network. */
-export function SidebarLedger({
-  icon,
-  text,
-  ledger,
-  isTestnet,
-  selected,
-  onPress,
-  onLongPress,
-  disabled,
-}: SidebarLedgerProps) {
+export function SidebarLedger({ icon, text, ledger, isTestnet, selected, onPress, onLongPress }: SidebarLedgerProps) {
   const tw = useTw();
   const page = useAtomValue(showSidebarItem);
   const highlighted = selected && page === 'ledger';
@@ -114,7 +103,6 @@ export function SidebarLedger({
         aria-label={text}
         aria-selected={highlighted}
         testID={`sidebar-ledger-${ledger}`}
-        disabled={disabled}
         onPress={onPress}
         onLongPress={onLongPress}
         style={({ pressed }) => [
@@ -194,8 +182,8 @@ export function Sidebar({ chains, lastSelectedChain, onReorder }: SidebarProps) 
                 img={item.img}
                 isTestnet={item.testnet}
                 selected={lastSelectedChain === item.name}
-                disabled={isActive}
-                onPress={() => handleSelectChain(item)}
+                // Disabling would blur the pressed entry, which ends the touch in the browser.
+                onPress={isActive ? undefined : () => handleSelectChain(item)}
                 onLongPress={drag}
               />
             )}
