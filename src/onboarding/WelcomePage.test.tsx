@@ -27,6 +27,7 @@ import {
   updateSelectedLedger,
 } from '@/core/store/networks';
 import { cardReader } from '@/platform/card/cardModule';
+import { setPlatformOverride } from '@/platform/platformInfo';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
@@ -432,20 +433,50 @@ describe('sidebar motion', () => {
 
 describe('adding a network through the shell', () => {
   beforeEach(() => cardReader.reset());
+  afterEach(() => setPlatformOverride(null));
+
+  async function startAdd(network: string) {
+    fireEvent.click(screen.getByTestId('add-network-selector'));
+    fireEvent.click(within(screen.getByTestId('add-network-chooser')).getByTestId(`add-network-row-${network}`));
+    fireEvent.change(screen.getByPlaceholderText('6-digit PIN'), { target: { value: '123456' } });
+    await act(async () => fireEvent.click(screen.getByTestId('add-network-submit')));
+  }
+
+  it('the prompt waits for the card; its Cancel stops the scan silently and leaves the shell as it was', async () => {
+    const db = openDb();
+    cardReader.addCard({ pin: '123456', phrase: PHRASE, present: false });
+    const id = await seedCard(db, 'Main', []);
+    const store = mount(db, id, { page: 'add-blockchain' });
+    await startAdd('Ethereum');
+    const prompt = await screen.findByTestId('nfc-prompt');
+    await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
+    expect(screen.queryByText('Verification failed')).toBeNull();
+    expect([store.get(showSidebarItem), listed()]).toEqual(['add-blockchain', []]);
+    expect(queryLedgersByCard(db, id)).toEqual([]);
+  });
+
+  it('on iOS the shell draws no prompt of its own', async () => {
+    setPlatformOverride({ name: 'ios' });
+    const db = openDb();
+    cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
+    const id = await seedCard(db, 'Main', []);
+    const store = mount(db, id, { page: 'add-blockchain' });
+    await startAdd('Base');
+    expect(await screen.findByText('Network added', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
+    expect(store.get(ledgerAtom)).toBe('Base');
+  });
 
   it('shows the NFC prompt, then the wallet page on the new network, listed last and highlighted', async () => {
     const db = openDb();
-    const cardUid = cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
+    cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
     const id = await seedCard(db, 'Main', ['Base Sepolia']);
-    expect(cardUid).toBeTruthy();
     const store = mount(db, id, { page: 'add-blockchain' });
     expect(store.get(showSidebarItem)).toBe('ledger');
     act(() => store.set(showSidebarItem, 'add-blockchain'));
 
-    fireEvent.click(screen.getByTestId('add-network-selector'));
-    fireEvent.click(within(screen.getByTestId('add-network-chooser')).getByTestId('add-network-row-Optimism'));
-    fireEvent.change(screen.getByPlaceholderText('6-digit PIN'), { target: { value: '123456' } });
-    await act(async () => fireEvent.click(screen.getByTestId('add-network-submit')));
+    await startAdd('Optimism');
     expect(await screen.findByText('All done')).toBeTruthy();
     expect(await screen.findByText('Network added', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.queryByText('All done')).toBeNull();
