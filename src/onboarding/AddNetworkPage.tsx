@@ -81,9 +81,7 @@ function ChainRow({ chain, onCard, picked, onSelect }: ChainRowProps) {
   return (
     <Pressable
       role="button"
-      aria-label={chain.name}
       aria-disabled={onCard}
-      aria-selected={chosen}
       disabled={onCard}
       testID={`add-network-row-${chain.name}`}
       onPress={() => onSelect(chain)}
