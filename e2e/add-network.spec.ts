@@ -1,44 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
 
-import { openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
+import { openFreshApp, pressConnect, queryStoredDb, textsOf } from './onboarding.helpers';
 
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PIN = '482915';
 const ETH_PATH = "m/44'/60'/0'/0/0";
 const t = textsOf('en');
-
-/** Rows of a query on the app's database file as last written to the browser's storage. */
-async function storedRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
-  const bytes = await page.evaluate(async () => {
-    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vostral-sqlite');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!idb.objectStoreNames.contains('files')) return null;
-      const request = idb.transaction('files', 'readonly').objectStore('files').get('vostral.db');
-      const value = await new Promise<unknown>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      return value instanceof Uint8Array ? Array.from(value) : null;
-    } finally {
-      idb.close();
-    }
-  });
-  if (!bytes) return [];
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes));
-  try {
-    const [table] = db.exec(sql);
-    if (!table) return [];
-    return table.values.map((row) => Object.fromEntries(table.columns.map((c, i) => [c, row[i]])));
-  } finally {
-    db.close();
-  }
-}
 
 const ACCOUNTS_SQL = `SELECT l.chain_name, l.position, l.selected, a.address FROM ledgers l
   JOIN accounts a ON a.ledger_id = l.ledger_id ORDER BY l.position`;
@@ -80,7 +47,7 @@ test.describe('adding a network to a card', () => {
     await submit.click();
     await expect(page.getByText(t('drussel.incorrectPin'))).toBeVisible();
     await expect(page.getByText(t('drussel.attemptsRemaining_other', { count: 2 }))).toBeVisible();
-    expect(await storedRows(page, ACCOUNTS_SQL)).toEqual([]);
+    expect(await queryStoredDb(page, ACCOUNTS_SQL)).toEqual([]);
 
     await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
     await submit.click();
@@ -94,7 +61,7 @@ test.describe('adding a network to a card', () => {
     });
     expect(expected).toMatch(/^0x[0-9a-fA-F]{40}$/);
     await expect
-      .poll(() => storedRows(page, ACCOUNTS_SQL))
+      .poll(() => queryStoredDb(page, ACCOUNTS_SQL))
       .toEqual([{ chain_name: 'Ethereum', position: 0, selected: 1, address: expected }]);
     expect(await page.evaluate((uid) => window.vostralCards!.card(uid)?.pinTriesLeft, cardUid)).toBe(3);
 
@@ -128,6 +95,6 @@ test.describe('adding a network to a card', () => {
     await expect(page.getByTestId('add-network-selector')).toContainText('Base');
     await expect(page.getByPlaceholder(t('common.sixDigitPin'))).toHaveValue(PIN);
     await expect(page.getByText(t('drussel.verificationFailed'))).toHaveCount(0);
-    expect(await storedRows(page, ACCOUNTS_SQL)).toEqual([]);
+    expect(await queryStoredDb(page, ACCOUNTS_SQL)).toEqual([]);
   });
 });
