@@ -36,28 +36,79 @@ async function expectOpen(panel: Locator): Promise<void> {
   await expect.poll(async () => Math.abs((await panelTop(panel)) - OPEN_TOP), { intervals: [50] }).toBeLessThan(1);
 }
 
-/** Drags the mouse from the header's middle by dy, in steps of `step` points every `pauseMs`. */
+/**
+ * Drags the mouse from the header's middle by dy, in steps of `step` points every `intervalMs`, with mouse events
+ * made in the page. Each event carries the time planned for it, and is sent once the clock has reached that time,
+ * so the release speed the gesture computes (`step / intervalMs`) does not depend on browser round trips or
+ * machine load.
+ */
 async function dragHeader(
   page: Page,
   header: Locator,
   dy: number,
   step: number,
-  pauseMs: number,
+  intervalMs: number,
   beforeRelease?: () => Promise<void>,
 ) {
   const box = await header.boundingBox();
   if (!box) throw new Error('no header');
   const x = box.x + box.width / 3;
-  let y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let moved = 0; moved < dy; moved += step) {
-    y += step;
-    await page.mouse.move(x, y);
-    if (pauseMs) await page.waitForTimeout(pauseMs);
-  }
+  const y = box.y + box.height / 2;
+  const moves: number[] = [];
+  for (let moved = step; moved <= dy; moved += step) moves.push(y + moved);
+  await page.evaluate(
+    async ({ x, y, moves, intervalMs }) => {
+      const send = (type: string, clientY: number, at: number, buttons: number) => {
+        const event = new MouseEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          view: window,
+          clientX: x,
+          clientY,
+          button: 0,
+          buttons,
+        });
+        // The gesture's clock is the event's time stamp, as with a touch screen's own stamps.
+        Object.defineProperty(event, 'timeStamp', { value: at });
+        (document.elementFromPoint(x, clientY) ?? document.body).dispatchEvent(event);
+      };
+      const until = async (at: number) => {
+        // Sleep through long pauses, spin through the last milliseconds.
+        while (at - performance.now() > 4) await new Promise((resolve) => setTimeout(resolve, 1));
+        while (performance.now() < at);
+      };
+      let at = performance.now();
+      send('mousedown', y, at, 1);
+      for (const moveY of moves) {
+        at += intervalMs;
+        await until(at);
+        send('mousemove', moveY, at, 1);
+      }
+      (window as unknown as { labDragEnd: { y: number; at: number } }).labDragEnd = { y: moves.at(-1) ?? y, at };
+    },
+    { x, y, moves, intervalMs },
+  );
   await beforeRelease?.();
-  await page.mouse.up();
+  await page.evaluate(
+    ({ x, intervalMs }) => {
+      const end = (window as unknown as { labDragEnd: { y: number; at: number } }).labDragEnd;
+      const at = Math.max(performance.now(), end.at + intervalMs);
+      const event = new MouseEvent('mouseup', {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        view: window,
+        clientX: x,
+        clientY: end.y,
+        button: 0,
+        buttons: 0,
+      });
+      Object.defineProperty(event, 'timeStamp', { value: at });
+      (document.elementFromPoint(x, end.y) ?? document.body).dispatchEvent(event);
+    },
+    { x, intervalMs },
+  );
 }
 
 test('a sheet opens, follows a header drag, springs back, and closes when dragged past the middle or flicked', async ({
@@ -72,7 +123,7 @@ test('a sheet opens, follows a header drag, springs back, and closes when dragge
   await expect(page.getByText('Lab sheet')).toBeVisible();
   await expectOpen(panel);
 
-  // A slow drag to above the middle follows the finger, then springs back open.
+  // A slow drag (250 points a second) to above the middle follows the finger, then springs back open.
   await dragHeader(page, header, 200, 5, 20, async () => {
     expect(await panelTop(panel)).toBeGreaterThan(OPEN_TOP + 180);
   });
@@ -89,15 +140,15 @@ test('a sheet opens, follows a header drag, springs back, and closes when dragge
   expect(Math.abs((await panelTop(panel)) - OPEN_TOP)).toBeLessThan(1.5);
   await expect(state).toHaveText('sheet open, closes 0');
 
-  // A slow drag that takes the top edge below the middle closes.
+  // A slow drag that takes the top edge below the middle closes by its position alone.
   await dragHeader(page, header, 400, 5, 20);
   await expect(state).toHaveText('sheet closed, closes 1');
   await expect(panel).toHaveCount(0);
 
-  // A short fast flick closes from the open position.
+  // A short flick (3750 points a second) closes from the open position, its top edge far above the middle.
   await page.getByTestId('lab-open-sheet').click();
   await expectOpen(panel);
-  await dragHeader(page, header, 120, 30, 0);
+  await dragHeader(page, header, 120, 30, 8);
   await expect(state).toHaveText('sheet closed, closes 2');
   await expect(panel).toHaveCount(0);
 });
