@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
+import { VostralCard } from '@/core/card/cardBridge';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { listCards, saveCardV2, selectCard } from '@/core/store/cards';
 import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
@@ -186,6 +187,23 @@ describe('add card', () => {
     await act(async () => undefined);
     expect(screen.queryByText('Verification failed')).toBeNull();
     expect(screen.queryByTestId('nfc-prompt')).toBeNull();
+  });
+
+  it('reads the card once for a double press and keeps the prompt until that read ends', async () => {
+    const db = openDb();
+    storeCard(db, 'Alpha', LEGAL);
+    const read = vi.spyOn(VostralCard, 'getCardInfo');
+    mount(db);
+    await act(async () => {
+      fireEvent.click(button('Add card'));
+      fireEvent.click(button('Add card'));
+    });
+    await waitFor(() => expect(cardReader.isWaiting).toBe(true));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('nfc-prompt')).toBeTruthy();
+    cardReader.present(cardReader.addCard({ name: 'Travel', pin: '654321', phrase: ABANDON }));
+    expect(await screen.findByText('Connect your card')).toBeTruthy();
+    read.mockRestore();
   });
 });
 

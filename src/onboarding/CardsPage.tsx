@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -88,7 +88,12 @@ export function CardsPage() {
     if (!open) reload();
   };
 
+  // One read at a time: a second press before the prompt covers the page is ignored.
+  const adding = useRef(false);
+
   const addCard = async () => {
+    if (adding.current) return;
+    adding.current = true;
     setPromptVisible(true);
     setReading(false);
     try {
@@ -126,6 +131,7 @@ export function CardsPage() {
           Toast.show({ type: 'error', ...decodeDrusselError(error) });
       }
     } finally {
+      adding.current = false;
       setPromptVisible(false);
       setReading(false);
     }
