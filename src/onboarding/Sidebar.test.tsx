@@ -132,9 +132,23 @@ describe('sidebar', () => {
     ]);
   });
 
-  it('a drag that ends where it began, or a move without a long press, reorders nothing', async () => {
+  it('a drop where the drag began still reports the whole order; a move without a long press reports nothing', async () => {
     const { onReorder } = mount(THREE);
+    const names = (call: number) => onReorder.mock.calls[call]?.[0].map((c: SidebarChain) => c.name);
     await dragBy(entry('Optimism'), 20);
+    expect(names(0)).toEqual(['Ethereum', 'Optimism', 'Base Sepolia']);
+
+    // Long press and let go without a move.
+    fireEvent.mouseDown(entry('Ethereum'), { clientX: 40, clientY: 100, buttons: 1, button: 0 });
+    await act(async () => {
+      vi.advanceTimersByTime(600);
+    });
+    act(() => {
+      window.dispatchEvent(new MouseEvent('mouseup', { clientX: 40, clientY: 100 }));
+    });
+    expect(onReorder).toHaveBeenCalledTimes(2);
+    expect(names(1)).toEqual(['Ethereum', 'Optimism', 'Base Sepolia']);
+
     const ethereum = entry('Ethereum');
     fireEvent.mouseDown(ethereum, { clientX: 40, clientY: 100, buttons: 1, button: 0 });
     for (const y of [120, 200, 300]) {
@@ -143,6 +157,6 @@ describe('sidebar', () => {
     }
     fireEvent.mouseUp(ethereum, { clientX: 40, clientY: 300 });
     act(() => vi.advanceTimersByTime(600));
-    expect(onReorder).not.toHaveBeenCalled();
+    expect(onReorder).toHaveBeenCalledTimes(2);
   });
 });

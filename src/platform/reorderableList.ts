@@ -22,7 +22,7 @@ export interface ReorderableListProps<T> {
   itemHeight: number;
   /** Space between two items. */
   gap?: number;
-  /** Called after a drop with all items in their new order (not when the order stayed the same). */
+  /** Called at every drop with all items in their new order (which may be the old one). */
   onReorder: (data: T[]) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -41,9 +41,12 @@ function createListDrag() {
     show({ active: index, offset: 0 });
   };
 
-  // A long press released without a move never reaches the list's responder: put the item down on release.
-  const releaseUnmoved = () => {
-    if (active !== null && !granted) lift(null);
+  // A long press released without a move never reaches the list's responder: drop the item where it was.
+  const releaseUnmoved = (event: Event) => {
+    if (active === null || granted) return;
+    const from = active;
+    lift(null);
+    if (event.type !== 'touchcancel') drop(from, 0);
   };
   const RELEASE_EVENTS = ['mouseup', 'touchend', 'touchcancel'] as const;
 
@@ -103,8 +106,9 @@ export function ReorderableList<T>({
 
   useEffect(() => {
     drag.connect(setView, (from, dy) => {
+      // Every drop reports the whole order, also when the item came back to its place.
       const to = clamp(Math.round(from + dy / stride), 0, data.length - 1);
-      if (to !== from) onReorder(moveItem(data, from, to));
+      onReorder(moveItem(data, from, to));
     });
   }, [drag, stride, data, onReorder]);
 
