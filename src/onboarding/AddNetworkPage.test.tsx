@@ -23,6 +23,7 @@ import {
 } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import { queryAccountByCardAndChain, queryLedgersByCard, saveLedger } from '@/core/store/networks';
+import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
@@ -286,6 +287,11 @@ describe('AddNetworkPage', () => {
     expect(within(chooser()).getByText('No networks match "Doge "x""')).toBeTruthy();
 
     fireEvent.click(within(chooser()).getByTestId('add-network-chooser-close'));
+    expect(screen.queryByTestId('add-network-chooser')).toBeNull();
+    openChooser();
+    expect((within(chooser()).getByPlaceholderText('Search') as HTMLInputElement).value).toBe('Doge "x"');
+    // The back action closes the chooser the same way.
+    act(() => void sendBackAction());
     expect(screen.queryByTestId('add-network-chooser')).toBeNull();
     openChooser();
     expect((within(chooser()).getByPlaceholderText('Search') as HTMLInputElement).value).toBe('Doge "x"');

@@ -15,6 +15,7 @@ import { cn } from '@/core/cn';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom, refreshAtom } from '@/core/store/atoms';
 import { queryLedgersByCard } from '@/core/store/networks';
+import { useBackAction } from '@/platform/backActionHook';
 import type { DB } from '@/platform/sqlite';
 import { isIos } from '@/platform/platformInfo';
 
@@ -133,6 +134,7 @@ export function AddNetworkPage({ addLedger }: AddNetworkPageProps) {
   const [pin, setPin] = useState('');
   const [chooserOpen, setChooserOpen] = useState(false);
   const [search, setSearch] = useState('');
+  useBackAction(chooserOpen, () => setChooserOpen(false));
 
   // The refresh counter re-reads the card's networks when stored data changed.
   // eslint-disable-next-line react-hooks/exhaustive-deps
