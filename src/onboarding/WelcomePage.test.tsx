@@ -134,9 +134,18 @@ describe('home shell reload and page rule', () => {
     const id = await seedCard(db, 'Main', ['Ethereum', 'Optimism', 'Base']);
     await updateSelectedLedger(db, id, 'Optimism');
     await updateLedgerPositions(db, id, ['Base', 'Ethereum', 'Optimism']);
+    const log = vi.mocked(console.log);
     const store = mount(db, id, { page: 'vostral' });
     expect(listed()).toEqual(['Base', 'Ethereum', 'Optimism']);
     expect([store.get(ledgerAtom), store.get(showSidebarItem)]).toEqual(['Optimism', 'ledger']);
+    // The reload's diagnostic lines.
+    expect(log).toHaveBeenCalledWith('account in welcome page', { id, name: `card ${id}` });
+    expect(log).toHaveBeenCalledWith('ledgers in welcome page:', expect.arrayContaining([expect.anything()]));
+    expect(log).toHaveBeenCalledWith(
+      'added chains:',
+      expect.arrayContaining([expect.objectContaining({ name: 'Base' })]),
+    );
+    expect(log).toHaveBeenCalledWith('last selected chain:', 'Optimism');
     expect(walletShown()).toBe(true);
     expect(menuButton()).toBeNull();
     expect(highlighted()).toEqual(['Optimism']);
