@@ -14,18 +14,13 @@ import { decodeDrusselError } from '@/core/card/cardErrors';
 import { cn } from '@/core/cn';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { anyOtherCard, findCardByKeyUid, listCards, selectCard, type CardListItem } from '@/core/store/cards';
-import {
-  CARD_CANCELLED,
-  CARD_UNSUPPORTED,
-  CARD_UNTRUSTED,
-  isCardError,
-  type CardInfo,
-} from '@/platform/card/VostralCard';
+import type { CardInfo } from '@/platform/card/VostralCard';
 import { isAndroid } from '@/platform/platformInfo';
 
 import { CardConfirmDialog } from './CardConfirmDialog';
 import { CardMenu, type CardMenuEntry } from './CardMenu';
 import { ChangePinSheet } from './ChangePinSheet';
+import { showCardReadRefusal } from './cardReadRefusal';
 import { ConnectCardDialog } from './ConnectCardDialog';
 import { InitializeDialog } from './InitializeDialog';
 import { RefreshCardSheet } from './RefreshCardSheet';
@@ -110,26 +105,7 @@ export function CardsPage() {
       setCardInfo(info);
       setAddDialogOpen(true);
     } catch (error) {
-      switch (isCardError(error) ? error.code : null) {
-        case CARD_CANCELLED:
-          break;
-        case CARD_UNSUPPORTED:
-          Toast.show({
-            type: 'error',
-            text1: t('connectPage.unsupportedCard'),
-            text2: t('connectPage.unsupportedCardDesc'),
-          });
-          break;
-        case CARD_UNTRUSTED:
-          Toast.show({
-            type: 'error',
-            text1: t('connectPage.untrustedCard'),
-            text2: t('connectPage.untrustedCardDesc'),
-          });
-          break;
-        default:
-          Toast.show({ type: 'error', ...decodeDrusselError(error) });
-      }
+      if (!showCardReadRefusal(error, t)) Toast.show({ type: 'error', ...decodeDrusselError(error) });
     } finally {
       adding.current = false;
       setPromptVisible(false);

@@ -10,16 +10,11 @@ import { Text } from '@/components/Text';
 import { VostralCard } from '@/core/card/cardBridge';
 import { LogoImageSrc } from '@/components/images';
 import { failureMessage } from '@/core/card/cardErrors';
-import {
-  CARD_CANCELLED,
-  CARD_UNSUPPORTED,
-  CARD_UNTRUSTED,
-  isCardError,
-  type CardInfo,
-} from '@/platform/card/VostralCard';
+import type { CardInfo } from '@/platform/card/VostralCard';
 import { isAndroid } from '@/platform/platformInfo';
 import { NfcPrompt } from '@/components/NfcPrompt';
 
+import { showCardReadRefusal } from './cardReadRefusal';
 import { ConnectCardDialog } from './ConnectCardDialog';
 import { InitializeDialog } from './InitializeDialog';
 
@@ -52,26 +47,8 @@ export function ConnectPage() {
         Toast.show({ type: 'success', text1: t('connectPage.cardScanned') });
       }, SCANNED_TOAST_DELAY_MS);
     } catch (error) {
-      switch (isCardError(error) ? error.code : null) {
-        case CARD_CANCELLED:
-          break;
-        case CARD_UNSUPPORTED:
-          Toast.show({
-            type: 'error',
-            text1: t('connectPage.unsupportedCard'),
-            text2: t('connectPage.unsupportedCardDesc'),
-          });
-          break;
-        case CARD_UNTRUSTED:
-          Toast.show({
-            type: 'error',
-            text1: t('connectPage.untrustedCard'),
-            text2: t('connectPage.untrustedCardDesc'),
-          });
-          break;
-        default:
-          Toast.show({ type: 'error', text1: t('drussel.verificationFailed'), text2: failureMessage(error) });
-      }
+      if (!showCardReadRefusal(error, t))
+        Toast.show({ type: 'error', text1: t('drussel.verificationFailed'), text2: failureMessage(error) });
     } finally {
       setPromptVisible(false);
     }
