@@ -1,14 +1,12 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, View } from 'react-native';
+import { ScrollView } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { Link2 } from '@/components/icons/Icons';
-import { Input } from '@/components/Input';
-import { Label } from '@/components/Label';
 import { NfcPrompt } from '@/components/NfcPrompt';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
@@ -30,7 +28,8 @@ import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { isAndroid } from '@/platform/platformInfo';
 
-import { isNameLongEnough, isSixDigitPin, NAME_FIELD_MAX_LENGTH } from './namePinRules';
+import { CardNameInput } from './CardNameInput';
+import { isNameLongEnough, isSixDigitPin } from './namePinRules';
 
 /** Properties of the pairing dialog. */
 export interface ConnectCardDialogProps {
@@ -164,18 +163,13 @@ function PairingForm({
     >
       {naming ? (
         <>
-          <View style={styleOf(tw, 'gap-2')}>
-            <Label nativeID="pair-card-name-label">{t('pair.cardName')}</Label>
-            <Input
-              value={name}
-              onChangeText={setName}
-              placeholder={t('pair.cardNamePlaceholder')}
-              autoCorrect={false}
-              autoComplete="off"
-              maxLength={NAME_FIELD_MAX_LENGTH}
-              aria-labelledby="pair-card-name-label"
-            />
-          </View>
+          <CardNameInput
+            labelId="pair-card-name-label"
+            label={t('pair.cardName')}
+            placeholder={t('pair.cardNamePlaceholder')}
+            value={name}
+            onChangeText={setName}
+          />
           <Button className="flex-row gap-2" disabled={!isNameLongEnough(name)} onPress={() => onSave(name)}>
             <Link2 size={18} className="text-primary-foreground" />
             <Text>{t('common.save')}</Text>

@@ -2,14 +2,14 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { Input } from '@/components/Input';
 import { Label } from '@/components/Label';
 import { PinBoxes } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { cn } from '@/core/cn';
 
-import { isNamePinReady, NAME_FIELD_MAX_LENGTH, showsPinMismatch } from './namePinRules';
+import { CardNameInput } from './CardNameInput';
+import { isNamePinReady, showsPinMismatch } from './namePinRules';
 import { CREATE_PHRASE_LENGTHS, type CreatePhraseLength } from './recoveryPhrase';
 import { StepHeader } from './StepHeader';
 import type { WizardMode } from './wizardSteps';
@@ -41,18 +41,14 @@ export function NamePinStep(props: NamePinStepProps) {
         subtitle={t(create ? 'initialize.namePinSubtitleCreate' : 'initialize.namePinSubtitleImport')}
       />
       <View style={styleOf(tw, 'gap-6')}>
-        <View style={styleOf(tw, 'gap-2')}>
-          <Label nativeID="card-name-label">{t('initialize.cardName')}</Label>
-          <Input
-            value={name}
-            onChangeText={props.onChangeName}
-            placeholder={t('initialize.cardNamePlaceholder')}
-            autoCorrect={false}
-            maxLength={NAME_FIELD_MAX_LENGTH}
-            aria-labelledby="card-name-label"
-            testID="card-name-input"
-          />
-        </View>
+        <CardNameInput
+          labelId="card-name-label"
+          label={t('initialize.cardName')}
+          placeholder={t('initialize.cardNamePlaceholder')}
+          value={name}
+          onChangeText={props.onChangeName}
+          testID="card-name-input"
+        />
         <PinBoxes label={t('common.sixDigitPin')} value={pin} onChangeText={props.onChangePin} />
         <PinBoxes
           label={t('initialize.confirmPin')}

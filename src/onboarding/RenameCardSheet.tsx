@@ -1,18 +1,17 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
-import { Input } from '@/components/Input';
-import { Label } from '@/components/Label';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { isNameLongEnough, isSixDigitPin, NAME_FIELD_MAX_LENGTH } from './namePinRules';
+import { CardNameInput } from './CardNameInput';
+import { isNameLongEnough, isSixDigitPin } from './namePinRules';
 import { useOpenSession } from './useOpenSession';
 
 /** Properties of `RenameCardSheet`. */
@@ -54,18 +53,13 @@ function RenameForm({ initialName, onSubmit }: { initialName: string; onSubmit: 
       onScrollBeginDrag={dismissKeyboard}
       contentContainerStyle={styleOf(tw, 'pt-4 pb-10 gap-5')}
     >
-      <View style={styleOf(tw, 'gap-2')}>
-        <Label nativeID="rename-card-name-label">{t('pair.cardName')}</Label>
-        <Input
-          value={name}
-          onChangeText={setName}
-          placeholder={t('pair.cardNamePlaceholder')}
-          autoCorrect={false}
-          autoComplete="off"
-          maxLength={NAME_FIELD_MAX_LENGTH}
-          aria-labelledby="rename-card-name-label"
-        />
-      </View>
+      <CardNameInput
+        labelId="rename-card-name-label"
+        label={t('pair.cardName')}
+        placeholder={t('pair.cardNamePlaceholder')}
+        value={name}
+        onChangeText={setName}
+      />
       <PinInput label={t('common.pin')} placeholder={t('common.sixDigitPin')} value={pin} onChangeText={setPin} />
       <Button disabled={!ready} onPress={() => onSubmit(name, pin)}>
         <Text>{t('common.save')}</Text>
