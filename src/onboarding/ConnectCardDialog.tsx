@@ -141,7 +141,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
   );
 }
 
-/** The sheet's fields; their text lives here, inside the portal layer, so typing updates them at once. */
+/** The sheet's fields: the PIN, then the name when the card has none. */
 function PairingForm({
   naming,
   onConnect,

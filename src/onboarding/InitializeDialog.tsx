@@ -68,8 +68,7 @@ export interface InitializeDialogProps {
 
 /** Full-screen wizard that sets up a blank card with a new or an imported recovery phrase. */
 export function InitializeDialog({ handleClose }: InitializeDialogProps) {
-  // The wizard keeps its state inside the portal layer, so its text fields update in the same turn as the
-  // input events (state held outside would reach the layer one effect later and lose fast keystrokes).
+  // Drawn in the portal layer so the full-screen wizard covers the page and the sheets below it.
   return (
     <Portal>
       <InitializeWizard handleClose={handleClose} />
