@@ -6,7 +6,7 @@
 //   VOSTRAL_PUBLIC=1        build against the real public endpoints instead (no local services)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
-import { DEV_MNEMONIC } from '../test/fixtures/chain/localChain';
+import { WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
 import { startLocalStack, type LocalStack } from '../test/fixtures/chain/localStack';
 
 const port = Number(process.env.PORT ?? 5173);
@@ -57,6 +57,6 @@ if (stack) {
   }
   console.log(`Local services: prices ${stack.services.prices.url}, token list ${stack.services.tokenList.listUrl}`);
   console.log(`Funded on every chain (coins and tokens): ${stack.funded.join(', ')}`);
-  console.log(`  the first is the wallet of the phrase "${DEV_MNEMONIC}"`);
+  console.log(`  the first is the wallet of the phrase "${WALLET_MNEMONIC}"`);
 }
 console.log(`Vostral is running at http://127.0.0.1:${port}/`);
