@@ -5,8 +5,9 @@ import { ActivityIndicator, Animated, Easing, Modal, Pressable, View } from 'rea
 import { useBackAction } from '@/platform/backActionHook';
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 
-import { Scan } from './icons/Icons';
+import { CircleCheckBig, Scan } from './icons/Icons';
 import {
+  type NfcPromptActivity,
   nfcPromptView,
   RIPPLE_DURATION_MS,
   RIPPLE_OFFSET_MS,
@@ -25,6 +26,8 @@ export interface NfcPromptProps {
   isReading?: boolean;
   progress?: number;
   progressLabel?: string;
+  /** What the card is doing while reading, for the title; the reading title without it. */
+  activity?: NfcPromptActivity;
 }
 
 function ripple(value: Animated.Value): Animated.CompositeAnimation {
@@ -52,12 +55,12 @@ function Ring({ value, testID }: { value: Animated.Value; testID: string }) {
 }
 
 /** The app's NFC overlay (Android): asks for the card, then shows the reading state and progress. */
-export function NfcPrompt({ visible, onCancel, isReading = false, progress, progressLabel }: NfcPromptProps) {
+export function NfcPrompt({ visible, onCancel, isReading = false, progress, progressLabel, activity }: NfcPromptProps) {
   const tw = useTw();
   const { t } = useTranslation();
   const [ringA] = useState(() => new Animated.Value(0));
   const [ringB] = useState(() => new Animated.Value(0));
-  const view = nfcPromptView({ isReading, progress, progressLabel });
+  const view = nfcPromptView({ isReading, progress, progressLabel, activity });
   const running = ripplesRun(visible, isReading);
 
   useBackAction(visible, onCancel);
@@ -90,6 +93,8 @@ export function NfcPrompt({ visible, onCancel, isReading = false, progress, prog
             <View style={tw.style('h-[72px] w-[72px] items-center justify-center rounded-full bg-white/10')}>
               {view.showSpinner ? (
                 <ActivityIndicator testID="nfc-spinner" size="large" color={gold} />
+              ) : view.showDone ? (
+                <CircleCheckBig testID="nfc-done-icon" size={36} className="text-brand-gold" />
               ) : (
                 <Scan testID="nfc-scan-icon" size={36} className="text-brand-gold" />
               )}

@@ -35,6 +35,22 @@ describe('nfcPromptView', () => {
     });
   });
 
+  it.each([
+    ['read', 'nfc.readingCard', true, false],
+    ['write', 'cardOperation.writingCard', true, false],
+    ['sign', 'cardOperation.signingCard', true, false],
+    ['done', 'cardOperation.takeCardAway', false, true],
+  ] as const)('while the card is in the field for %s the title is %s', (activity, titleKey, showSpinner, showDone) => {
+    expect(nfcPromptView({ isReading: true, progress: 50, activity })).toMatchObject({
+      titleKey,
+      showSpinner,
+      showDone,
+      showCancel: false,
+    });
+    // Before the card is in the field the prompt still asks for it, whatever the card will be asked to do.
+    expect(nfcPromptView({ isReading: false, activity }).titleKey).toBe('nfc.holdCardToDevice');
+  });
+
   it('shows an empty subtitle when progress comes without a label', () => {
     expect(nfcPromptView({ isReading: false, progress: 10 }).subtitle).toEqual({ text: '' });
   });

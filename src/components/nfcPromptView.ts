@@ -1,11 +1,24 @@
 // What the NFC prompt shows for its inputs, and the look of its ripple rings.
 
+/** What the card is doing while it is in the field; "done" once the operation's card part is over. */
+export type NfcPromptActivity = 'read' | 'write' | 'sign' | 'done';
+
 /** The inputs that decide the prompt's content. */
 export interface NfcPromptInputs {
   isReading: boolean;
   progress?: number;
   progressLabel?: string;
+  /** Names the title while reading; without it the title says the card is being read. */
+  activity?: NfcPromptActivity;
 }
+
+/** The title while the card is in the field, by what it is doing. */
+const ACTIVITY_TITLE = {
+  read: 'nfc.readingCard',
+  write: 'cardOperation.writingCard',
+  sign: 'cardOperation.signingCard',
+  done: 'cardOperation.takeCardAway',
+} as const;
 
 /** The prompt's content for one draw. */
 export interface NfcPromptView {
@@ -14,24 +27,27 @@ export interface NfcPromptView {
   percent: number;
   /** The percent as shown, unrounded, with "%". */
   percentText: string;
-  titleKey: 'nfc.readingCard' | 'nfc.holdCardToDevice';
+  titleKey: 'nfc.holdCardToDevice' | (typeof ACTIVITY_TITLE)[NfcPromptActivity];
   /** A translation key, or the progress label as given. */
   subtitle: { key: 'nfc.keepSteady' | 'nfc.tapAndHold' } | { text: string };
   showSpinner: boolean;
+  /** The done mark in place of the spinner. */
+  showDone: boolean;
   showCancel: boolean;
 }
 
 /** Derives the prompt's content from its inputs. */
-export function nfcPromptView({ isReading, progress, progressLabel }: NfcPromptInputs): NfcPromptView {
+export function nfcPromptView({ isReading, progress, progressLabel, activity }: NfcPromptInputs): NfcPromptView {
   const hasProgress = typeof progress === 'number' && progress > 0;
   const percent = typeof progress === 'number' && !Number.isNaN(progress) ? Math.min(100, Math.max(0, progress)) : 0;
   return {
     hasProgress,
     percent,
     percentText: `${percent}%`,
-    titleKey: isReading ? 'nfc.readingCard' : 'nfc.holdCardToDevice',
+    titleKey: isReading ? ACTIVITY_TITLE[activity ?? 'read'] : 'nfc.holdCardToDevice',
     subtitle: hasProgress ? { text: progressLabel ?? '' } : { key: isReading ? 'nfc.keepSteady' : 'nfc.tapAndHold' },
-    showSpinner: isReading,
+    showSpinner: isReading && activity !== 'done',
+    showDone: isReading && activity === 'done',
     showCancel: !isReading && !hasProgress,
   };
 }

@@ -24,6 +24,11 @@ export function isIos(): boolean {
   return getPlatformName() === 'ios';
 }
 
+/** iOS shows the system NFC sheet. */
+export function hasSystemNfcSheet(): boolean {
+  return isIos();
+}
+
 /** Replaces the reported platform (null restores Android at the default level). */
 export function setPlatformOverride(info: Partial<PlatformInfo> | null): void {
   override = info ? { ...info } : null;

@@ -23,6 +23,9 @@ export declare function isAndroid(): boolean;
 /** True when the iOS branches run. */
 export declare function isIos(): boolean;
 
+/** True where the system draws its own NFC sheet during a card call (iOS), so the app draws no prompt. */
+export declare function hasSystemNfcSheet(): boolean;
+
 /** Replaces the reported platform (null restores the default); the web build keeps it in local storage. */
 export declare function setPlatformOverride(info: Partial<PlatformInfo> | null): void;
 

@@ -40,6 +40,11 @@ export function isIos(): boolean {
   return getPlatformName() === 'ios';
 }
 
+/** iOS shows the system NFC sheet. */
+export function hasSystemNfcSheet(): boolean {
+  return isIos();
+}
+
 /** Stores the platform to report in local storage (null removes it). */
 export function setPlatformOverride(info: Partial<PlatformInfo> | null): void {
   try {

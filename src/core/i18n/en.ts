@@ -517,6 +517,14 @@ export const en = {
     networkRemovedDesc: '{{name}} has been removed.',
     failedToRemoveNetwork: 'Failed to remove network',
   },
+  cardOperation: {
+    writingCard: 'Writing to your card',
+    signingCard: 'Signing with your card',
+    takeCardAway: 'You can take your card away',
+    wrongCard: 'The card held to the phone is not {{name}}',
+    unprovenCard:
+      "This phone can't confirm that the card held is {{name}}: it was added without a key ID. Nothing was changed.",
+  },
 } as const;
 
 type Texts<T> = { [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -40,6 +40,7 @@ const KEY_LIST: Record<string, string> = {
   walletConnect:
     'title connectDesc link activeSessions noActiveSessions connectedDapps connectNew connectionRequest wantsToConnect sessionApproved connectedWithDapp requestRejected sessionDisconnected stillInitializing notInitialized unknownMethod chainMismatch signTypedDataTitle sendTransactionTitle signMessageTitle wantsToSendTx wantsToSignMsg wantsToSignData dataSignedSuccess errorShort',
   menubar: 'removeNetwork removeNetworkTitle removeNetworkDesc networkRemoved networkRemovedDesc failedToRemoveNetwork',
+  cardOperation: 'writingCard signingCard takeCardAway wrongCard unprovenCard',
 };
 
 const EXPECTED_KEYS = Object.entries(KEY_LIST).flatMap(([group, names]) =>
@@ -66,14 +67,14 @@ const EN = flatten(en);
 const ZH = flatten(zhCN);
 
 describe('key sets', () => {
-  it('English holds exactly the agreed keys, in order (456 texts)', () => {
+  it('English holds exactly the agreed keys, in order (461 texts)', () => {
     expect([...EN.keys()]).toEqual(EXPECTED_KEYS);
-    expect(EN.size).toBe(456);
+    expect(EN.size).toBe(461);
   });
 
-  it('Chinese holds every English key but the singular plural form (455 texts)', () => {
+  it('Chinese holds every English key but the singular plural form (460 texts)', () => {
     expect([...ZH.keys()]).toEqual(EXPECTED_KEYS.filter((key) => key !== 'drussel.attemptsRemaining_one'));
-    expect(ZH.size).toBe(455);
+    expect(ZH.size).toBe(460);
   });
 
   it.each([

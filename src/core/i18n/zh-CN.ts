@@ -512,4 +512,11 @@ export const zhCN: ChineseResource = {
     networkRemovedDesc: '{{name}} 已移除。',
     failedToRemoveNetwork: '移除网络失败',
   },
+  cardOperation: {
+    writingCard: '正在写入卡片',
+    signingCard: '正在用卡片签名',
+    takeCardAway: '现在可以移开卡片了',
+    wrongCard: '贴近手机的卡片不是 {{name}}',
+    unprovenCard: '此手机无法确认贴近的卡片是 {{name}}：添加它时没有密钥 ID。卡片未作任何更改。',
+  },
 };

@@ -8,6 +8,7 @@ import {
   cardNameTaken,
   cardNameTakenByOther,
   findCardByKeyUid,
+  getCardById,
   getCurrentAccount,
   listCards,
   renameCard,
@@ -144,6 +145,14 @@ describe('looking cards up', () => {
     expect(findCardByKeyUid(db, 'KEY')).toEqual({ id: beta, name: 'Beta' });
     expect(findCardByKeyUid(db, 'key')).toBeNull();
     expect(findCardByKeyUid(db, 'other')).toBeNull();
+  });
+
+  it('reads one card by id with its identifiers, or null for an unknown id', () => {
+    const db = openDb();
+    saveCardV2(db, 'Alpha', 'c1', null);
+    const beta = saveCardV2(db, 'Beta', 'c2', 'KEY');
+    expect(getCardById(db, beta)).toEqual({ id: beta, name: 'Beta', selected: true, cardUid: 'c2', keyUid: 'KEY' });
+    expect(getCardById(db, beta + 1)).toBeNull();
   });
 
   it('compares names exactly, with or without the card itself', () => {

@@ -28,6 +28,16 @@ function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
+function toListItem(row: SqlRow): CardListItem {
+  return {
+    id: Number(row.card_id),
+    name: String(row.name),
+    selected: Number(row.selected) !== 0,
+    cardUid: textOrNull(row.card_uid),
+    keyUid: textOrNull(row.key_uid),
+  };
+}
+
 /** Runs synchronous statements atomically; a savepoint also nests inside an open transaction. */
 function atomically<T>(db: DB, work: () => T): T {
   db.execute('SAVEPOINT save_card');
@@ -86,13 +96,16 @@ export function getCurrentAccount(db: DB): CardSummary | null {
 /** All cards, by id. */
 export function listCards(db: DB): CardListItem[] {
   const { rows } = db.execute('SELECT card_id, name, selected, card_uid, key_uid FROM cards ORDER BY card_id');
-  return rows.map((row) => ({
-    id: Number(row.card_id),
-    name: String(row.name),
-    selected: Number(row.selected) !== 0,
-    cardUid: textOrNull(row.card_uid),
-    keyUid: textOrNull(row.key_uid),
-  }));
+  return rows.map(toListItem);
+}
+
+/** One stored card by id, or null. */
+export function getCardById(db: DB, cardId: number): CardListItem | null {
+  const { rows } = db.execute('SELECT card_id, name, selected, card_uid, key_uid FROM cards WHERE card_id = ?', [
+    cardId,
+  ]);
+  const row = rows[0];
+  return row ? toListItem(row) : null;
 }
 
 /** Another card to switch to: the first by name in byte order, or null. */
