@@ -138,7 +138,7 @@ describe('placeholders', () => {
   });
 
   it.each([
-    ['name', 20],
+    ['name', 22],
     ['ledger', 6],
     ['chain', 7],
     ['symbol', 7],
