@@ -7,9 +7,10 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { NfcPrompt } from '@/components/NfcPrompt';
+import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import { ToastHost } from '@/components/Toasts';
-import { useCardProgress, VostralCard } from '@/core/card/cardBridge';
+import { VostralCard } from '@/core/card/cardBridge';
+import { useCardOperation } from '@/core/card/useCardOperation';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import {
@@ -36,19 +37,18 @@ import type { SidebarChain } from './WelcomePage';
 const openDb = migratedDbPerTest('add-network');
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const OTHER_PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '123456';
 const ETH_PATH = "m/44'/60'/0'/0/0";
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const CONFIGS = CHAIN_LIST.map(applyDefaults);
 
-// Stands in for the home shell: its prompt, card progress, network list and page switch.
+// Stands in for the home shell: its card-operation control and prompt, network list and page switch.
 function Shell() {
   const page = useAtomValue(showSidebarItem);
   const [chains, setChains] = useState<SidebarChain[]>([]);
-  const [promptVisible, setPromptVisible] = useState(false);
-  const [reading, setReading] = useState(false);
-  const cardProgress = useCardProgress();
-  const addLedger = useAddLedger({ cardProgress, setPromptVisible, setReading, setChains });
+  const cardOperation = useCardOperation();
+  const addLedger = useAddLedger({ cardOperation, setChains });
   return (
     <>
       <div data-testid="shell-chains">{chains.map((c) => c.name).join(',')}</div>
@@ -57,18 +57,7 @@ function Shell() {
       ) : (
         <div data-testid="shell-page">{page}</div>
       )}
-      {promptVisible ? (
-        <NfcPrompt
-          visible
-          isReading={reading}
-          progress={cardProgress.progress}
-          progressLabel={cardProgress.progressLabel}
-          onCancel={() => {
-            VostralCard.cancelScan().catch(() => undefined);
-            setPromptVisible(false);
-          }}
-        />
-      ) : null}
+      <CardOperationPrompt operation={cardOperation} />
     </>
   );
 }
@@ -83,7 +72,7 @@ interface Setup {
 function setup({ testnet = false, added = [] as string[] } = {}): Setup {
   const cardUid = cardReader.addCard({ pin: PIN, phrase: PHRASE, present: true });
   const db = openDb();
-  const cardId = saveCardV2(db, 'Main card', cardUid, 'key');
+  const cardId = saveCardV2(db, 'Main card', cardUid, cardReader.card(cardUid)?.keyUid ?? null);
   const store = createStore();
   store.set(dbAtom, db);
   store.set(accountAtom, { id: cardId, name: 'Main card' });
@@ -140,6 +129,11 @@ describe('AddNetworkPage', () => {
 
     expect(await screen.findByText('All done')).toBeTruthy();
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+    // The prompt says the card's part is over, never "Hold your card" beside 100 %.
+    const prompt = screen.getByTestId('nfc-prompt');
+    expect(within(prompt).getByText('You can take your card away')).toBeTruthy();
+    expect(within(prompt).getByText('100%')).toBeTruthy();
+    expect(within(prompt).queryByText('Hold your card to the device')).toBeNull();
 
     expect(await screen.findByText('Network added', undefined, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByText('Ethereum is now in your wallet.')).toBeTruthy();
@@ -185,6 +179,22 @@ describe('AddNetworkPage', () => {
     expect(screen.queryByText('Verification failed')).toBeNull();
     expect(exportKey).toHaveBeenCalledTimes(1);
     expect(queryLedgersByCard(db, cardId)).toHaveLength(1);
+  });
+
+  it('stores nothing for the current card when another card is held in its place', async () => {
+    const { db, cardId, store } = setup();
+    const other = cardReader.addCard({ pin: PIN, phrase: OTHER_PHRASE, present: true });
+    const exportKey = vi.spyOn(VostralCard, 'exportPublicKey');
+    pick('Ethereum');
+    typePin(PIN);
+    await submit();
+    expect(await screen.findByText('The card held to the phone is not Main card')).toBeTruthy();
+    expect(screen.getByText('Verification failed')).toBeTruthy();
+    expect(screen.queryByText('Network added')).toBeNull();
+    expect(exportKey).not.toHaveBeenCalled();
+    expect(cardReader.card(other)?.pinTriesLeft).toBe(3);
+    expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+    expect(store.get(showSidebarItem)).toBe('add-blockchain');
   });
 
   it('shows the tries left for a wrong PIN, stores nothing and keeps the page as it was', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -531,5 +531,82 @@ describe('factory reset', () => {
     expect(screen.queryByTestId('nfc-prompt')).toBeNull();
     expect(names(db)).toEqual([['Alpha', true]]);
     expect(cardReader.card(alpha.cardUid)?.hasWallet).toBe(true);
+  });
+});
+
+describe('a card stored without a key UID', () => {
+  /** A card the phone knows only by its chip (its applet reports no key UID), stored as "Old". */
+  function storeKeyless(db: DB): Stored {
+    const cardUid = cardReader.addCard({ name: 'Old', pin: PIN, phrase: LEGAL, omitsKeyUidOnConnect: true });
+    return { id: saveCardV2(db, 'Old', cardUid, null), cardUid, keyUid: '' };
+  }
+
+  it('is never factory reset: the phone cannot prove the held card is that card, so nothing is wiped', async () => {
+    const db = openDb();
+    const old = storeKeyless(db);
+    const beta = storeCard(db, 'Beta', ABANDON);
+    for (const held of [beta.cardUid, old.cardUid]) {
+      cardReader.present(held);
+      mount(db);
+      await openMenuEntry(old, 'Factory reset');
+      await confirmDialog('Reset');
+      expect(
+        await screen.findByText(
+          "This phone can't confirm that the card held is Old: it was added without a key ID. Nothing was changed.",
+        ),
+      ).toBeTruthy();
+      expect(cardReader.card(held)?.hasWallet).toBe(true);
+      expect(names(db)).toEqual([
+        ['Old', false],
+        ['Beta', true],
+      ]);
+      cleanup();
+    }
+  });
+
+  it('is renamed only when its own chip is held, proven with the PIN', async () => {
+    const db = openDb();
+    const old = storeKeyless(db);
+    const beta = storeCard(db, 'Beta', ABANDON);
+    cardReader.present(beta.cardUid);
+    mount(db);
+    await rename(old, 'Older', PIN);
+    expect(await screen.findByText('The card held to the phone is not Old')).toBeTruthy();
+    expect(cardReader.card(beta.cardUid)?.name).toBe('Beta');
+    expect(names(db)[0]).toEqual(['Old', false]);
+
+    cardReader.present(old.cardUid);
+    await press(within(screen.getByTestId('rename-sheet')).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Card renamed to Older.')).toBeTruthy();
+    expect(cardReader.card(old.cardUid)?.name).toBe('Older');
+  });
+
+  it('takes no name over from another chip that reports no key UID either', async () => {
+    const db = openDb();
+    const old = storeKeyless(db);
+    storeCard(db, 'Current', ABANDON);
+    const stranger = cardReader.addCard({ name: 'Stranger', pin: PIN, phrase: LEGAL, omitsKeyUidOnConnect: true });
+    cardReader.present(stranger);
+    mount(db);
+    await openMenuEntry(old, 'Refresh card info');
+    const sheet = screen.getByTestId('refresh-sheet');
+    typeIn(sheet, '6-digit PIN', [PIN]);
+    await press(within(sheet).getByRole('button', { name: 'Refresh card info' }));
+    expect(await screen.findByText('The card held to the phone is not Old')).toBeTruthy();
+    expect(names(db)[0]).toEqual(['Old', false]);
+  });
+});
+
+describe('the held card for a PIN change', () => {
+  it("changes no PIN of another card held in the menu card's place", async () => {
+    const db = openDb();
+    const alpha = storeCard(db, 'Alpha', LEGAL);
+    const beta = storeCard(db, 'Beta', ABANDON);
+    cardReader.present(beta.cardUid);
+    mount(db);
+    await changePin(alpha, [PIN, '246810', '246810']);
+    expect(await screen.findByText('The card held to the phone is not Alpha')).toBeTruthy();
+    expect(cardReader.pinEquals(beta.cardUid, PIN)).toBe(true);
+    expect(cardReader.card(beta.cardUid)?.pinTriesLeft).toBe(3);
   });
 });

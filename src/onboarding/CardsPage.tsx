@@ -1,26 +1,26 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { Button } from '@/components/Button';
+import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import { Check, CreditCard, MoreVertical, Plus } from '@/components/icons/Icons';
-import { NfcPrompt } from '@/components/NfcPrompt';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { VostralCard } from '@/core/card/cardBridge';
 import { decodeDrusselError } from '@/core/card/cardErrors';
+import { useCardOperation } from '@/core/card/useCardOperation';
 import { cn } from '@/core/cn';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { anyOtherCard, findCardByKeyUid, listCards, selectCard, type CardListItem } from '@/core/store/cards';
 import type { CardInfo } from '@/platform/card/VostralCard';
-import { isAndroid } from '@/platform/platformInfo';
 
 import { CardConfirmDialog } from './CardConfirmDialog';
 import { CardMenu, type CardMenuEntry } from './CardMenu';
 import { ChangePinSheet } from './ChangePinSheet';
-import { showCardReadRefusal } from './cardReadRefusal';
+import { cardReadRefusal } from './cardReadRefusal';
 import { ConnectCardDialog } from './ConnectCardDialog';
 import { InitializeDialog } from './InitializeDialog';
 import { RefreshCardSheet } from './RefreshCardSheet';
@@ -42,8 +42,8 @@ export function CardsPage() {
   const [openForm, setOpenForm] = useState<OpenForm>(null);
   const [addDialogOpen, setAddDialogOpen] = useState(false);
   const [cardInfo, setCardInfo] = useState<CardInfo | null>(null);
-  const [promptVisible, setPromptVisible] = useState(false);
-  const [reading, setReading] = useState(false);
+  // One prompt serves every card operation of the page.
+  const cardOperation = useCardOperation();
 
   const reload = useCallback(() => setList(db ? listCards(db) : []), [db]);
 
@@ -64,12 +64,7 @@ export function CardsPage() {
     }
   };
 
-  const setReadingPrompt = (visible: boolean) => {
-    setPromptVisible(visible);
-    setReading(visible);
-  };
-
-  const operations = useCardMenuOperations({ db, menuCard, list, reload, switchAway, setReadingPrompt });
+  const operations = useCardMenuOperations({ db, menuCard, list, reload, switchAway, cardOperation });
 
   const openMenu = (card: CardListItem) => {
     setMenuCard(card);
@@ -83,40 +78,27 @@ export function CardsPage() {
     if (!open) reload();
   };
 
-  // One read at a time: a second press before the prompt covers the page is ignored.
-  const adding = useRef(false);
-
   const addCard = async () => {
-    if (adding.current) return;
-    adding.current = true;
-    setPromptVisible(true);
-    setReading(false);
-    try {
-      const info = await VostralCard.getCardInfo();
-      const known = info.keyUid && db ? findCardByKeyUid(db, info.keyUid) : null;
-      if (known) {
-        Toast.show({
-          type: 'info',
-          text1: t('cards.alreadyAdded'),
-          text2: t('cards.alreadyAddedDesc', { name: known.name }),
-        });
-        return;
-      }
-      setCardInfo(info);
-      setAddDialogOpen(true);
-    } catch (error) {
-      if (!showCardReadRefusal(error, t)) Toast.show({ type: 'error', ...decodeDrusselError(error) });
-    } finally {
-      adding.current = false;
-      setPromptVisible(false);
-      setReading(false);
+    const result = await cardOperation.run(
+      async () => {
+        const info = await VostralCard.getCardInfo();
+        const known = info.keyUid && db ? findCardByKeyUid(db, info.keyUid) : null;
+        return { info, known };
+      },
+      { look: 'waiting', errorToast: (error) => cardReadRefusal(error, t) ?? decodeDrusselError(error) },
+    );
+    if (result.status !== 'done') return;
+    const { info, known } = result.value;
+    if (known) {
+      Toast.show({
+        type: 'info',
+        text1: t('cards.alreadyAdded'),
+        text2: t('cards.alreadyAddedDesc', { name: known.name }),
+      });
+      return;
     }
-  };
-
-  const cancelPrompt = () => {
-    VostralCard.cancelScan().catch(() => undefined);
-    setPromptVisible(false);
-    setReading(false);
+    setCardInfo(info);
+    setAddDialogOpen(true);
   };
 
   const runAndClose = (work: Promise<boolean>) => {
@@ -208,8 +190,7 @@ export function CardsPage() {
           <InitializeDialog handleClose={closeAddDialog} />
         )
       ) : null}
-      {/* Unmounted when hidden: a fading window would keep the focus from the sheet's fields. */}
-      {isAndroid() && promptVisible ? <NfcPrompt visible isReading={reading} onCancel={cancelPrompt} /> : null}
+      <CardOperationPrompt operation={cardOperation} />
     </ScrollView>
   );
 }

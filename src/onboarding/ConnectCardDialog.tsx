@@ -6,13 +6,14 @@ import Toast from 'react-native-toast-message';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
+import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import { Link2 } from '@/components/icons/Icons';
-import { NfcPrompt } from '@/components/NfcPrompt';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { VostralCard } from '@/core/card/cardBridge';
 import { decodeDrusselError } from '@/core/card/cardErrors';
+import { useCardOperation } from '@/core/card/useCardOperation';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import {
   findCardByKeyUid,
@@ -22,11 +23,10 @@ import {
   syncCardName,
   uniqueCardName,
 } from '@/core/store/cards';
-import { CARD_CANCELLED, isCardError, type CardInfo } from '@/platform/card/VostralCard';
+import type { CardInfo } from '@/platform/card/VostralCard';
 import type { DB } from '@/platform/sqlite';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
-import { isAndroid } from '@/platform/platformInfo';
 
 import { CardNameInput } from './CardNameInput';
 import { isNameLongEnough, isSixDigitPin } from './namePinRules';
@@ -48,8 +48,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
   const db = useAtomValue(dbAtom);
   const setAccount = useSetAtom(accountAtom);
   const [naming, setNaming] = useState(false);
-  const [promptVisible, setPromptVisible] = useState(false);
-  const [reading, setReading] = useState(false);
+  const cardOperation = useCardOperation();
   const [kept, setKept] = useState<KeptIdentity | null>(null);
 
   // The back action closes the sheet; while the prompt is shown it cancels the read instead.
@@ -79,9 +78,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
       Toast.show({ type: 'error', ...decodeDrusselError(error) });
       return;
     }
-    setPromptVisible(true);
-    setReading(true);
-    try {
+    await cardOperation.run(async () => {
       const result = await VostralCard.connectCard(pin);
       const keyUid = result.keyUid || info.keyUid || '';
       const known = keyUid ? findCardByKeyUid(handle, keyUid) : null;
@@ -100,13 +97,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
         setKept({ cardUid: result.cardUid, keyUid });
         setNaming(true);
       }
-    } catch (error) {
-      if (!(isCardError(error) && error.code === CARD_CANCELLED))
-        Toast.show({ type: 'error', ...decodeDrusselError(error) });
-    } finally {
-      setPromptVisible(false);
-      setReading(false);
-    }
+    });
   };
 
   const saveWithName = (name: string) => {
@@ -116,12 +107,6 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
     } catch (error) {
       Toast.show({ type: 'error', ...decodeDrusselError(error) });
     }
-  };
-
-  const cancelPrompt = () => {
-    VostralCard.cancelScan().catch(() => undefined);
-    setPromptVisible(false);
-    setReading(false);
   };
 
   return (
@@ -134,9 +119,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
       >
         <PairingForm naming={naming} onConnect={(pin) => void connect(pin)} onSave={saveWithName} />
       </BottomSheet>
-      {isAndroid() && promptVisible ? (
-        <NfcPrompt visible={promptVisible} isReading={reading} onCancel={cancelPrompt} />
-      ) : null}
+      <CardOperationPrompt operation={cardOperation} />
     </>
   );
 }

@@ -4,17 +4,17 @@ import { Image, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { Button } from '@/components/Button';
+import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import { Scan } from '@/components/icons/Icons';
+import { LogoImageSrc } from '@/components/images';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { VostralCard } from '@/core/card/cardBridge';
-import { LogoImageSrc } from '@/components/images';
 import { failureMessage } from '@/core/card/cardErrors';
+import { useCardOperation } from '@/core/card/useCardOperation';
 import type { CardInfo } from '@/platform/card/VostralCard';
-import { isAndroid } from '@/platform/platformInfo';
-import { NfcPrompt } from '@/components/NfcPrompt';
 
-import { showCardReadRefusal } from './cardReadRefusal';
+import { cardReadRefusal } from './cardReadRefusal';
 import { ConnectCardDialog } from './ConnectCardDialog';
 import { InitializeDialog } from './InitializeDialog';
 
@@ -26,7 +26,7 @@ export function ConnectPage() {
   const tw = useTw();
   const [info, setInfo] = useState<CardInfo | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [promptVisible, setPromptVisible] = useState(false);
+  const cardOperation = useCardOperation();
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -37,26 +37,18 @@ export function ConnectPage() {
   );
 
   const readCard = async () => {
-    setPromptVisible(true);
-    try {
-      const read = await VostralCard.getCardInfo();
-      setInfo(read);
-      setDialogOpen(true);
-      if (toastTimer.current) clearTimeout(toastTimer.current);
-      toastTimer.current = setTimeout(() => {
-        Toast.show({ type: 'success', text1: t('connectPage.cardScanned') });
-      }, SCANNED_TOAST_DELAY_MS);
-    } catch (error) {
-      if (!showCardReadRefusal(error, t))
-        Toast.show({ type: 'error', text1: t('drussel.verificationFailed'), text2: failureMessage(error) });
-    } finally {
-      setPromptVisible(false);
-    }
-  };
-
-  const cancelPrompt = () => {
-    VostralCard.cancelScan().catch(() => undefined);
-    setPromptVisible(false);
+    const result = await cardOperation.run(() => VostralCard.getCardInfo(), {
+      look: 'waiting',
+      errorToast: (error) =>
+        cardReadRefusal(error, t) ?? { text1: t('drussel.verificationFailed'), text2: failureMessage(error) },
+    });
+    if (result.status !== 'done') return;
+    setInfo(result.value);
+    setDialogOpen(true);
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    toastTimer.current = setTimeout(() => {
+      Toast.show({ type: 'success', text1: t('connectPage.cardScanned') });
+    }, SCANNED_TOAST_DELAY_MS);
   };
 
   return (
@@ -79,7 +71,7 @@ export function ConnectPage() {
           <InitializeDialog handleClose={setDialogOpen} />
         )
       ) : null}
-      {isAndroid() ? <NfcPrompt visible={promptVisible} isReading={false} onCancel={cancelPrompt} /> : null}
+      <CardOperationPrompt operation={cardOperation} />
     </View>
   );
 }

@@ -4,10 +4,12 @@ import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { VostralCard } from '@/core/card/cardBridge';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { listCards, saveCardV2 } from '@/core/store/cards';
 import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
+import type { CardProgressEvent, CardSetupResult } from '@/platform/card/VostralCard';
 import { getClipboardText, setClipboardText } from '@/platform/clipboard';
 import type { DB } from '@/platform/sqlite';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
@@ -345,5 +347,38 @@ describe('closing and cancelling', () => {
     expect(screen.queryByText('Setup failed')).toBeNull();
     expect(button('Start — hold card to phone')).toBeTruthy();
     expect(listCards(db)).toEqual([]);
+  });
+});
+
+describe('the card prompt while writing', () => {
+  it('says the card is written while it is, then that it can be taken away, never going back to "Hold"', async () => {
+    const listeners = new Set<(event: CardProgressEvent) => void>();
+    vi.spyOn(VostralCard, 'addListener').mockImplementation((_, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+    let answer: (result: CardSetupResult) => void = () => undefined;
+    vi.spyOn(VostralCard, 'setupCard').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    setup();
+    press(/Restore an existing wallet/);
+    fillNamePin('Restored');
+    press('Continue');
+    await setClipboardText(VALID_12);
+    await act(async () => press('Paste phrase'));
+    press('Continue');
+    press('Start — hold card to phone');
+    const prompt = () => within(screen.getByTestId('nfc-prompt'));
+    expect(prompt().getByText('Hold your card to the device')).toBeTruthy();
+    act(() => listeners.forEach((listener) => listener({ step: 'pin', percent: 45 })));
+    expect(prompt().getByText('Writing to your card')).toBeTruthy();
+    expect(prompt().getByText('Setting your PIN…')).toBeTruthy();
+    expect(prompt().queryByText('Reading your card')).toBeNull();
+    await act(async () => answer({ cardUid: 'uid', keyUid: 'key' }));
+    expect(prompt().getByText('You can take your card away')).toBeTruthy();
+    expect(prompt().getByText('All done')).toBeTruthy();
+    expect(prompt().queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(await screen.findByText('Card is ready', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
+    vi.restoreAllMocks();
   });
 });

@@ -6,20 +6,21 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import { ArrowLeft, X } from '@/components/icons/Icons';
-import { NfcPrompt } from '@/components/NfcPrompt';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { ToastHost } from '@/components/Toasts';
-import { useCardProgress, VostralCard } from '@/core/card/cardBridge';
+import { VostralCard } from '@/core/card/cardBridge';
 import { failureMessage } from '@/core/card/cardErrors';
+import { useCardOperation } from '@/core/card/useCardOperation';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { cardNameTaken, getCurrentAccount, saveCardV2, uniqueCardName } from '@/core/store/cards';
 import { useBackAction } from '@/platform/backActionHook';
 import { isValidMnemonic } from '@/platform/card/mnemonic';
-import { CARD_CANCELLED, CARD_HAS_WALLET, isCardError } from '@/platform/card/VostralCard';
+import { CARD_HAS_WALLET, isCardError } from '@/platform/card/VostralCard';
 import { addKeyboardListener, dismissKeyboard, getKeyboardHeight, type KeyboardEventName } from '@/platform/keyboard';
-import { getScreenHeight, isAndroid, isIos, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
+import { getScreenHeight, isIos, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 
 import { ConfirmAlert } from './ConfirmAlert';
 import { DoneStep } from './DoneStep';
@@ -82,7 +83,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const insets = useSafeAreaInsets();
   const db = useAtomValue(dbAtom);
   const setAccount = useSetAtom(accountAtom);
-  const cardProgress = useCardProgress();
+  const cardOperation = useCardOperation();
 
   const [step, setStep] = useState<WizardStep>('mode');
   const [mode, setMode] = useState<WizardMode>('create');
@@ -99,7 +100,6 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const [focusedVerify, setFocusedVerify] = useState<number | null>(null);
   const importSeed = useImportSeed();
   const [keyboardHeight, setKeyboardHeight] = useState(getKeyboardHeight);
-  const [promptVisible, setPromptVisible] = useState(false);
   const [dialog, setDialog] = useState<WizardDialog | null>(null);
 
   const [slide] = useState(() => new Animated.Value(getScreenHeight()));
@@ -222,29 +222,22 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
       return;
     }
     const cardName = name.trim();
-    cardProgress.begin();
-    setPromptVisible(true);
-    try {
-      const result = await VostralCard.setupCard(pin, cardName, phrase, '');
-      saveCardV2(db, uniqueCardName(db, cardName), result.cardUid, result.keyUid);
-      await cardProgress.finish();
-      setStep('done');
-    } catch (error) {
-      const code = isCardError(error) ? error.code : null;
-      if (code === CARD_HAS_WALLET) {
-        showError(t('initialize.cardHasWallet'), t('initialize.cardHasWalletDesc'));
-      } else if (code !== CARD_CANCELLED) {
-        showError(t('initialize.setupFailed'), failureMessage(error));
-      }
-    } finally {
-      cardProgress.end();
-      setPromptVisible(false);
-    }
-  };
-
-  const cancelWrite = () => {
-    VostralCard.cancelScan().catch(() => undefined);
-    setPromptVisible(false);
+    const result = await cardOperation.run(
+      async (card) => {
+        const written = await VostralCard.setupCard(pin, cardName, phrase, '');
+        saveCardV2(db, uniqueCardName(db, cardName), written.cardUid, written.keyUid);
+        await card.done();
+      },
+      {
+        progress: true,
+        activity: 'write',
+        errorToast: (error) =>
+          isCardError(error) && error.code === CARD_HAS_WALLET
+            ? { text1: t('initialize.cardHasWallet'), text2: t('initialize.cardHasWalletDesc') }
+            : { text1: t('initialize.setupFailed'), text2: failureMessage(error) },
+      },
+    );
+    if (result.status === 'done') setStep('done');
   };
 
   const goBack = () => {
@@ -435,15 +428,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
         confirmLabel={t('initialize.discard')}
         onConfirm={confirmImportClearBack}
       />
-      {isAndroid() ? (
-        <NfcPrompt
-          visible={promptVisible}
-          onCancel={cancelWrite}
-          isReading={cardProgress.progress > 0}
-          progress={cardProgress.progress}
-          progressLabel={cardProgress.progressLabel}
-        />
-      ) : null}
+      <CardOperationPrompt operation={cardOperation} />
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         <ToastHost />
       </View>

@@ -40,9 +40,10 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const address = (n: number) => `0x${String(n).padStart(40, '0')}`;
 
-/** A stored card with its networks, added in order (the last one added is the selected one). */
-async function seedCard(db: DB, name: string, networks: string[]): Promise<number> {
-  const id = saveCardV2(db, name, null, null);
+/** A stored card with its networks, added in order (the last one added is the selected one); with `cardUid` the
+ * stored card is that card of the reader. */
+async function seedCard(db: DB, name: string, networks: string[], cardUid?: string): Promise<number> {
+  const id = saveCardV2(db, name, cardUid ?? null, cardUid ? (cardReader.card(cardUid)?.keyUid ?? null) : null);
   for (const [i, network] of networks.entries()) await saveLedger(db, id, network, address(id * 100 + i));
   return id;
 }
@@ -453,8 +454,8 @@ describe('adding a network through the shell', () => {
 
   it('the prompt waits for the card; its Cancel stops the scan silently and leaves the shell as it was', async () => {
     const db = openDb();
-    cardReader.addCard({ pin: '123456', phrase: PHRASE, present: false });
-    const id = await seedCard(db, 'Main', []);
+    const cardUid = cardReader.addCard({ pin: '123456', phrase: PHRASE, present: false });
+    const id = await seedCard(db, 'Main', [], cardUid);
     const store = mount(db, id, { page: 'add-blockchain' });
     await startAdd('Ethereum');
     const prompt = await screen.findByTestId('nfc-prompt');
@@ -468,8 +469,8 @@ describe('adding a network through the shell', () => {
   it('on iOS the shell draws no prompt of its own', async () => {
     setPlatformOverride({ name: 'ios' });
     const db = openDb();
-    cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
-    const id = await seedCard(db, 'Main', []);
+    const cardUid = cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
+    const id = await seedCard(db, 'Main', [], cardUid);
     const store = mount(db, id, { page: 'add-blockchain' });
     await startAdd('Base');
     expect(await screen.findByText('Network added', {}, { timeout: 3000 })).toBeTruthy();
@@ -479,8 +480,8 @@ describe('adding a network through the shell', () => {
 
   it('shows the NFC prompt, then the wallet page on the new network, listed last and highlighted', async () => {
     const db = openDb();
-    cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
-    const id = await seedCard(db, 'Main', ['Base Sepolia']);
+    const cardUid = cardReader.addCard({ pin: '123456', phrase: PHRASE, present: true });
+    const id = await seedCard(db, 'Main', ['Base Sepolia'], cardUid);
     const store = mount(db, id, { page: 'add-blockchain' });
     expect(store.get(showSidebarItem)).toBe('ledger');
     act(() => store.set(showSidebarItem, 'add-blockchain'));

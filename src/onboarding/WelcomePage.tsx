@@ -8,11 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { Menu, Plus, WalletCards } from '@/components/icons/Icons';
+import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import { LogoImageSrc } from '@/components/images';
-import { NfcPrompt } from '@/components/NfcPrompt';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
-import { useCardProgress, VostralCard } from '@/core/card/cardBridge';
+import { useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import {
   accountAtom,
@@ -25,7 +25,7 @@ import {
   sidebarOpenedAtom,
 } from '@/core/store/atoms';
 import { queryLedgersByCard, updateLedgerPositions, type LedgerRow } from '@/core/store/networks';
-import { isAndroid, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
+import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { WalletPage } from '@/wallet_screens/WalletPage';
 
 import { AddNetworkPage } from './AddNetworkPage';
@@ -205,9 +205,7 @@ export function WelcomePage() {
   const sidebarOpened = useAtomValue(sidebarOpenedAtom);
 
   const [chains, setChains] = useState<SidebarChain[]>([]);
-  const [promptVisible, setPromptVisible] = useState(false);
-  const [reading, setReading] = useState(false);
-  const cardProgress = useCardProgress();
+  const cardOperation = useCardOperation();
   const seenTestnet = useRef(isTestnet);
 
   // Reload of the card's networks, before the frame is drawn.
@@ -239,13 +237,7 @@ export function WelcomePage() {
     }
   }, [account, chainConfigs, db, refresh, isTestnet, store]);
 
-  // The reading flag starts over whenever the prompt opens or closes.
-  const setPrompt = useCallback((visible: boolean) => {
-    setPromptVisible(visible);
-    setReading(false);
-  }, []);
-
-  const addLedger = useAddLedger({ cardProgress, setPromptVisible: setPrompt, setReading, setChains });
+  const addLedger = useAddLedger({ cardOperation, setChains });
 
   const handleReorder = useCallback(
     (next: SidebarChain[]) => {
@@ -276,11 +268,6 @@ export function WelcomePage() {
   else if (page === 'add-blockchain') content = <AddNetworkPage addLedger={addLedger} />;
   else if (walletShown) content = <WalletPage />;
   else content = <Guide />;
-
-  const cancelPrompt = () => {
-    VostralCard.cancelScan().catch(() => undefined);
-    setPrompt(false);
-  };
 
   return (
     <View testID="welcome-page" style={styleOf(tw, 'flex-1 overflow-hidden bg-background')} {...motion.panHandlers}>
@@ -350,15 +337,7 @@ export function WelcomePage() {
           </Pressable>
         </Animated.View>
       )}
-      {isAndroid() && promptVisible ? (
-        <NfcPrompt
-          visible
-          isReading={reading}
-          progress={cardProgress.progress}
-          progressLabel={cardProgress.progressLabel}
-          onCancel={cancelPrompt}
-        />
-      ) : null}
+      <CardOperationPrompt operation={cardOperation} />
     </View>
   );
 }

@@ -1,9 +1,14 @@
+import { act, renderHook } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
 import Toast from 'react-native-toast-message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { VostralCard } from '@/core/card/cardBridge';
+import { type CardOperation, useCardOperation } from '@/core/card/useCardOperation';
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
+import { dbAtom } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
 import { cardReader } from '@/platform/card/cardModule';
@@ -16,28 +21,43 @@ const PHRASE = 'legal winner thank year wave sausage worth useful legal winner t
 const CONFIGS = CHAIN_LIST.map(applyDefaults);
 const ethereum = CONFIGS.find((c) => c.name === 'Ethereum') as ChainConfig;
 
+/** The operation over a real card-operation control; `calls` records the end of the card part and the shell's steps. */
 function context(overrides: Partial<AddLedgerContext> = {}) {
   const db = openDb();
+  const store = createStore();
+  store.set(dbAtom, db);
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const control = renderHook(() => useCardOperation(), { wrapper }).result;
+  const prompt = () => {
+    const { visible, phase, progress } = (control.current as CardOperation).prompt;
+    return visible ? `${phase} ${progress}%` : 'hidden';
+  };
   const calls: string[] = [];
+  const run: CardOperation['run'] = (work, options) =>
+    (control.current as CardOperation).run(
+      (card) =>
+        work({
+          ...card,
+          done: async () => {
+            calls.push('card part over');
+            await card.done();
+            calls.push('hold over');
+          },
+        }),
+      options,
+    );
+  const cardUid = cardReader.list()[0]?.cardUid ?? null;
   const ctx: AddLedgerContext = {
     db,
-    cardId: saveCardV2(db, 'Card', 'uid', 'key'),
+    cardId: saveCardV2(db, 'Card', cardUid, cardReader.list()[0]?.keyUid ?? null),
     chainConfigs: CONFIGS,
-    cardProgress: {
-      begin: () => calls.push('begin'),
-      finish: async () => {
-        calls.push('finish');
-      },
-      end: () => calls.push('end'),
-    },
-    setPromptVisible: (v) => calls.push(`prompt:${v}`),
-    setReading: (v) => calls.push(`reading:${v}`),
+    cardOperation: { run },
     setChains: (chains) => calls.push(`chains:${chains.map((c) => c.name).join(',')}`),
     setLedger: (name) => calls.push(`ledger:${name}`),
     setPage: (page) => calls.push(`page:${page}`),
     ...overrides,
   };
-  return { ctx, calls };
+  return { ctx, calls, prompt };
 }
 
 beforeEach(() => {
@@ -47,21 +67,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('runAddLedger', () => {
-  it('runs the card step between begin and finish, stores after finish and cleans up last', async () => {
+  it('stores after the card part and its "All done" hold, and hides the prompt last', async () => {
     const show = vi.spyOn(Toast, 'show');
-    const { ctx, calls } = context();
-    await runAddLedger(ctx, '123456', ethereum);
-    expect(calls).toEqual([
-      'prompt:true',
-      'begin',
-      'finish',
-      'chains:Ethereum',
-      'ledger:Ethereum',
-      'page:ledger',
-      'end',
-      'prompt:false',
-      'reading:false',
-    ]);
+    const { ctx, calls, prompt } = context();
+    await act(() => runAddLedger(ctx, '123456', ethereum));
+    expect(calls).toEqual(['card part over', 'hold over', 'chains:Ethereum', 'ledger:Ethereum', 'page:ledger']);
+    expect(prompt()).toBe('hidden');
     expect(show).toHaveBeenCalledWith({
       type: 'success',
       text1: 'Network added',
@@ -77,21 +88,25 @@ describe('runAddLedger', () => {
   ])('does nothing and leaves the card alone for %s', async (_label, chain, overrides) => {
     const show = vi.spyOn(Toast, 'show');
     const exportKey = vi.spyOn(VostralCard, 'exportPublicKey');
-    const { ctx, calls } = context(overrides);
-    await runAddLedger(ctx, '123456', chain);
+    const { ctx, calls, prompt } = context(overrides);
+    const run = vi.spyOn(ctx.cardOperation, 'run');
+    await act(() => runAddLedger(ctx, '123456', chain));
     expect(calls).toEqual([]);
+    expect(run).not.toHaveBeenCalled();
+    expect(prompt()).toBe('hidden');
     expect(exportKey).not.toHaveBeenCalled();
     expect(show).not.toHaveBeenCalled();
   });
 
   it('reports a network the card already holds with the store message and changes nothing', async () => {
     const show = vi.spyOn(Toast, 'show');
-    const { ctx, calls } = context();
+    const { ctx, calls, prompt } = context();
     if (!ctx.db) throw new Error('no db');
     await saveLedger(ctx.db, ctx.cardId, 'Ethereum', '0x0000000000000000000000000000000000000001');
-    await runAddLedger(ctx, '123456', ethereum);
+    await act(() => runAddLedger(ctx, '123456', ethereum));
     expect(show).toHaveBeenCalledWith({ type: 'error', text1: 'Verification failed', text2: 'Ledger already exists' });
-    expect(calls).toEqual(['prompt:true', 'begin', 'finish', 'end', 'prompt:false', 'reading:false']);
+    expect(calls).toEqual(['card part over', 'hold over']);
+    expect(prompt()).toBe('hidden');
     expect(queryLedgersByCard(ctx.db, ctx.cardId)).toHaveLength(1);
   });
 });

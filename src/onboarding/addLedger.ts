@@ -1,11 +1,11 @@
 // Adding a network to the current card: the card derives the network's address, the app stores it,
 // and the home shell's network list, selection and page move to the new network.
 import { useSetAtom, useStore } from 'jotai';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { exportAddress, type CardProgress } from '@/core/card/cardBridge';
 import { decodeDrusselError, failureMessage, isCardStatusError, type ToastContent } from '@/core/card/cardErrors';
+import type { CardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import {
@@ -17,7 +17,6 @@ import {
   type SidebarItem,
 } from '@/core/store/atoms';
 import { queryLedgersByCard, saveLedger, type LedgerRow } from '@/core/store/networks';
-import { CARD_CANCELLED, isCardError } from '@/platform/card/VostralCard';
 import type { DB } from '@/platform/sqlite';
 
 import type { SidebarChain } from './WelcomePage';
@@ -27,9 +26,7 @@ export interface AddLedgerContext {
   db: DB | null;
   cardId: number;
   chainConfigs: readonly ChainConfig[];
-  cardProgress: Pick<CardProgress, 'begin' | 'finish' | 'end'>;
-  setPromptVisible: (visible: boolean) => void;
-  setReading: (reading: boolean) => void;
+  cardOperation: Pick<CardOperation, 'run'>;
   setChains: (chains: SidebarChain[]) => void;
   setLedger: (name: string) => void;
   setPage: (page: SidebarItem) => void;
@@ -62,41 +59,33 @@ export async function runAddLedger(context: AddLedgerContext, pin: string, chain
   if (!chain) return;
   const config = context.chainConfigs.find((c) => c.name === chain.name);
   if (!config) return;
-  const { db, cardId, cardProgress } = context;
+  const { db, cardId } = context;
   // Without a database or a card there is nowhere to store the network: leave the card untouched.
   if (!db || !(cardId > 0)) return;
 
-  context.setPromptVisible(true);
-  cardProgress.begin();
-  try {
-    const address = await exportAddress(pin, config.path);
-    await cardProgress.finish();
-    await saveLedger(db, cardId, config.name, address);
-    const { chains, selected } = chainsAfterAdd(queryLedgersByCard(db, cardId), context.chainConfigs);
-    context.setChains(chains);
-    context.setLedger(selected);
-    context.setPage('ledger');
-    Toast.show({
-      type: 'success',
-      text1: i18n.t('addNetwork.added'),
-      text2: i18n.t('addNetwork.addedDesc', { network: config.name }),
-    });
-  } catch (error) {
-    if (!(isCardError(error) && error.code === CARD_CANCELLED)) {
-      Toast.show({ type: 'error', ...addLedgerFailureToast(error) });
-    }
-  } finally {
-    cardProgress.end();
-    context.setPromptVisible(false);
-    context.setReading(false);
-  }
+  await context.cardOperation.run(
+    async (card) => {
+      const address = await card.exportAddress(config.path);
+      await card.done();
+      await saveLedger(db, cardId, config.name, address);
+      const { chains, selected } = chainsAfterAdd(queryLedgersByCard(db, cardId), context.chainConfigs);
+      context.setChains(chains);
+      context.setLedger(selected);
+      context.setPage('ledger');
+      Toast.show({
+        type: 'success',
+        text1: i18n.t('addNetwork.added'),
+        text2: i18n.t('addNetwork.addedDesc', { network: config.name }),
+      });
+    },
+    // The address is stored for the current card: the card held must be that card.
+    { progress: true, activity: 'read', heldCard: cardId, pin, errorToast: addLedgerFailureToast },
+  );
 }
 
-/** The shell's parts that the operation drives: its card progress, prompt flags and network list. */
+/** The shell's parts that the operation drives: its card-operation control and network list. */
 export interface AddLedgerShell {
-  cardProgress: Pick<CardProgress, 'begin' | 'finish' | 'end'>;
-  setPromptVisible: (visible: boolean) => void;
-  setReading: (reading: boolean) => void;
+  cardOperation: Pick<CardOperation, 'run'>;
   setChains: (chains: SidebarChain[]) => void;
 }
 
@@ -105,34 +94,22 @@ export function useAddLedger(shell: AddLedgerShell): (pin: string, chain: ChainC
   const store = useStore();
   const setLedger = useSetAtom(ledgerAtom);
   const setPage = useSetAtom(showSidebarItem);
-  const { setPromptVisible, setReading, setChains } = shell;
-  const { begin, finish, end } = shell.cardProgress;
-  // One add at a time: a second press before the prompt covers the page is ignored.
-  const running = useRef(false);
+  const { cardOperation, setChains } = shell;
   return useCallback(
-    async (pin: string, chain: ChainConfig | null) => {
-      if (running.current) return;
-      running.current = true;
-      try {
-        await runAddLedger(
-          {
-            db: store.get(dbAtom),
-            cardId: store.get(accountAtom).id,
-            chainConfigs: store.get(chainConfigAtom),
-            cardProgress: { begin, finish, end },
-            setPromptVisible,
-            setReading,
-            setChains,
-            setLedger,
-            setPage,
-          },
-          pin,
-          chain,
-        );
-      } finally {
-        running.current = false;
-      }
-    },
-    [store, begin, finish, end, setPromptVisible, setReading, setChains, setLedger, setPage],
+    (pin: string, chain: ChainConfig | null) =>
+      runAddLedger(
+        {
+          db: store.get(dbAtom),
+          cardId: store.get(accountAtom).id,
+          chainConfigs: store.get(chainConfigAtom),
+          cardOperation,
+          setChains,
+          setLedger,
+          setPage,
+        },
+        pin,
+        chain,
+      ),
+    [store, cardOperation, setChains, setLedger, setPage],
   );
 }
