@@ -69,6 +69,17 @@ function slot(n: number): HTMLInputElement {
   return screen.getByTestId(`import-slot-${n}`) as HTMLInputElement;
 }
 
+/** Restores a valid pasted phrase as "Restored" and starts the write. */
+async function restoreAndWrite() {
+  press(/Restore an existing wallet/);
+  fillNamePin('Restored');
+  press('Continue');
+  await setClipboardText(VALID_12);
+  await act(async () => press('Paste phrase'));
+  press('Continue');
+  press('Start — hold card to phone');
+}
+
 beforeEach(() => {
   cardReader.reset();
 });
@@ -299,13 +310,7 @@ describe('without the database', () => {
   it('leaves the card untouched and says the setup failed', async () => {
     const cardUid = cardReader.addBlankCard({ present: true });
     mount(null);
-    press(/Restore an existing wallet/);
-    fillNamePin('Restored');
-    press('Continue');
-    await setClipboardText(VALID_12);
-    await act(async () => press('Paste phrase'));
-    press('Continue');
-    press('Start — hold card to phone');
+    await restoreAndWrite();
     expect(await screen.findByText('Setup failed')).toBeTruthy();
     expect(screen.getByText('The database is not open')).toBeTruthy();
     expect(cardReader.card(cardUid)).toMatchObject({ hasWallet: false, hasPin: false });
@@ -333,13 +338,7 @@ describe('closing and cancelling', () => {
 
   it('stays silent and on the writing step when the card prompt is cancelled', async () => {
     const { db } = setup();
-    press(/Restore an existing wallet/);
-    fillNamePin('Restored');
-    press('Continue');
-    await setClipboardText(VALID_12);
-    await act(async () => press('Paste phrase'));
-    press('Continue');
-    press('Start — hold card to phone');
+    await restoreAndWrite();
     const prompt = await screen.findByTestId('nfc-prompt');
     await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
     await waitFor(() => expect(cardReader.isWaiting).toBe(false));
@@ -360,13 +359,7 @@ describe('the card prompt while writing', () => {
     let answer: (result: CardSetupResult) => void = () => undefined;
     vi.spyOn(VostralCard, 'setupCard').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     setup();
-    press(/Restore an existing wallet/);
-    fillNamePin('Restored');
-    press('Continue');
-    await setClipboardText(VALID_12);
-    await act(async () => press('Paste phrase'));
-    press('Continue');
-    press('Start — hold card to phone');
+    await restoreAndWrite();
     const prompt = () => within(screen.getByTestId('nfc-prompt'));
     expect(prompt().getByText('Hold your card to the device')).toBeTruthy();
     act(() => listeners.forEach((listener) => listener({ step: 'pin', percent: 45 })));
