@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
+import { pageScriptsPlugin } from './scripts/pageScripts';
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 /** Extensions tried in order: web variants of platform modules win in the browser build. */
@@ -18,6 +20,8 @@ export const WEB_EXTENSIONS = [
 ];
 
 export default defineConfig(({ mode }) => ({
+  // Scripts that run inside dApp pages, built apart and handed to the app as texts.
+  plugins: [pageScriptsPlugin()],
   resolve: {
     alias: [
       // react-native is only a type source; the web build draws with react-native-web.

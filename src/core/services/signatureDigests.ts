@@ -1,0 +1,79 @@
+// Digests that a dApp asks the card to sign: EIP-191 personal messages and EIP-712 typed data.
+import {
+  getBytes,
+  hashMessage,
+  isHexString,
+  toUtf8Bytes,
+  toUtf8String,
+  TypedDataEncoder,
+  type TypedDataField,
+} from 'ethers';
+
+/** A typed-data request read into its parts; `primaryType` is the type that is hashed. */
+export interface TypedDataRequest {
+  domain: Record<string, unknown>;
+  /** The declared types without "EIP712Domain". */
+  types: Record<string, TypedDataField[]>;
+  message: Record<string, unknown>;
+  /** The root type: the one type no other type refers to. */
+  primaryType: string;
+}
+
+/** True for "0x" followed by an even number of hex digits (a byte string). */
+function isByteString(text: string): boolean {
+  return isHexString(text) && text.length % 2 === 0;
+}
+
+/** The bytes a personal message stands for: a 0x-hex text spells bytes, any other text is UTF-8. */
+export function personalMessageBytes(message: string): Uint8Array {
+  return isByteString(message) ? getBytes(message) : toUtf8Bytes(message);
+}
+
+/** The EIP-191 (version 0x45) digest of a personal message, as 64 hex digits without "0x". */
+export function personalMessageDigest(message: string): string {
+  return hashMessage(personalMessageBytes(message)).slice(2);
+}
+
+/** A personal message as the user reads it: hex bytes decoded as UTF-8 (bad sequences replaced), else the text. */
+export function personalMessageText(message: string): string {
+  if (!isByteString(message)) return message;
+  return toUtf8String(getBytes(message), (_reason, _offset, _bytes, output) => {
+    output.push(0xfffd);
+    return 0;
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a typed-data request (a record or its JSON text). The domain type comes from the domain's own
+ * fields; a declared "EIP712Domain" is dropped. Fails for a structure that cannot be hashed, and for a
+ * `primaryType` that names no declared type, so a prompt never shows a type other than the one signed.
+ */
+export function readTypedData(data: unknown): TypedDataRequest {
+  const parsed: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+  if (!isRecord(parsed)) throw new Error('typed data is not an object');
+  const { domain = {}, types, message, primaryType: requested } = parsed;
+  if (!isRecord(domain) || !isRecord(types) || !isRecord(message)) throw new Error('typed data is malformed');
+  const declared: Record<string, TypedDataField[]> = {};
+  for (const [name, fields] of Object.entries(types)) {
+    if (name === 'EIP712Domain') continue;
+    if (!Array.isArray(fields)) throw new Error(`typed data type ${name} is malformed`);
+    declared[name] = fields as TypedDataField[];
+  }
+  if (requested !== undefined && (typeof requested !== 'string' || !Object.hasOwn(declared, requested))) {
+    throw new Error(`primaryType ${String(requested)} is not among the types`);
+  }
+  // The encoder finds the root type and refuses none or several, and unknown domain fields.
+  const encoder = TypedDataEncoder.from(declared);
+  TypedDataEncoder.hashDomain(domain);
+  return { domain, types: declared, message, primaryType: encoder.primaryType };
+}
+
+/** The EIP-712 digest of a typed-data request, as 64 hex digits without "0x". */
+export function typedDataDigest(data: unknown): string {
+  const { domain, types, message } = readTypedData(data);
+  return TypedDataEncoder.hash(domain, types, message).slice(2);
+}
