@@ -5,24 +5,33 @@ import { spawnSync } from 'node:child_process';
 
 import { describeStack, E2E_STACK_ENV } from '../test/fixtures/chain/e2eStack';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
+import { describeDappStack, E2E_DAPP_ENV, startDappStack } from '../test/fixtures/dapp/dappStack';
 
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   if (process.env.E2E_LOCAL_STACK === '0') return undefined;
   const stack = await startLocalStack();
+  const dapp = await startDappStack().catch(async (error: unknown) => {
+    await stack.stop();
+    throw error;
+  });
+  const stopAll = async () => {
+    await Promise.all([stack.stop(), dapp.stop()]);
+  };
   const dist = process.env.E2E_DIST ?? 'dist';
   const build = spawnSync(
     'node_modules/.bin/vite',
     ['build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir', '--bypass-lock'],
     {
       stdio: 'inherit',
-      env: { ...process.env, ...stack.env },
+      env: { ...process.env, ...stack.env, ...dapp.env },
     },
   );
   if (build.status !== 0) {
-    await stack.stop();
+    await stopAll();
     throw new Error(`building the app against the local stack failed (${build.status})`);
   }
   // Workers inherit this environment.
   process.env[E2E_STACK_ENV] = JSON.stringify(describeStack(stack));
-  return () => stack.stop();
+  process.env[E2E_DAPP_ENV] = JSON.stringify(describeDappStack(dapp));
+  return stopAll;
 }

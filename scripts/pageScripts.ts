@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
 /** The page script entries, by the virtual module id that gives their text to the app. */
 export const PAGE_SCRIPTS = {
   'virtual:provider-page': fileURLToPath(new URL('../src/dapp_connections/providerPage.ts', import.meta.url)),
+  'virtual:web-view-frame-page': fileURLToPath(new URL('../src/platform/webViewFramePage.ts', import.meta.url)),
 } as const;
 
 /** Bundles one page script entry into a script text. */

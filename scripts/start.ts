@@ -1,13 +1,17 @@
 // Runs the app here with no internet: local nodes for the enabled networks (with their tokens and a
-// funded account), local price, token-list, favicon and token-logo services, then builds the web app
-// pointed at them and serves it on localhost. Ctrl-C stops everything.
+// funded account), local price, token-list, favicon and token-logo services, the dApp proxy of the
+// in-app browser and the MetaMask test dApp, then builds the web app pointed at them and serves it on
+// localhost. Ctrl-C stops everything.
 //   PORT=5173               where the app is served
 //   VOSTRAL_FUND=0xabc,...  extra addresses to fund with coins and tokens on every local chain
-//   VOSTRAL_PUBLIC=1        build against the real public endpoints instead (no local services)
+//   VOSTRAL_PUBLIC=1        build against the real public endpoints instead (no local services; the
+//                           dApp proxy still runs, since the browser build shows dApps only through it)
+//   DAPP_PROXY_PORT=N       the dApp proxy's port (a free one when unset)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
 import { WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
 import { startLocalStack, type LocalStack } from '../test/fixtures/chain/localStack';
+import { startDappStack, type DappStack } from '../test/fixtures/dapp/dappStack';
 
 const port = Number(process.env.PORT ?? 5173);
 const usePublic = process.env.VOSTRAL_PUBLIC === '1';
@@ -17,14 +21,14 @@ const fund = (process.env.VOSTRAL_FUND ?? '')
   .filter(Boolean);
 
 // What is running, for the Ctrl-C handler.
-const running: { stack?: LocalStack; server?: ChildProcess } = {};
+const running: { stack?: LocalStack; dapp?: DappStack; server?: ChildProcess } = {};
 let stopping = false;
 
 async function stop(code = 0): Promise<never> {
   if (!stopping) {
     stopping = true;
     running.server?.kill();
-    await running.stack?.stop();
+    await Promise.all([running.stack?.stop(), running.dapp?.stop()]);
   }
   process.exit(code);
 }
@@ -33,10 +37,13 @@ process.on('SIGTERM', () => void stop(0));
 
 if (!usePublic) running.stack = await startLocalStack({ fund });
 const stack = running.stack;
+const proxyPort = process.env.DAPP_PROXY_PORT ? Number(process.env.DAPP_PROXY_PORT) : undefined;
+running.dapp = await startDappStack({ proxyPort });
+const dapp = running.dapp;
 
 const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error', '--bypass-lock'], {
   stdio: 'inherit',
-  env: { ...process.env, ...stack?.env },
+  env: { ...process.env, ...stack?.env, ...dapp.env },
 });
 if (build.status !== 0) await stop(build.status ?? 1);
 
@@ -59,4 +66,7 @@ if (stack) {
   console.log(`Funded on every chain (coins and tokens): ${stack.funded.join(', ')}`);
   console.log(`  the first is the wallet of the phrase "${WALLET_MNEMONIC}"`);
 }
+console.log(
+  `dApp proxy ${dapp.proxy.url}; the MetaMask test dApp at ${dapp.testDapps[0].url} and ${dapp.testDapps[1].url}`,
+);
 console.log(`Vostral is running at http://127.0.0.1:${port}/`);

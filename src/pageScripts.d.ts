@@ -3,3 +3,8 @@ declare module 'virtual:provider-page' {
   const source: string;
   export default source;
 }
+
+declare module 'virtual:web-view-frame-page' {
+  const source: string;
+  export default source;
+}
