@@ -19,14 +19,13 @@ if (__DEV__) {
 installGlobals();
 
 async function start(): Promise<void> {
+  // The browser's SQLite engine starts loading beside the root module; the start-up task waits for it (and for
+  // the stored data, which another tab may hold) and reports a failure.
+  prepareSqlite().catch(() => undefined);
   // Loading the root module loads every screen and initialises translations with the device language.
-  // Meanwhile the browser's SQLite engine loads; openDatabase is synchronous once it has.
   const [{ App }, { installCardPanel }] = await Promise.all([
     import('@/core/App'),
     import('@/platform/card/cardPanel'),
-    prepareSqlite().catch((error: unknown) => {
-      console.log('SQLite engine could not be loaded: ' + (error instanceof Error ? error.message : String(error)));
-    }),
   ]);
   AppRegistry.registerComponent('vostral', () => App);
   AppRegistry.runApplication('vostral', { rootTag: document.getElementById('root') });

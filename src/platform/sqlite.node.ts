@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { DB, OpenOptions, QueryResult, SqlValue } from './sqlite';
+import type { DB, OpenOptions, QueryResult, SqlValue, StorageHealth } from './sqlite';
 import { QueuedDatabase } from './sqliteQueue';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -41,7 +41,7 @@ class NodeDatabase extends QueuedDatabase {
     return statement;
   }
 
-  execute(sql: string, params?: SqlValue[]): QueryResult {
+  protected run(sql: string, params?: SqlValue[]): QueryResult {
     const statement = this.prepare(sql);
     const values = bindable(params);
     if (statement.reader) {
@@ -74,3 +74,12 @@ export function openDatabase(name: string, options?: OpenOptions): DB {
 
 /** Nothing to prepare in Node: the engine is linked in. */
 export async function prepareSqlite(): Promise<void> {}
+
+/** A file write fails the statement itself, so there is nothing pending to report. */
+export function storageHealth(): StorageHealth {
+  return 'ok';
+}
+
+export function subscribeStorageHealth(_listener: () => void): () => void {
+  return () => undefined;
+}

@@ -1,5 +1,6 @@
 // SQLite binding: one interface, a Node backend (better-sqlite3 on a file) and a browser backend.
 // Importing this module resolves to `sqlite.node.ts` in tests and `sqlite.web.ts` in the web build.
+// A synchronous statement never joins another caller's open asynchronous transaction (see sqliteQueue.ts).
 
 /** A value bound to a positional parameter; booleans are stored as 1 and 0. */
 export type SqlValue = string | number | boolean | null;
@@ -41,3 +42,12 @@ export declare function openDatabase(name: string, options?: OpenOptions): DB;
 
 /** Loads the engine (and, in the browser, the stored database files); call once before `openDatabase`. */
 export declare function prepareSqlite(): Promise<void>;
+
+/** "failing" while changes keep failing to reach storage (the browser's storage full or refused); else "ok". */
+export type StorageHealth = 'ok' | 'failing';
+
+/** Whether changes reach storage. */
+export declare function storageHealth(): StorageHealth;
+
+/** Calls the listener whenever `storageHealth()` changes; returns the unsubscribe function. */
+export declare function subscribeStorageHealth(listener: () => void): () => void;

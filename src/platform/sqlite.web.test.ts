@@ -1,13 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { DB_NAME, applyMigrations } from '@/core/store/db';
 import { describeSqliteBackend } from '../../test/fixtures/db/backendContract';
 import { addOldAccount, addOldCard, createVersion8Schema } from '../../test/fixtures/db/version8';
 
-import { memoryStore, openDatabase, prepareSqlite, whenPersisted, type ImageStore } from './sqlite.web';
+import {
+  FAILED_SAVES_BEFORE_TROUBLE,
+  OPEN_ELSEWHERE,
+  SAVE_RETRY_MS,
+  StorageClaimedElsewhereError,
+  memoryStore,
+  openDatabase,
+  prepareSqlite,
+  storageHealth,
+  subscribeStorageHealth,
+  whenPersisted,
+  type ImageStore,
+} from './sqlite.web';
 
 const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
 let count = 0;
@@ -43,7 +55,7 @@ describe('Browser SQLite backend', () => {
   it('stores each change and opens the stored image after a restart', async () => {
     const saved = new Map<string, Uint8Array>();
     const store: ImageStore = {
-      loadAll: async () => new Map(saved),
+      claim: async () => new Map(saved),
       save: async (name, image) => {
         saved.set(name, image);
       },
@@ -76,5 +88,112 @@ describe('Browser SQLite backend', () => {
     vi.resetModules();
     const fresh = await import('./sqlite.web');
     expect(() => fresh.openDatabase('x.db')).toThrow('SQLite is not prepared: await prepareSqlite() first');
+  });
+});
+
+describe('Browser SQLite backend: storing changes', () => {
+  /** A store whose saves fail, as a full quota does, while `state.failing` is set. */
+  function flakyStore() {
+    const saved = new Map<string, Uint8Array>();
+    let owner = '';
+    const state = { failing: false, attempts: 0 };
+    const store: ImageStore = {
+      claim: async (token) => {
+        owner = token;
+        return new Map(saved);
+      },
+      save: async (name, image, token) => {
+        state.attempts += 1;
+        if (token !== owner) throw new StorageClaimedElsewhereError();
+        if (state.failing) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        saved.set(name, image);
+      },
+    };
+    return { store, state };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps a change whose save failed, tries again, says so, and stores it once storage takes it', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { store, state } = flakyStore();
+    await prepareSqlite({ wasmBinary, store });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const health: string[] = [];
+    const unsubscribe = subscribeStorageHealth(() => health.push(storageHealth()));
+    const db = openDatabase('flaky.db');
+    state.failing = true;
+    db.execute('CREATE TABLE k (v TEXT)');
+    db.execute("INSERT INTO k (v) VALUES ('kept')");
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.attempts).toBe(1);
+    expect(lines).toHaveBeenCalledWith(expect.stringMatching(/^Database could not be stored: The quota/));
+    for (let failed = 1; failed < FAILED_SAVES_BEFORE_TROUBLE; failed++) {
+      expect(storageHealth()).toBe('ok');
+      await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS.first * 2 ** (failed - 1));
+    }
+    expect(state.attempts).toBe(FAILED_SAVES_BEFORE_TROUBLE);
+    expect(storageHealth()).toBe('failing');
+    // Tries keep coming, further apart, up to the longest pause.
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS.max * 3);
+    expect(state.attempts).toBeGreaterThan(FAILED_SAVES_BEFORE_TROUBLE + 2);
+    expect(state.attempts).toBeLessThan(FAILED_SAVES_BEFORE_TROUBLE + 10);
+
+    state.failing = false;
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS.max);
+    expect(storageHealth()).toBe('ok');
+    expect(health).toEqual(['failing', 'ok']);
+    unsubscribe();
+    db.close();
+    vi.useRealTimers();
+
+    await prepareSqlite({ wasmBinary, store });
+    const reopened = openDatabase('flaky.db');
+    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'kept' }]);
+    reopened.close();
+  });
+
+  it('stores nothing for the opening pragmas and a rolled-back transaction on a stored database', async () => {
+    const { store, state } = flakyStore();
+    await prepareSqlite({ wasmBinary, store });
+    const db = openDatabase('untouched.db');
+    db.execute('CREATE TABLE k (v TEXT)');
+    await whenPersisted();
+    expect(state.attempts).toBe(1);
+    // What opening the app's database runs before its migrations.
+    db.execute('PRAGMA journal_mode = WAL;');
+    db.execute('PRAGMA synchronous = NORMAL;');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.executeAsync("INSERT INTO k (v) VALUES ('undone')");
+        await tx.executeAsync('ALTER TABLE k ADD COLUMN w TEXT');
+        throw new Error('migration failed');
+      }),
+    ).rejects.toThrow('migration failed');
+    await whenPersisted();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.attempts).toBe(1);
+    db.close();
+    expect(state.attempts).toBe(1);
+  });
+
+  it('refuses statements and stores nothing more once another tab claimed the data', async () => {
+    const { store, state } = flakyStore();
+    await prepareSqlite({ wasmBinary, store });
+    const db = openDatabase('claimed.db');
+    db.execute('CREATE TABLE k (v TEXT)');
+    await whenPersisted();
+    await store.claim('another tab');
+    db.execute("INSERT INTO k (v) VALUES ('late')");
+    await whenPersisted();
+    expect(state.attempts).toBe(2);
+    expect(() => db.execute('SELECT v FROM k')).toThrow(OPEN_ELSEWHERE);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.attempts).toBe(2);
+    db.close();
   });
 });

@@ -1,21 +1,40 @@
 // SQLite in the browser: sql.js (SQLite compiled to WebAssembly) running on the main thread. Each database
 // lives in memory; its file image is written to IndexedDB after every change and read back at the next start.
+// Only the tab that owns the stored data (storageOwner) loads and writes the images.
 import initSqlJs from 'sql.js';
 import type { BindParams, Database, SqlJsStatic, Statement } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
-import type { DB, OpenOptions, QueryResult, SqlRow, SqlValue } from './sqlite';
+import type { DB, OpenOptions, QueryResult, SqlRow, SqlValue, StorageHealth } from './sqlite';
 import { QueuedDatabase, type Defer } from './sqliteQueue';
+import { beforeStorageRelease, claimStorage, reportStorageLost, storageClaimToken } from './storageOwner';
 
 const STATEMENT_CACHE_SIZE = 200;
 const INSERTING = /^\s*(INSERT|REPLACE)\b/i;
 const IDB_NAME = 'vostral-sqlite';
-const IDB_STORE = 'files';
+const IDB_VERSION = 2;
+const IDB_FILES = 'files';
+const IDB_META = 'meta';
+const OWNER_KEY = 'owner';
+/** Failed saves in a row after which the user is told that changes are not being stored. */
+export const FAILED_SAVES_BEFORE_TROUBLE = 3;
+/** Pause before the next try after a failed save: doubles from the first value up to the last. */
+export const SAVE_RETRY_MS = { first: 500, max: 30_000 } as const;
+
+/** The failure of a save made after another tab claimed the stored data. */
+export class StorageClaimedElsewhereError extends Error {
+  constructor() {
+    super('The stored data was claimed by another tab');
+    this.name = 'StorageClaimedElsewhereError';
+  }
+}
 
 /** Where database images persist between page loads. */
 export interface ImageStore {
-  loadAll(): Promise<Map<string, Uint8Array>>;
-  save(name: string, image: Uint8Array): Promise<void>;
+  /** Records this tab's claim and reads every stored image; saves under older claims fail from then on. */
+  claim(token: string): Promise<Map<string, Uint8Array>>;
+  /** Stores an image; fails with StorageClaimedElsewhereError when a newer claim was recorded. */
+  save(name: string, image: Uint8Array, token: string): Promise<void>;
 }
 
 /** Options for tests and tools; the app calls `prepareSqlite()` without any. */
@@ -53,26 +72,40 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Database images in IndexedDB, one record per file name. */
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+/** Database images in IndexedDB, one record per file name, beside the token of the newest claim. */
 export function indexedDbStore(): ImageStore {
   let connection: Promise<IDBDatabase> | null = null;
   const connect = (): Promise<IDBDatabase> => {
     connection ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(IDB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+      const request = indexedDB.open(IDB_NAME, IDB_VERSION);
+      request.onupgradeneeded = () => {
+        const idb = request.result;
+        if (!idb.objectStoreNames.contains(IDB_FILES)) idb.createObjectStore(IDB_FILES);
+        if (!idb.objectStoreNames.contains(IDB_META)) idb.createObjectStore(IDB_META);
+      };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
     });
     return connection;
   };
   return {
-    async loadAll() {
+    async claim(token) {
       const idb = await connect();
-      const tx = idb.transaction(IDB_STORE, 'readonly');
-      const [keys, values] = await Promise.all([
-        requestResult(tx.objectStore(IDB_STORE).getAllKeys()),
-        requestResult(tx.objectStore(IDB_STORE).getAll()),
-      ]);
+      // One read-write transaction: a save of an older claim either ends before it (and is read here) or
+      // starts after it and finds the new token.
+      const tx = idb.transaction([IDB_FILES, IDB_META], 'readwrite');
+      tx.objectStore(IDB_META).put(token, OWNER_KEY);
+      const files = tx.objectStore(IDB_FILES);
+      const [keys, values] = await Promise.all([requestResult(files.getAllKeys()), requestResult(files.getAll())]);
+      await transactionDone(tx);
       const loaded = new Map<string, Uint8Array>();
       keys.forEach((key, i) => {
         const value: unknown = values[i];
@@ -80,15 +113,25 @@ export function indexedDbStore(): ImageStore {
       });
       return loaded;
     },
-    async save(name, image) {
+    async save(name, image, token) {
       const idb = await connect();
-      const tx = idb.transaction(IDB_STORE, 'readwrite');
-      tx.objectStore(IDB_STORE).put(image, name);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      });
+      const tx = idb.transaction([IDB_FILES, IDB_META], 'readwrite');
+      let claimedElsewhere = false;
+      const owner = tx.objectStore(IDB_META).get(OWNER_KEY);
+      owner.onsuccess = () => {
+        if (owner.result === token) {
+          tx.objectStore(IDB_FILES).put(image, name);
+        } else {
+          claimedElsewhere = true;
+          tx.abort();
+        }
+      };
+      try {
+        await transactionDone(tx);
+      } catch (error) {
+        if (claimedElsewhere) throw new StorageClaimedElsewhereError();
+        throw error;
+      }
     },
   };
 }
@@ -96,28 +139,62 @@ export function indexedDbStore(): ImageStore {
 /** Database images kept for the life of the page only. */
 export function memoryStore(): ImageStore {
   const saved = new Map<string, Uint8Array>();
+  let owner = '';
   return {
-    loadAll: async () => new Map(saved),
-    save: async (name, image) => {
+    claim: async (token) => {
+      owner = token;
+      return new Map(saved);
+    },
+    save: async (name, image, token) => {
+      if (token !== owner) throw new StorageClaimedElsewhereError();
       saved.set(name, image);
     },
   };
 }
 
-/** Loads the engine and the stored database images; call once before `openDatabase`. */
-export async function prepareSqlite(options: PrepareOptions = {}): Promise<void> {
-  if (engine && !options.store && !options.wasmBinary) return;
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Asks the browser not to clear the site's storage under storage pressure. */
+function askForPersistentStorage(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage || typeof storage.persist !== 'function') return;
+  storage.persist().then(
+    (granted) => console.log(granted ? 'Persistent storage granted' : 'Persistent storage not granted'),
+    (error: unknown) => console.log('Persistent storage request failed: ' + reason(error)),
+  );
+}
+
+let preparing: Promise<void> | null = null;
+
+/**
+ * Loads the engine and, once this tab owns the stored data, the stored database images; call before
+ * `openDatabase`. Waits as long as another tab owns the data. Options (tests) load everything again.
+ */
+export function prepareSqlite(options: PrepareOptions = {}): Promise<void> {
+  if (preparing && !options.store && !options.wasmBinary) return preparing;
   const wasmBinary = options.wasmBinary;
-  const [loaded, loadedImages] = await Promise.all([
-    initSqlJs(wasmBinary ? { wasmBinary: wasmBinary.slice().buffer } : { locateFile: () => wasmUrl }),
-    (async () => {
-      store = options.store ?? (typeof indexedDB === 'undefined' ? memoryStore() : indexedDbStore());
-      return store.loadAll();
-    })(),
-  ]);
-  warmUp(loaded);
-  engine = loaded;
-  images = loadedImages;
+  const run = (async () => {
+    const [loaded, loadedImages] = await Promise.all([
+      initSqlJs(wasmBinary ? { wasmBinary: wasmBinary.slice().buffer } : { locateFile: () => wasmUrl }),
+      (async () => {
+        await claimStorage();
+        store = options.store ?? (typeof indexedDB === 'undefined' ? memoryStore() : indexedDbStore());
+        const claimed = await store.claim(storageClaimToken());
+        if (!options.store) askForPersistentStorage();
+        return claimed;
+      })(),
+    ]);
+    warmUp(loaded);
+    engine = loaded;
+    images = loadedImages;
+  })();
+  preparing = run;
+  run.catch(() => {
+    if (preparing === run) preparing = null;
+  });
+  return run;
 }
 
 /**
@@ -149,9 +226,29 @@ function warmUp(sql: SqlJsStatic): void {
   }
 }
 
-/** Resolves once every change made so far is stored. */
+/** Resolves once every change made so far is stored (or can no longer be, in a tab that lost the data). */
 export async function whenPersisted(): Promise<void> {
   await Promise.all([...openHandles].map((handle) => handle.persisted()));
+}
+
+let health: StorageHealth = 'ok';
+const healthListeners = new Set<() => void>();
+
+function updateHealth(): void {
+  const next: StorageHealth = [...openHandles].some((handle) => handle.failing) ? 'failing' : 'ok';
+  if (next === health) return;
+  health = next;
+  for (const listener of [...healthListeners]) listener();
+}
+
+/** "failing" while saves of changed data keep failing (storage full or refused); "ok" otherwise. */
+export function storageHealth(): StorageHealth {
+  return health;
+}
+
+export function subscribeStorageHealth(listener: () => void): () => void {
+  healthListeners.add(listener);
+  return () => healthListeners.delete(listener);
 }
 
 /** Numbers outside 32 bits go in as BigInt so the engine stores whole numbers as INTEGER. */
@@ -164,12 +261,30 @@ function bindable(params: SqlValue[] | undefined): BindParams {
   }) as BindParams;
 }
 
+/** Statements that change no stored byte: transaction control and the connection's own settings. */
+const LEAVES_FILE = /^(BEGIN|COMMIT|ROLLBACK)$|^\s*PRAGMA\s+(journal_mode|synchronous|foreign_keys)\s*=/i;
+
+/** The failure of a statement made in a tab that handed the stored data to another tab. */
+export const OPEN_ELSEWHERE = 'The app is open in another tab';
+
 class WebDatabase extends QueuedDatabase {
   private readonly statements = new Map<string, Statement>();
-  private dirty = false;
-  private flushScheduled = false;
+  /** Counts the changes made to the database in memory; rolled-back ones are taken off again. */
+  private changes = 0;
+  private changesAtBegin = 0;
+  /** `changes` when the stored image was taken. */
+  private stored = 0;
+  private saving = false;
   private writing: Promise<void> = Promise.resolve();
+  private failedSaves = 0;
+  private flushScheduled = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private finalImage: Uint8Array | null = null;
+  /** Another tab takes the data over: statements are refused. */
+  private frozen = false;
+  /** Another tab owns the data: nothing is stored any more. */
+  private retired = false;
 
   constructor(
     private readonly name: string,
@@ -203,8 +318,9 @@ class WebDatabase extends QueuedDatabase {
     }
   }
 
-  execute(sql: string, params?: SqlValue[]): QueryResult {
+  protected run(sql: string, params?: SqlValue[]): QueryResult {
     if (this.closed) throw new Error('Database is closed');
+    if (this.frozen) throw new Error(OPEN_ELSEWHERE);
     const statement = this.prepare(sql);
     const before = this.scalar('SELECT total_changes()');
     const rows: SqlRow[] = [];
@@ -219,7 +335,7 @@ class WebDatabase extends QueuedDatabase {
     const result: QueryResult = { rows, rowsAffected };
     if (rowsAffected > 0 && INSERTING.test(sql)) result.insertId = this.scalar('SELECT last_insert_rowid()');
     // Statements that hand back rows only change the file when they report changed rows (RETURNING).
-    if (!reader || rowsAffected > 0) this.changed();
+    if ((!reader || rowsAffected > 0) && !LEAVES_FILE.test(sql)) this.changed();
     return result;
   }
 
@@ -234,17 +350,30 @@ class WebDatabase extends QueuedDatabase {
     return false;
   }
 
+  protected override afterBegin(): void {
+    this.changesAtBegin = this.changes;
+  }
+
+  protected override afterRollback(): void {
+    this.changes = this.changesAtBegin;
+  }
+
   protected override afterTransaction(): void {
     this.scheduleFlush();
   }
 
+  /** Saves keep failing while changes wait to be stored. */
+  get failing(): boolean {
+    return this.failedSaves >= FAILED_SAVES_BEFORE_TROUBLE && this.changes !== this.stored;
+  }
+
   private changed(): void {
-    this.dirty = true;
+    this.changes += 1;
     this.scheduleFlush();
   }
 
   private scheduleFlush(): void {
-    if (this.flushScheduled || !this.dirty) return;
+    if (this.flushScheduled || this.changes === this.stored) return;
     this.flushScheduled = true;
     setTimeout(() => {
       this.flushScheduled = false;
@@ -252,45 +381,106 @@ class WebDatabase extends QueuedDatabase {
     }, 0);
   }
 
-  /** Writes the current image when the connection is outside a transaction; else tries again later. */
-  flush(): void {
-    if (!this.dirty || this.closed) return;
-    let image: Uint8Array;
-    try {
-      image = this.sqlite.export();
-    } catch {
-      // A write transaction is open: its end schedules the next try.
-      setTimeout(() => this.scheduleFlush(), 50);
-      return;
-    }
-    this.dirty = false;
-    images.set(this.name, image);
-    const target = store;
-    this.writing = this.writing
-      .then(() => target?.save(this.name, image))
-      .catch((error: unknown) => {
-        console.log('Database could not be stored: ' + (error instanceof Error ? error.message : String(error)));
-      });
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = Math.min(SAVE_RETRY_MS.max, SAVE_RETRY_MS.first * 2 ** Math.max(0, this.failedSaves - 1));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.flush();
+    }, delay);
   }
 
-  async persisted(): Promise<void> {
-    while (this.dirty || this.flushScheduled) {
-      this.flush();
-      if (this.dirty) await new Promise((resolve) => setTimeout(resolve, 10));
-      else break;
+  /**
+   * Stores the current image when it holds unsaved changes and no transaction is open (its end schedules the
+   * next try). The changes count as stored only once the save succeeded; a failed save is tried again later.
+   */
+  flush(): void {
+    if (this.retired || this.saving || this.changes === this.stored || this.transactionOpen) return;
+    let image: Uint8Array;
+    if (this.closed) {
+      if (!this.finalImage) return;
+      image = this.finalImage;
+    } else {
+      try {
+        image = this.sqlite.export();
+      } catch (error) {
+        this.saveFailed(error);
+        return;
+      }
     }
-    await this.writing;
+    const taken = this.changes;
+    this.saving = true;
+    images.set(this.name, image);
+    const target = store;
+    const save = target ? target.save(this.name, image, storageClaimToken()) : Promise.resolve();
+    this.writing = save.then(
+      () => {
+        this.saving = false;
+        this.stored = taken;
+        this.failedSaves = 0;
+        updateHealth();
+        this.scheduleFlush();
+      },
+      (error: unknown) => {
+        this.saving = false;
+        if (error instanceof StorageClaimedElsewhereError) {
+          this.retire();
+          reportStorageLost();
+          return;
+        }
+        this.saveFailed(error);
+      },
+    );
+  }
+
+  private saveFailed(error: unknown): void {
+    this.failedSaves += 1;
+    console.log('Database could not be stored: ' + reason(error));
+    updateHealth();
+    this.retryLater();
+  }
+
+  /** Resolves once the changes made so far are stored, or can no longer be. */
+  async persisted(): Promise<void> {
+    while (!this.retired && this.changes !== this.stored) {
+      this.flush();
+      await this.writing;
+      if (!this.retired && this.changes !== this.stored) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /** Refuses statements from now on; what is not stored yet may still be. */
+  freeze(): void {
+    this.frozen = true;
+  }
+
+  /** Stores nothing any more. */
+  retire(): void {
+    this.frozen = true;
+    this.retired = true;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    updateHealth();
   }
 
   close(): void {
     if (this.closed) return;
-    this.flush();
+    // A save that fails after the close is tried again with the last image.
+    if (this.changes !== this.stored && !this.retired) {
+      try {
+        this.finalImage = this.sqlite.export();
+      } catch {
+        // A transaction is still open: what it holds is not committed, and is not stored.
+      }
+    }
     this.closed = true;
+    this.flush();
     for (const statement of this.statements.values()) statement.free();
     this.statements.clear();
     this.sqlite.close();
     openNames.delete(this.name);
     openHandles.delete(this);
+    updateHealth();
   }
 }
 
@@ -305,9 +495,21 @@ export function openDatabase(name: string, _options?: OpenOptions): DB {
   return handle;
 }
 
+// Another tab takes the data over: refuse new statements, store what is pending, then store nothing more.
+beforeStorageRelease(async () => {
+  const handles = [...openHandles];
+  for (const handle of handles) handle.freeze();
+  await Promise.all(handles.map((handle) => handle.persisted()));
+  for (const handle of handles) handle.retire();
+});
+
 if (typeof window !== 'undefined') {
   // Leaving the page: write what is still pending.
   window.addEventListener('pagehide', () => {
     for (const handle of openHandles) handle.flush();
+  });
+  // While saves keep failing, leaving the page would lose the changes: the browser asks first.
+  window.addEventListener('beforeunload', (event) => {
+    if (health === 'failing') event.preventDefault();
   });
 }

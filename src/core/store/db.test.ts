@@ -1,13 +1,19 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB, Transaction } from '@/platform/sqlite';
+import * as webSqlite from '@/platform/sqlite.web';
 import { addOldAccount, addOldCard, createVersion8Schema } from '../../../test/fixtures/db/version8';
 
+import { queryAssets, updateAssetBalances } from './assets';
+import { saveCardV2 } from './cards';
 import { DB_MIGRATIONS, DB_NAME, applyMigrations, startDb } from './db';
+import { saveLedger } from './networks';
+import { getStoredThemeMode, setStoredThemeMode } from './settings';
 
 // Columns per table: name, declared type, NOT NULL, default, primary key (PRAGMA table_info; SQLite reports
 // the common type names in capitals, so types are compared without regard to case).
@@ -359,5 +365,82 @@ describe('a failing migration', () => {
     expect(handle.execute('SELECT account_id, chain_name FROM accounts').rows).toEqual([
       { account_id: 1, chain_name: 'A' },
     ]);
+  });
+});
+
+/** The same handle, running `between` once, after the first statement of the next transaction has run. */
+function pausingAfterFirstStatement(handle: DB, between: () => void): DB {
+  return {
+    execute: (sql, params) => handle.execute(sql, params),
+    executeAsync: (sql, params) => handle.executeAsync(sql, params),
+    transaction: (step) =>
+      handle.transaction((tx) => {
+        let first = true;
+        return step({
+          executeAsync: async (sql, params) => {
+            const result = await tx.executeAsync(sql, params);
+            if (first) {
+              first = false;
+              between();
+            }
+            return result;
+          },
+        });
+      }),
+    close: () => handle.close(),
+  };
+}
+
+let webCount = 0;
+
+const BACKENDS: Array<[string, () => Promise<DB>]> = [
+  ['Node', async () => open()],
+  [
+    'browser',
+    async () => {
+      const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
+      await webSqlite.prepareSqlite({ wasmBinary, store: webSqlite.memoryStore() });
+      const handle = webSqlite.openDatabase(`writes-beside-${++webCount}.db`);
+      db = handle;
+      return handle;
+    },
+  ],
+];
+
+describe.each(BACKENDS)("%s backend: a write made while another caller's transaction is open", (_label, openDb) => {
+  const ADDR = '0xAbCdEf0000000000000000000000000000000001';
+
+  it("keeps a theme saved during a failing asset upsert, and never shows the upsert's rows", async () => {
+    const handle = await openDb();
+    await applyMigrations(handle);
+    const card = saveCardV2(handle, 'Alpha', null, null);
+    await saveLedger(handle, card, 'Ethereum', ADDR);
+    await updateAssetBalances(handle, card, 'Ethereum', ADDR, [
+      { tokenSymbol: 'ETH', contractAddress: '', balance: '1' },
+    ]);
+    // The second row of the upsert fails, as a full disk would.
+    handle.execute(
+      "CREATE TRIGGER refuse_bad BEFORE INSERT ON assets WHEN NEW.token_symbol = 'BAD' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    let saved: Error | null | undefined;
+    let shown: string[] = [];
+    const upsert = updateAssetBalances(
+      pausingAfterFirstStatement(handle, () => {
+        saved = setStoredThemeMode(handle, 'dark');
+        shown = queryAssets(handle, card, 'Ethereum', ADDR).map((row) => row.balance);
+      }),
+      card,
+      'Ethereum',
+      ADDR,
+      [
+        { tokenSymbol: 'ETH', contractAddress: '', balance: '2' },
+        { tokenSymbol: 'BAD', contractAddress: '0x1', balance: '3' },
+      ],
+    );
+    await expect(upsert).rejects.toThrow('disk I/O error');
+    expect(saved).toBeNull();
+    expect(shown).toEqual(['1']);
+    expect(getStoredThemeMode(handle)).toBe('dark');
+    expect(queryAssets(handle, card, 'Ethereum', ADDR).map((row) => row.balance)).toEqual(['1']);
   });
 });
