@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,7 +16,7 @@ import { CONFIG_LANGUAGE, CONFIG_TESTNET_ENABLED, CONFIG_THEME_MODE, setBool, se
 import { saveTokenConfig } from '@/core/store/tokenConfigs';
 import { clearKvStorage, setItem } from '@/platform/kvStorage.node';
 import type { DB } from '@/platform/sqlite';
-import { addOldCard, createVersion8Schema } from '../../test/fixtures/db/version8';
+import { addOldCard, createVersion6WithDuplicateAssets, createVersion8Schema } from '../../test/fixtures/db/version8';
 import { createMigratedFile } from '../../test/fixtures/db/migratedDb';
 
 import { appStartupServices, runStartup, type StartupServices } from './startup';
@@ -185,27 +185,51 @@ describe('start-up failures', () => {
     ]);
   });
 
-  it('a failing migration: the handle stays published, ready is set and the task stops', async () => {
-    const db = startDb({ location: dir });
-    createVersion8Schema(db);
-    addOldCard(db, 1, 'Old card', true);
-    // Migration 9 creates ledgers with a plain CREATE TABLE, so a leftover table makes it fail.
-    db.execute('CREATE TABLE ledgers (x)');
-    db.close();
-    const store = createStore();
-    const onReady = vi.fn();
-    const getCurrentAccount = vi.fn(appStartupServices.getCurrentAccount);
-    await runStartup(store, onReady, services({ getCurrentAccount }));
+  it.each([
+    [
+      'a leftover table',
+      'table ledgers already exists',
+      (db: DB) => {
+        createVersion8Schema(db);
+        addOldCard(db, 1, 'Old card', true);
+        // Migration 9 creates ledgers with a plain CREATE TABLE, so a leftover table makes it fail.
+        db.execute('CREATE TABLE ledgers (x)');
+      },
+    ],
+    [
+      'the same asset stored twice',
+      'UNIQUE constraint failed: assets.account_id, assets.token_symbol, assets.contract_address',
+      createVersion6WithDuplicateAssets,
+    ],
+  ])(
+    'a migration failing on %s: says the upgrade failed, keeps the file as it was and stops',
+    async (_label, error, build) => {
+      const db = startDb({ location: dir });
+      build(db);
+      db.close();
+      const before = readFileSync(join(dir, DB_NAME));
+      const store = createStore();
+      const onReady = vi.fn();
+      const getCurrentAccount = vi.fn(appStartupServices.getCurrentAccount);
+      await runStartup(store, onReady, services({ getCurrentAccount }));
 
-    expect(onReady).toHaveBeenCalledTimes(1);
-    expect(store.get(dbAtom)).not.toBeNull();
-    expect(Number(store.get(dbAtom)?.execute('PRAGMA user_version').rows[0]?.user_version)).toBe(8);
-    expect(getCurrentAccount).not.toHaveBeenCalled();
-    expect(store.get(accountAtom)).toEqual({ id: -1, name: '' });
-    expect(store.get(isTestnetAtom)).toBe(false);
-    expect(store.get(chainConfigAtom)).toEqual([]);
-    expect(lines()).toContain('"Start-up failed before ready: table ledgers already exists"');
-  });
+      expect(onReady.mock.calls).toEqual([[{ kind: 'upgradeFailed', detail: error }]]);
+      // Nothing can write to the old schema: the handle is closed and no longer published.
+      expect(store.get(dbAtom)).toBeNull();
+      expect(() => opened[0]?.execute('SELECT 1')).toThrow();
+      expect(getCurrentAccount).not.toHaveBeenCalled();
+      expect(store.get(accountAtom)).toEqual({ id: -1, name: '' });
+      expect(store.get(isTestnetAtom)).toBe(false);
+      expect(store.get(chainConfigAtom)).toEqual([]);
+      expect(lines()).toContain(JSON.stringify('Database upgrade failed: ' + error));
+      expect(readFileSync(join(dir, DB_NAME)).equals(before)).toBe(true);
+
+      // The next start tries again from the same version and fails the same way.
+      const again = vi.fn();
+      await runStartup(createStore(), again, services());
+      expect(again.mock.calls).toEqual([[{ kind: 'upgradeFailed', detail: error }]]);
+    },
+  );
 
   it('a failure after ready ends the task with what was published so far', async () => {
     const store = createStore();

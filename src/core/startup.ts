@@ -3,6 +3,7 @@
 import type { createStore } from 'jotai';
 
 import { setColorScheme } from '@/components/useColorScheme';
+import { redactSecrets } from '@/core/buildConfig';
 import type { ChainConfig, RawChainConfig } from '@/core/chains/chainConfig';
 import { applyDefaults, readChainConfigs } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
@@ -19,6 +20,7 @@ import type { TokenConfigRow } from '@/core/store/tokenConfigs';
 import { mergeTokenConfigsIntoChains, queryTokenConfigs } from '@/core/store/tokenConfigs';
 import { cardModule } from '@/platform/card/cardModule';
 import type { DB } from '@/platform/sqlite';
+import { prepareSqlite } from '@/platform/sqlite';
 
 /** The state-cell store the task publishes into. */
 export type AtomStore = ReturnType<typeof createStore>;
@@ -26,6 +28,8 @@ export type AtomStore = ReturnType<typeof createStore>;
 /** What the start-up task calls; tests replace single entries. */
 export interface StartupServices {
   nfcIsSupported(): Promise<boolean>;
+  /** Loads the database engine and waits until this copy of the app owns the stored data. */
+  prepareDb(): Promise<void>;
   startDb(): DB;
   applyMigrations(db: DB): Promise<void>;
   getCurrentAccount(db: DB): CardSummary | null;
@@ -47,6 +51,7 @@ export interface StartupServices {
 /** The app's own services. */
 export const appStartupServices: StartupServices = {
   nfcIsSupported: () => cardModule.nfcIsSupported(),
+  prepareDb: () => prepareSqlite(),
   startDb: () => startDb(),
   applyMigrations,
   getCurrentAccount,
@@ -66,8 +71,14 @@ export const appStartupServices: StartupServices = {
 };
 
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return redactSecrets(error instanceof Error ? error.message : String(error));
 }
+
+/**
+ * How the task ended for the root: "ready" to show the pages, or "upgradeFailed" when the stored database
+ * could not be brought to the newest schema; the file is then left as it was, for the next start to try again.
+ */
+export type StartupOutcome = { kind: 'ready' } | { kind: 'upgradeFailed'; detail: string };
 
 /**
  * Runs the start-up task once. `onReady` is called after the theme and language are applied, or as soon as
@@ -76,7 +87,7 @@ function reason(error: unknown): string {
  */
 export async function runStartup(
   store: AtomStore,
-  onReady: () => void,
+  onReady: (outcome: StartupOutcome) => void,
   services: StartupServices = appStartupServices,
 ): Promise<{ refresh: Promise<void> }> {
   const done = { refresh: Promise.resolve() };
@@ -92,9 +103,20 @@ export async function runStartup(
 
   let db: DB;
   try {
+    await services.prepareDb();
     db = services.startDb();
     store.set(dbAtom, db);
-    await services.applyMigrations(db);
+    try {
+      await services.applyMigrations(db);
+    } catch (error) {
+      // The migrations rolled back. Nothing may write to the old schema, or the next start could not try again.
+      const detail = reason(error);
+      console.log('Database upgrade failed: ' + detail);
+      store.set(dbAtom, null);
+      db.close();
+      onReady({ kind: 'upgradeFailed', detail });
+      return done;
+    }
     const account = services.getCurrentAccount(db);
     console.log('in app current account:', account);
     if (account) store.set(accountAtom, account);
@@ -103,10 +125,10 @@ export async function runStartup(
   } catch (error) {
     // The app still leaves the blank screen; the line is there to diagnose why nothing was restored.
     console.log('Start-up failed before ready: ' + reason(error));
-    onReady();
+    onReady({ kind: 'ready' });
     return done;
   }
-  onReady();
+  onReady({ kind: 'ready' });
 
   try {
     store.set(isTestnetAtom, services.getTestnetEnabled(db));
