@@ -1,5 +1,5 @@
 // Browser: the software card over a reader whose cards live in localStorage, so they outlast a reload.
-import { CardReader, memoryStore, type CardReaderSnapshot, type CardReaderStore } from '@/platform/card/cardReader';
+import { CardReader, memoryStore, type CardReaderStore } from '@/platform/card/cardReader';
 import { createCardTestApi } from '@/platform/card/cardTestApi';
 import { createSoftwareCard } from '@/platform/card/softwareCard';
 
@@ -17,11 +17,8 @@ function localStore(): CardReaderStore {
     return memoryStore();
   }
   return {
-    load: () => {
-      const saved = storage.getItem(CARD_STORAGE_KEY);
-      return saved === null ? null : (JSON.parse(saved) as CardReaderSnapshot);
-    },
-    save: (snapshot) => storage.setItem(CARD_STORAGE_KEY, JSON.stringify(snapshot)),
+    read: () => storage.getItem(CARD_STORAGE_KEY),
+    write: (text) => storage.setItem(CARD_STORAGE_KEY, text),
   };
 }
 
@@ -32,3 +29,8 @@ export const cardReader = new CardReader(localStore(), DEFAULT_STEP_DELAY_MS);
 export const cardModule = createSoftwareCard(cardReader);
 
 window.vostralCards = createCardTestApi(cardReader, cardModule);
+
+// Another tab changed the cards (held one to the phone, spent a PIN try): show it, and wake a waiting call.
+window.addEventListener('storage', (event) => {
+  if (event.key === CARD_STORAGE_KEY || event.key === null) cardReader.refresh();
+});

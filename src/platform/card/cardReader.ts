@@ -74,19 +74,22 @@ export interface CardReaderSnapshot {
   stepDelayMs?: number;
 }
 
-/** Where the reader's snapshot lives: localStorage in the browser, memory in Node. */
+/**
+ * Where the reader's snapshot lives, as JSON text: localStorage in the browser (shared by every tab of the app),
+ * memory in Node.
+ */
 export interface CardReaderStore {
-  load(): CardReaderSnapshot | null;
-  save(snapshot: CardReaderSnapshot): void;
+  read(): string | null;
+  write(text: string): void;
 }
 
 /** A store that forgets everything with the process. */
 export function memoryStore(): CardReaderStore {
   let saved: string | null = null;
   return {
-    load: () => (saved === null ? null : (JSON.parse(saved) as CardReaderSnapshot)),
-    save: (snapshot) => {
-      saved = JSON.stringify(snapshot);
+    read: () => saved,
+    write: (text) => {
+      saved = text;
     },
   };
 }
@@ -110,27 +113,53 @@ function isHeldCard(value: unknown): value is HeldCard {
   return kind === 'none' || kind === 'unsupported' || kind === 'untrusted';
 }
 
-/** Holds the cards, tells which is held to the phone, and wakes calls that wait for a card. */
+/**
+ * Holds the cards, tells which is held to the phone, and wakes calls that wait for a card.
+ *
+ * Another tab of the app may change the stored cards at any time (a PIN try, a new wallet), so the reader reads
+ * the store again before it acts on a card or changes anything, and writes back within the same turn: a tab
+ * never writes cards from what it read earlier.
+ */
 export class CardReader {
   private cards = new Map<string, ChipState>();
   private heldCard: HeldCard = { kind: 'none' };
   private delayMs: number;
+  /** The stored text the reader's state was read from or written as. */
+  private storedText: string | null | undefined = undefined;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
   private readonly waiters = new Set<() => void>();
 
   constructor(
     private readonly store: CardReaderStore,
-    defaultStepDelayMs: number,
+    private readonly defaultStepDelayMs: number,
   ) {
     this.delayMs = defaultStepDelayMs;
-    this.restore();
+    this.sync();
   }
 
-  private restore(): void {
+  /** Takes over what the store holds when it changed; reports the change on a later microtask. */
+  private sync(): void {
+    let text: string | null;
+    try {
+      text = this.store.read();
+    } catch {
+      text = null;
+    }
+    if (text === this.storedText) return;
+    const first = this.storedText === undefined;
+    this.storedText = text;
+    this.restore(text);
+    if (!first) queueMicrotask(() => this.announce());
+  }
+
+  private restore(text: string | null): void {
+    this.cards = new Map();
+    this.heldCard = { kind: 'none' };
+    this.delayMs = this.defaultStepDelayMs;
     let snapshot: CardReaderSnapshot | null;
     try {
-      snapshot = this.store.load();
+      snapshot = text === null ? null : (JSON.parse(text) as CardReaderSnapshot | null);
     } catch {
       snapshot = null;
     }
@@ -144,9 +173,26 @@ export class CardReader {
     if (typeof snapshot.stepDelayMs === 'number' && snapshot.stepDelayMs >= 0) this.delayMs = snapshot.stepDelayMs;
   }
 
+  private announce(): void {
+    if (this.heldCard.kind !== 'none') for (const wake of [...this.waiters]) wake();
+    this.notify();
+  }
+
+  /** Reads the store again, as after another tab changed it; listeners hear of a change. */
+  refresh(): void {
+    this.sync();
+  }
+
   /** Saves the chip memories and tells the listeners; the card module calls it after every chip write. */
   commit(): void {
-    this.store.save({ cards: [...this.cards.values()], held: this.heldCard, stepDelayMs: this.delayMs });
+    const snapshot: CardReaderSnapshot = {
+      cards: [...this.cards.values()],
+      held: this.heldCard,
+      stepDelayMs: this.delayMs,
+    };
+    const text = JSON.stringify(snapshot);
+    this.store.write(text);
+    this.storedText = text;
     this.notify();
   }
 
@@ -158,11 +204,13 @@ export class CardReader {
 
   /** Pause before each progress step of a card operation, in milliseconds. */
   get stepDelayMs(): number {
+    this.sync();
     return this.delayMs;
   }
 
   setStepDelay(ms: number): void {
     if (!Number.isFinite(ms) || ms < 0) throw new Error('step delay must be a number of milliseconds');
+    this.sync();
     this.delayMs = ms;
     this.commit();
   }
@@ -176,6 +224,7 @@ export class CardReader {
     const tries = spec.pinTriesLeft ?? PIN_TRIES;
     if (!Number.isInteger(tries) || tries < 0 || tries > PIN_TRIES) throw new Error('PIN tries run from 0 to 3');
     const cardUid = randomUid();
+    this.sync();
     this.cards.set(cardUid, {
       cardUid,
       name: spec.name ?? '',
@@ -197,6 +246,7 @@ export class CardReader {
 
   /** Throws the card away; when it was held, nothing is held any more. */
   deleteCard(cardUid: string): void {
+    this.sync();
     if (!this.cards.delete(cardUid)) throw new Error('no such card');
     if (this.heldCard.kind === 'card' && this.heldCard.cardUid === cardUid) this.heldCard = { kind: 'none' };
     this.commit();
@@ -225,17 +275,21 @@ export class CardReader {
   }
 
   held(): HeldCard {
+    this.sync();
     return this.heldCard;
   }
 
   /** Forgets every card and holds nothing. */
   reset(): void {
+    this.sync();
     this.cards.clear();
     this.heldCard = { kind: 'none' };
     this.commit();
   }
 
   private setHeld(held: HeldCard): void {
+    this.sync();
+    if (held.kind === 'card' && !this.cards.has(held.cardUid)) throw new Error('no such card');
     this.heldCard = held;
     if (held.kind !== 'none') for (const wake of [...this.waiters]) wake();
     this.commit();
@@ -243,6 +297,7 @@ export class CardReader {
 
   /** Resolves once something is held to the phone; `stop` ends the wait without resolving. */
   waitForCard(): { promise: Promise<HeldCard>; stop: () => void } {
+    this.sync();
     if (this.heldCard.kind !== 'none') return { promise: Promise.resolve(this.heldCard), stop: () => {} };
     let wake = () => {};
     const promise = new Promise<HeldCard>((resolve) => {
@@ -276,10 +331,12 @@ export class CardReader {
 
   /** Chip memory of a card, for the card module only. */
   chip(cardUid: string): ChipState | undefined {
+    this.sync();
     return this.cards.get(cardUid);
   }
 
   private mustGet(cardUid: string): ChipState {
+    this.sync();
     const chip = this.cards.get(cardUid);
     if (!chip) throw new Error('no such card');
     return chip;
@@ -302,21 +359,25 @@ export class CardReader {
 
   /** The stored cards in the order they were made. */
   list(): CardView[] {
+    this.sync();
     return [...this.cards.values()].map((chip) => this.view(chip));
   }
 
   card(cardUid: string): CardView | null {
+    this.sync();
     const chip = this.cards.get(cardUid);
     return chip ? this.view(chip) : null;
   }
 
   /** Test check: whether the card's wallet was made from this phrase (the phrase itself stays hidden). */
   phraseEquals(cardUid: string, phrase: string): boolean {
+    this.sync();
     return this.cards.get(cardUid)?.wallet?.phrase === phrase;
   }
 
   /** Test check: whether the card's PIN is this one; counts no try. */
   pinEquals(cardUid: string, pin: string): boolean {
+    this.sync();
     const chip = this.cards.get(cardUid);
     return chip !== undefined && chip.pin !== null && chip.pin === pin;
   }

@@ -266,12 +266,64 @@ describe('reader', () => {
 
   it('starts empty from an unreadable store', () => {
     const broken: CardReaderStore = {
-      load: () => {
-        throw new SyntaxError('bad json');
+      read: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
       },
-      save: () => {},
+      write: () => {},
     };
     expect(new CardReader(broken, 0).list()).toEqual([]);
+    const garbled: CardReaderStore = { read: () => '{"cards": [', write: () => {} };
+    expect(new CardReader(garbled, 0).list()).toEqual([]);
+    expect(new CardReader(broken, 0).list()).toEqual([]);
+  });
+});
+
+describe('two tabs over the same stored cards', () => {
+  it('a tab that read the cards earlier keeps the wallet and the PIN tries the other tab wrote since', async () => {
+    const shared = memoryStore();
+    const first = new CardReader(shared, 0);
+    const uid = first.addBlankCard({ present: true });
+    const stale = new CardReader(shared, 0);
+    const firstCard = createSoftwareCard(first);
+    await firstCard.setupCard(PIN, 'Alpha', ABANDON, '');
+    expect(await failure(firstCard.connectCard('000000'))).toMatchObject({ code: 'card_63c2' });
+
+    // The stale tab's panel takes the card away and holds it again.
+    stale.takeAway();
+    stale.present(uid);
+    expect(new CardReader(shared, 0).card(uid)).toMatchObject({
+      name: 'Alpha',
+      hasWallet: true,
+      pinTriesLeft: 2,
+      held: true,
+    });
+  });
+
+  it('a card operation counts the PIN tries the other tab spent', async () => {
+    const shared = memoryStore();
+    const first = new CardReader(shared, 0);
+    first.addCard({ pin: PIN, phrase: ABANDON, present: true });
+    const second = createSoftwareCard(new CardReader(shared, 0));
+    const firstCard = createSoftwareCard(first);
+    await failure(firstCard.connectCard('000000'));
+    await failure(firstCard.connectCard('000000'));
+    expect(await failure(second.connectCard('000000'))).toMatchObject({ code: 'card_63c0' });
+    expect(await failure(firstCard.connectCard(PIN))).toMatchObject({ code: 'card_63c0' });
+  });
+
+  it('wakes a call waiting for a card when the other tab holds one to the phone', async () => {
+    const shared = memoryStore();
+    const first = new CardReader(shared, 0);
+    const uid = first.addCard({ pin: PIN, phrase: ABANDON });
+    const waiting = new CardReader(shared, 0);
+    const changed = vi.fn();
+    waiting.subscribe(changed);
+    const info = createSoftwareCard(waiting).getCardInfo();
+    first.present(uid);
+    // What the storage event of the browser does in the waiting tab.
+    waiting.refresh();
+    await expect(info).resolves.toMatchObject({ seedLoaded: true });
+    expect(changed).toHaveBeenCalled();
   });
 });
 
