@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 
 import { pageScriptsPlugin } from './scripts/pageScripts';
+import { BUILD_SETTING_NAMES } from './src/core/buildConfig';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 /** Extensions tried in order: web variants of platform modules win in the browser build. */
@@ -19,6 +21,17 @@ export const WEB_EXTENSIONS = [
   '.json',
 ];
 
+/**
+ * The build-time settings as literal values (empty text when unset), from the environment or .env files; the
+ * bundle holds these and nothing else of the build's environment.
+ */
+export function buildSettingDefines(mode: string): Record<string, string> {
+  const env = loadEnv(mode, root, [...BUILD_SETTING_NAMES]);
+  return Object.fromEntries(
+    BUILD_SETTING_NAMES.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
+  );
+}
+
 export default defineConfig(({ mode }) => ({
   // Scripts that run inside dApp pages, built apart and handed to the app as texts.
   plugins: [pageScriptsPlugin()],
@@ -30,11 +43,12 @@ export default defineConfig(({ mode }) => ({
     ],
     extensions: WEB_EXTENSIONS,
   },
-  // Build-time settings read by src/core/buildConfig.ts (RPC credentials, service addresses).
-  envPrefix: ['VITE_', 'INFURA_API_TOKEN', 'LBRY_RPC_SECRET', 'WALLET_CONNECT_PROJECT_ID', 'VOSTRAL_'],
+  // No environment variable reaches the bundle by its prefix: the named settings are defined one by one.
+  envPrefix: 'VOSTRAL_BUILD_ENV_',
   define: {
     global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),
+    ...buildSettingDefines(mode),
   },
   oxc: { jsx: { runtime: 'automatic' } },
   // Some React Native libraries ship JSX in plain .js files.

@@ -1,6 +1,11 @@
 import { JsonRpcProvider } from 'ethers';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
@@ -71,4 +76,31 @@ describe('credential-free error texts', () => {
       server.close();
     }
   });
+});
+
+describe('the web bundle', () => {
+  it('holds the named settings and no other variable of the build environment', async () => {
+    const probes = {
+      VOSTRAL_PROBE_SECRET: 'probe-vostral-5d1f',
+      VITE_PROBE_SECRET: 'probe-vite-5d1f',
+      INFURA_API_TOKEN_OLD: 'probe-infura-old-5d1f',
+      INFURA_API_TOKEN: 'named-infura-5d1f',
+      VOSTRAL_TOKEN_LIST_URL: 'https://named-token-list-5d1f.example',
+    };
+    for (const [name, value] of Object.entries(probes)) vi.stubEnv(name, value);
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const output = await build({
+      configFile: join(root, 'vite.config.ts'),
+      root,
+      logLevel: 'silent',
+      build: { write: false, outDir: join(tmpdir(), 'vostral-bundle-probe') },
+    });
+    const bundle = (Array.isArray(output) ? output : [output])
+      .flatMap((result) => ('output' in result ? result.output : []))
+      .map((file) => (file.type === 'chunk' ? file.code : String(file.source)))
+      .join('\n');
+    expect(bundle).toContain('named-infura-5d1f');
+    expect(bundle).toContain('https://named-token-list-5d1f.example');
+    expect(bundle).not.toContain('probe-');
+  }, 60_000);
 });

@@ -1,16 +1,32 @@
-// Values fixed when the app is built, read from the build's environment.
-// Vite exposes only the names matching `envPrefix` in vite.config.ts; an unset name reads as empty text.
+// Values fixed when the app is built, read from the build's environment (and .env files).
+// Each one is read by its own name below, and vite.config.ts puts exactly these values into the web build:
+// reading the environment by a computed name would put every variable that the build can see into the bundle.
 
 /** Names of the build-time settings. */
-export type BuildSettingName =
-  | 'INFURA_API_TOKEN'
-  | 'LBRY_RPC_SECRET'
-  | 'WALLET_CONNECT_PROJECT_ID'
-  | 'VOSTRAL_PRICE_API_URL'
-  | 'VOSTRAL_TOKEN_LIST_URL'
-  | 'VOSTRAL_FAVICON_URL'
-  | 'VOSTRAL_TOKEN_LOGO_CDN_URL'
-  | 'VOSTRAL_RPC_URLS';
+export const BUILD_SETTING_NAMES = [
+  'INFURA_API_TOKEN',
+  'LBRY_RPC_SECRET',
+  'WALLET_CONNECT_PROJECT_ID',
+  'VOSTRAL_PRICE_API_URL',
+  'VOSTRAL_TOKEN_LIST_URL',
+  'VOSTRAL_FAVICON_URL',
+  'VOSTRAL_TOKEN_LOGO_CDN_URL',
+  'VOSTRAL_RPC_URLS',
+] as const;
+
+/** Name of one build-time setting. */
+export type BuildSettingName = (typeof BUILD_SETTING_NAMES)[number];
+
+const BUILD_SETTINGS: Record<BuildSettingName, () => unknown> = {
+  INFURA_API_TOKEN: () => import.meta.env.INFURA_API_TOKEN,
+  LBRY_RPC_SECRET: () => import.meta.env.LBRY_RPC_SECRET,
+  WALLET_CONNECT_PROJECT_ID: () => import.meta.env.WALLET_CONNECT_PROJECT_ID,
+  VOSTRAL_PRICE_API_URL: () => import.meta.env.VOSTRAL_PRICE_API_URL,
+  VOSTRAL_TOKEN_LIST_URL: () => import.meta.env.VOSTRAL_TOKEN_LIST_URL,
+  VOSTRAL_FAVICON_URL: () => import.meta.env.VOSTRAL_FAVICON_URL,
+  VOSTRAL_TOKEN_LOGO_CDN_URL: () => import.meta.env.VOSTRAL_TOKEN_LOGO_CDN_URL,
+  VOSTRAL_RPC_URLS: () => import.meta.env.VOSTRAL_RPC_URLS,
+};
 
 /** Public services used when the build names no other address. */
 export const DEFAULT_SERVICE_URLS = {
@@ -22,9 +38,13 @@ export const DEFAULT_SERVICE_URLS = {
 
 /** Reads one build-time setting; empty text when unset. */
 export function buildSetting(name: BuildSettingName): string {
-  // import.meta.env is absent when this module runs under plain Node (scripts).
-  const env = import.meta.env as Record<string, unknown> | undefined;
-  const value: unknown = env?.[name];
+  let value: unknown;
+  try {
+    value = BUILD_SETTINGS[name]();
+  } catch {
+    // Plain Node (scripts, browser-test workers) has no import.meta.env: nothing is set.
+    value = undefined;
+  }
   return typeof value === 'string' ? value : '';
 }
 
