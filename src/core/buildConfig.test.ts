@@ -61,6 +61,59 @@ describe('credential-free error texts', () => {
     expect(describeError('plain')).toBe('plain');
   });
 
+  it.each([
+    [
+      'a key in the path',
+      'https://base.example/v2/key-abcdef123',
+      'failed: {"requestUrl":"https://base.example/v2/key-abcdef123/"}',
+      'failed: {"requestUrl":"https://base.example/***/"}',
+    ],
+    [
+      'a key in the query',
+      'https://op.example/rpc?apikey=zzz999zzz',
+      'GET https://op.example/rpc?apikey=zzz999zzz failed',
+      'GET https://op.example/*** failed',
+    ],
+    [
+      'a user and password',
+      'https://alice:s3cret-pass@eth.example/',
+      'at https://alice:s3cret-pass@eth.example/ (Basic YWxpY2U6czNjcmV0LXBhc3M=), password s3cret-pass',
+      'at https://***@eth.example/ (Basic ***), password ***',
+    ],
+    [
+      'a plain local node',
+      'http://127.0.0.1:8545',
+      'connect ECONNREFUSED http://127.0.0.1:8545/',
+      'connect ECONNREFUSED http://127.0.0.1:8545/',
+    ],
+  ])('removes the credential parts of an override endpoint with %s', (_label, endpoint, text, shown) => {
+    vi.stubEnv('VOSTRAL_RPC_URLS', JSON.stringify({ Base: endpoint }));
+    expect(redactSecrets(text)).toBe(shown);
+  });
+
+  it('removes the user and password of any address', () => {
+    expect(redactSecrets('see wss://bob:hunter2@relay.example/v1 and https://plain.example/a@b')).toBe(
+      'see wss://***@relay.example/v1 and https://plain.example/a@b',
+    );
+  });
+
+  it('keeps an override credential out of the text of a real ethers failure', async () => {
+    const server = createServer((_req, res) => res.writeHead(401).end('unauthorized'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      const endpoint = `http://alice:s3cretpass@127.0.0.1:${(server.address() as AddressInfo).port}/rpc/key123456`;
+      vi.stubEnv('VOSTRAL_RPC_URLS', JSON.stringify({ Ethereum: endpoint }));
+      const error = await new JsonRpcProvider(`${endpoint}/`, 1, { staticNetwork: true })
+        .getBlockNumber()
+        .catch((e: unknown) => e);
+      const message = (error as Error).message;
+      expect(message).toContain('s3cretpass');
+      expect(redactSecrets(message)).not.toMatch(/alice|s3cretpass|key123456/);
+    } finally {
+      server.close();
+    }
+  });
+
   it('describes an ethers failure by its short message and code, without the endpoint', async () => {
     vi.stubEnv('INFURA_API_TOKEN', secret);
     const server = createServer((_req, res) => res.writeHead(401).end('unauthorized'));

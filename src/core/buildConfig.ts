@@ -90,16 +90,83 @@ export function rpcUrlOverrides(): Record<string, string> {
   }
 }
 
-/** The RPC credentials of this build that must never be shown or logged. */
-function rpcCredentials(): string[] {
-  return [buildSetting('INFURA_API_TOKEN'), buildSetting('LBRY_RPC_SECRET')].filter((v) => v.length > 0);
+const REDACTED = '***';
+/** The user:password part of any address in a text. */
+const USERINFO_IN_URL = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@"'<>]+@/gi;
+
+function base64(text: string): string {
+  return btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 }
 
-/** Removes the build's RPC credentials from a text meant for a log line or the screen. */
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * How an RPC endpoint of the override setting may appear in a text, each with what is shown instead: an
+ * endpoint with a user, a path or a query shows only its scheme and host; its user and password never show.
+ */
+function endpointRedactions(endpoint: string): Array<[string, string]> {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return endpoint.length > 0 ? [[endpoint, REDACTED]] : [];
+  }
+  const out: Array<[string, string]> = [];
+  const user = url.username;
+  const password = url.password;
+  if (user || password) {
+    for (const [name, secret] of [
+      [user, password],
+      [safeDecode(user), safeDecode(password)],
+    ] as const) {
+      out.push([`${name}:${secret}`, REDACTED]);
+      // A short password alone would blank out ordinary words of the text.
+      if (secret.length >= 6) out.push([secret, REDACTED]);
+    }
+    out.push([base64(`${safeDecode(user)}:${safeDecode(password)}`), REDACTED]);
+  }
+  const rest = `${url.pathname}${url.search}${url.hash}`;
+  if (rest !== '/' && rest !== '') {
+    const shown = `${url.protocol}//${url.host}/${REDACTED}`;
+    const withoutUser = `${url.protocol}//${url.host}${rest}`;
+    for (const form of [
+      endpoint,
+      endpoint.replace(/\/+$/, ''),
+      url.href,
+      withoutUser,
+      withoutUser.replace(/\/+$/, ''),
+    ]) {
+      out.push([form, shown]);
+    }
+  }
+  return out;
+}
+
+/** What must never be shown or logged: the build's RPC credentials and the credential parts of the overrides. */
+function redactions(): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (const secret of [buildSetting('INFURA_API_TOKEN'), buildSetting('LBRY_RPC_SECRET')]) {
+    if (secret) out.push([secret, REDACTED]);
+  }
+  for (const endpoint of Object.values(rpcUrlOverrides())) out.push(...endpointRedactions(endpoint));
+  // Longer texts first, so an endpoint is replaced whole before a part of it could be.
+  return out.sort((a, b) => b[0].length - a[0].length);
+}
+
+/**
+ * Removes the build's RPC credentials, the credential parts of the RPC override endpoints and any
+ * user:password of an address from a text meant for a log line, the screen or a dApp page.
+ */
 export function redactSecrets(text: string): string {
   let out = text;
-  for (const secret of rpcCredentials()) out = out.split(secret).join('***');
-  return out;
+  for (const [secret, shown] of redactions()) out = out.split(secret).join(shown);
+  return out.replace(USERINFO_IN_URL, `$1${REDACTED}@`);
 }
 
 /** A short, credential-free description of a failure, for log lines and error texts. */

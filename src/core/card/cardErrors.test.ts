@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decodeDrusselError, decodeSendError, isCardStatusError, statusWordOf } from '@/core/card/cardErrors';
 import { i18n } from '@/core/i18n/i18n';
@@ -18,6 +18,10 @@ const rpcError = (code: string, message: string) => Object.assign(new Error(mess
 
 beforeEach(async () => {
   await i18n.changeLanguage('en');
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
 });
 
 describe('decodeDrusselError', () => {
@@ -105,6 +109,27 @@ describe('decodeSendError', () => {
     }
     // The card screens' decoder still reads it, as card failures carry it there.
     expect(statusWordOf(new Error(message))).toBe(0x63c4);
+  });
+});
+
+describe('credentials in failure texts', () => {
+  const TOKEN = 'abcdef0123456789abcdef0123456789';
+  const OVERRIDE = 'https://user:p4ssw0rd-x@rpc.example/key/9f8e7d6c5b4a';
+
+  it.each([
+    ['decodeSendError', decodeSendError],
+    ['decodeDrusselError', decodeDrusselError],
+  ])('%s shows the failure without the RPC token or the override endpoint credentials', (_label, decode) => {
+    vi.stubEnv('INFURA_API_TOKEN', TOKEN);
+    vi.stubEnv('VOSTRAL_RPC_URLS', JSON.stringify({ Base: OVERRIDE }));
+    const failure = rpcError(
+      'SERVER_ERROR',
+      `server response 500 (info={ "requestUrl": "https://mainnet.infura.io/v3/${TOKEN}" }) and ${OVERRIDE}/`,
+    );
+    const { text2 } = decode(failure);
+    expect(text2).toBe(
+      'server response 500 (info={ "requestUrl": "https://mainnet.infura.io/v3/***" }) and https://rpc.example/***/',
+    );
   });
 });
 

@@ -1,4 +1,6 @@
 // Card and send failures turned into the two texts of an error toast, in the current language.
+// Every text that leaves this module is free of RPC credentials.
+import { redactSecrets } from '@/core/buildConfig';
 import { i18n } from '@/core/i18n/i18n';
 
 /** The texts of an error toast: title and optional detail. */
@@ -10,8 +12,8 @@ export interface ToastContent {
 const CODE_STATUS_WORD = /^card_([0-9A-Fa-f]{4})$/;
 const MESSAGE_STATUS_WORD = /0x([0-9A-Fa-f]{4})/;
 
-/** The message of a failure: an error's message, any other value as text. */
-export function failureMessage(failure: unknown): string {
+/** The message of a failure as it was given: an error's message, any other value as text. */
+function rawMessage(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (typeof failure === 'object' && failure !== null) {
     const { message } = failure as { message?: unknown };
@@ -23,6 +25,14 @@ export function failureMessage(failure: unknown): string {
     // No text form of its own (an object without a prototype, a throwing toString).
     return Object.prototype.toString.call(failure);
   }
+}
+
+/**
+ * The message of a failure, for the screen or a dApp page: an error's message, any other value as text,
+ * without RPC credentials (ethers puts the request URL into its messages).
+ */
+export function failureMessage(failure: unknown): string {
+  return redactSecrets(rawMessage(failure));
 }
 
 function failureCode(failure: unknown): unknown {
@@ -41,7 +51,7 @@ export function cardStatusWord(failure: unknown): number | null {
 export function statusWordOf(failure: unknown): number | null {
   const fromCode = cardStatusWord(failure);
   if (fromCode !== null) return fromCode;
-  const match = MESSAGE_STATUS_WORD.exec(failureMessage(failure));
+  const match = MESSAGE_STATUS_WORD.exec(rawMessage(failure));
   return match?.[1] ? parseInt(match[1], 16) : null;
 }
 
