@@ -17,6 +17,11 @@ describe('normalizeUrl', () => {
     ['https://localhost:3000', null],
     ['ftp://files.example.com', null],
     ['https://exa mple.com', null],
+    // A user or password part would let a name that looks like one site open another.
+    ['good.example@evil.example', null],
+    ['https://good.example:443@evil.example/login', null],
+    ['https://user:pass@wallet.example', null],
+    ['https://evil.example/?next=good.example@x', 'https://evil.example/?next=good.example@x'],
   ])('%j -> %j', (input, output) => {
     expect(normalizeUrl(input)).toBe(output);
   });

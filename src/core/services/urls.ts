@@ -20,7 +20,10 @@ export const SET_APPROVAL_FOR_ALL_SELECTOR = '0xa22cb465';
 const MAX_UINT256 = (1n << 256n) - 1n;
 const abi = AbiCoder.defaultAbiCoder();
 
-/** Turns typed text into an http(s) address with a dotted host name, or null. */
+/**
+ * Turns typed text into an http(s) address with a dotted host name, or null. An address with a user or
+ * password part is refused: "good.example@evil.example" opens evil.example.
+ */
 export function normalizeUrl(input: string): string | null {
   let text = input.trim();
   if (!text) return null;
@@ -32,6 +35,7 @@ export function normalizeUrl(input: string): string | null {
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
   if (!url.hostname || !url.hostname.includes('.')) return null;
   return url.href;
 }
