@@ -52,6 +52,8 @@ interface RanStatement {
 interface OpenTransaction {
   /** BEGIN ran and the connection is inside this transaction. */
   begun: boolean;
+  /** Rolled back for another caller's statement; its statements run again before it goes on. */
+  aside: boolean;
   ran: RanStatement[];
   conflict: Error | null;
 }
@@ -91,12 +93,13 @@ export abstract class QueuedDatabase implements DB {
 
   execute(sql: string, params?: SqlValue[]): QueryResult {
     const open = this.open;
-    if (!open?.begun) return this.run(sql, params);
-    this.stepAside(open);
+    if (!open) return this.run(sql, params);
+    if (open.begun) this.stepAside(open);
     try {
       return this.run(sql, params);
     } finally {
-      this.resume(open);
+      // A caller that opened a transaction of its own (a savepoint) ends it before the open one resumes.
+      if (open.aside && !this.inTransaction()) this.resume(open);
     }
   }
 
@@ -114,11 +117,18 @@ export abstract class QueuedDatabase implements DB {
 
   private stepAside(open: OpenTransaction): void {
     this.rollback(open);
+    open.aside = open.ran.length > 0;
+  }
+
+  private conflict(open: OpenTransaction): void {
+    open.aside = false;
+    open.ran = [];
+    open.conflict = new Error(TRANSACTION_CONFLICT);
   }
 
   /** Runs the transaction's statements again; a different outcome marks the conflict. */
   private resume(open: OpenTransaction): void {
-    if (open.ran.length === 0) return;
+    open.aside = false;
     this.begin(open);
     for (const statement of open.ran) {
       let same: boolean;
@@ -130,14 +140,22 @@ export abstract class QueuedDatabase implements DB {
       }
       if (!same) {
         this.rollback(open);
-        open.ran = [];
-        open.conflict = new Error(TRANSACTION_CONFLICT);
+        this.conflict(open);
         return;
       }
     }
   }
 
+  /** Brings a transaction that stepped aside back onto the connection before it goes on or commits. */
+  private comeBack(open: OpenTransaction): void {
+    if (!open.aside) return;
+    // A caller's own transaction is still open on the connection: this one cannot go on beside it.
+    if (this.inTransaction()) this.conflict(open);
+    else this.resume(open);
+  }
+
   private runInTransaction(open: OpenTransaction, sql: string, params?: SqlValue[]): QueryResult {
+    this.comeBack(open);
     if (open.conflict) throw open.conflict;
     if (!open.begun) this.begin(open);
     try {
@@ -162,7 +180,7 @@ export abstract class QueuedDatabase implements DB {
 
   transaction(step: (tx: Transaction) => Promise<void>): Promise<void> {
     return this.enqueue(async () => {
-      const open: OpenTransaction = { begun: false, ran: [], conflict: null };
+      const open: OpenTransaction = { begun: false, aside: false, ran: [], conflict: null };
       let finished = false;
       const issued: Promise<unknown>[] = [];
       const tx: Transaction = {
@@ -179,6 +197,7 @@ export abstract class QueuedDatabase implements DB {
         // Statements the step issued without waiting for them still belong to this transaction.
         await Promise.all(issued);
         finished = true;
+        this.comeBack(open);
         if (open.conflict) throw open.conflict;
         if (open.begun) this.run('COMMIT');
         open.begun = false;
