@@ -133,10 +133,24 @@ describe('loadCachedTokens', () => {
   it('is empty when nothing is cached and drops malformed tokens of a stored map', async () => {
     expect(await loadCachedTokens()).toEqual({});
     await storeCache('1.0.0', {
-      '10': [{ symbol: 'A', img: '', decimals: 6, contract: '0xa' }, { symbol: 5 }],
+      '10': [{ symbol: 'A', img: '', decimals: 6, contract: LINK.address }, { symbol: 5 }],
       '1': 'x',
     });
-    expect(await loadCachedTokens()).toEqual({ '10': [{ symbol: 'A', img: '', decimals: 6, contract: '0xa' }] });
+    expect(await loadCachedTokens()).toEqual({ '10': [{ symbol: 'A', img: '', decimals: 6, contract: LINK.address }] });
+  });
+
+  it('keeps only what a fresh list would give, under chain ids only, in a map without a prototype', async () => {
+    const good = { symbol: 'LINK', img: '', decimals: 18, contract: LINK.address };
+    await setItem(
+      TOKEN_LIST_CACHE_KEY,
+      `{"version":"1.0.0","tokens":{"__proto__":[${JSON.stringify(good)}],"constructor":[],"1.5":[],"-1":[],` +
+        `"10":[${JSON.stringify(good)},{"symbol":"BAD","decimals":400,"contract":"${LINK.address}"},` +
+        `{"symbol":"X","decimals":6,"contract":"not an address"}]}}`,
+    );
+    const map = await loadCachedTokens();
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.keys(map)).toEqual(['10']);
+    expect(map['10']).toEqual([good]);
   });
 });
 
@@ -173,6 +187,44 @@ describe('normalizeTokenList', () => {
         { symbol: 'LINK', img: '', decimals: 18, contract: LINK.address },
       ],
     });
+  });
+
+  it.each([
+    ['a contract that is no address', { address: 'USDC on mainnet' }],
+    ['a contract that is too short', { address: '0x1234' }],
+    ['a mixed-case contract with a wrong checksum', { address: '0x350A791Bfc2C21F9Ed5d10980Dad2e2638ffa7f6' }],
+    ['negative decimals', { decimals: -1 }],
+    ['fractional decimals', { decimals: 1.5 }],
+    ['decimals above 36', { decimals: 37 }],
+    ['400 decimals', { decimals: 400 }],
+    ['an empty symbol', { symbol: '' }],
+    ['a symbol of 21 characters', { symbol: 'S'.repeat(21) }],
+    ['a symbol with a space', { symbol: 'USD C' }],
+    ['a symbol with a right-to-left override', { symbol: 'USD\u202EC' }],
+    ['a symbol with a control character', { symbol: 'USDC\u0000' }],
+    ['a fractional chain id', { chainId: 10.5 }],
+    ['a chain id beyond safe integers', { chainId: 2 ** 60 }],
+  ])('skips an entry with %s', (_label, change) => {
+    expect(normalizeTokenList({ tokens: [{ ...LINK, ...change }] })).toEqual({});
+  });
+
+  it.each([
+    ['0 decimals', { decimals: 0 }],
+    ['36 decimals', { decimals: 36 }],
+    ['a lower-case contract', { address: LINK.address.toLowerCase() }],
+    ['a symbol of 20 characters', { symbol: 'S'.repeat(20) }],
+    ['a symbol with signs and letters of another script', { symbol: 'USDC.e+₮' }],
+  ])('keeps an entry with %s, its contract as listed', (_label, change) => {
+    const entry = { ...LINK, ...change };
+    expect(normalizeTokenList({ tokens: [entry] })).toEqual({
+      '10': [{ symbol: entry.symbol, img: '', decimals: entry.decimals, contract: entry.address }],
+    });
+  });
+
+  it('builds a map without a prototype', () => {
+    const map = normalizeTokenList({ tokens: [LINK] });
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect('toString' in map).toBe(false);
   });
 
   it('gives an empty map when tokens is not a list', () => {

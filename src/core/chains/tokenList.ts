@@ -1,7 +1,10 @@
 // The public token list (Uniswap token-list format): fetched in the background, cached in the
 // key-value storage, and merged into the chain configurations by chain id.
+import { isAddress } from 'ethers';
+
 import { DEFAULT_SERVICE_URLS, tokenListUrl } from '@/core/buildConfig';
 import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
+import { cleanDisplayText } from '@/core/displayText';
 import { getItem, setItem } from '@/platform/kvStorage';
 
 /** Key of the cached list in the key-value storage. */
@@ -11,6 +14,11 @@ export const TOKEN_LIST_TIMEOUT_MS = 8_000;
 
 /** Tokens by chain id written as decimal text. */
 export type TokenMap = Record<string, TokenConfig[]>;
+
+/** The most decimals a listed token may have. */
+export const TOKEN_DECIMALS_MAX = 36;
+/** The longest symbol of a listed token, in characters (the bound the token-list schema sets). */
+export const TOKEN_SYMBOL_MAX_LENGTH = 20;
 
 /** What the cache holds: the list's version text ("major.minor.patch") and its tokens. */
 export interface TokenListCache {
@@ -52,36 +60,56 @@ export function isNewerVersion(a: string, b: string): boolean {
   return false;
 }
 
-/** The list's usable tokens by chain id, in list order; entries with a wrong shape are skipped. */
+/** A map without a prototype, so a chain key such as "__proto__" or "constructor" is only a key. */
+function emptyTokenMap(): TokenMap {
+  return Object.create(null) as TokenMap;
+}
+
+function isChainKey(key: string): boolean {
+  return /^[1-9]\d{0,15}$/.test(key) && Number.isSafeInteger(Number(key));
+}
+
+/**
+ * The token of a list entry, or null unless it has a valid contract address, whole decimals from 0 to
+ * TOKEN_DECIMALS_MAX and a symbol of 1 to TOKEN_SYMBOL_MAX_LENGTH characters with nothing hidden in it.
+ */
+function listedToken(address: unknown, symbol: unknown, decimals: unknown): TokenConfig | null {
+  if (typeof address !== 'string' || !isAddress(address)) return null;
+  if (typeof decimals !== 'number' || !Number.isInteger(decimals) || decimals < 0 || decimals > TOKEN_DECIMALS_MAX) {
+    return null;
+  }
+  if (typeof symbol !== 'string' || symbol.length === 0 || [...symbol].length > TOKEN_SYMBOL_MAX_LENGTH) return null;
+  if (/\s/.test(symbol) || cleanDisplayText(symbol) !== symbol) return null;
+  return { symbol, img: '', decimals, contract: address };
+}
+
+/** The list's usable tokens by chain id, in list order; entries with a wrong shape or value are skipped. */
 export function normalizeTokenList(doc: unknown): TokenMap {
   const tokens = (doc as { tokens?: unknown } | null)?.tokens;
-  const map: TokenMap = {};
+  const map = emptyTokenMap();
   if (!Array.isArray(tokens)) return map;
   for (const entry of tokens) {
     if (!entry || typeof entry !== 'object') continue;
     const { chainId, address, symbol, decimals } = entry as Record<string, unknown>;
-    if (typeof chainId !== 'number' || !(chainId > 0)) continue;
-    if (typeof address !== 'string' || typeof symbol !== 'string' || typeof decimals !== 'number') continue;
-    const key = String(chainId);
-    (map[key] ??= []).push({ symbol, img: '', decimals, contract: address });
+    if (typeof chainId !== 'number' || !Number.isSafeInteger(chainId) || !(chainId > 0)) continue;
+    const token = listedToken(address, symbol, decimals);
+    if (token) (map[String(chainId)] ??= []).push(token);
   }
   return map;
 }
 
-/** Keeps only well-formed token lists of a stored map. */
+/** Keeps only the chain ids and tokens of a stored map that a fresh list would give. */
 function sanitizeTokenMap(value: unknown): TokenMap | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const map: TokenMap = {};
+  const map = emptyTokenMap();
   for (const [chainId, list] of Object.entries(value)) {
-    if (!Array.isArray(list)) continue;
-    map[chainId] = list.filter(
-      (t): t is TokenConfig =>
-        !!t &&
-        typeof t === 'object' &&
-        typeof (t as TokenConfig).symbol === 'string' &&
-        typeof (t as TokenConfig).decimals === 'number' &&
-        typeof (t as TokenConfig).contract === 'string',
-    );
+    if (!isChainKey(chainId) || !Array.isArray(list)) continue;
+    map[chainId] = list.flatMap((entry: unknown) => {
+      if (!entry || typeof entry !== 'object') return [];
+      const { contract, symbol, decimals } = entry as Record<string, unknown>;
+      const token = listedToken(contract, symbol, decimals);
+      return token ? [token] : [];
+    });
   }
   return map;
 }

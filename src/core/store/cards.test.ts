@@ -225,6 +225,20 @@ describe('card names', () => {
     expect(listCards(db).map((card) => card.name)).toEqual(['Beta 2', 'Beta']);
   });
 
+  it('stores and shows names without bidirectional or control characters, also names stored before', () => {
+    const db = openDb();
+    const alpha = saveCardV2(db, 'Ali\u202Ece', null, null);
+    expect(getCurrentAccount(db)).toEqual({ id: alpha, name: 'Alice' });
+    expect(() => saveCardV2(db, 'Alice', null, null)).toThrow('The card name is already used');
+    expect(syncCardName(db, alpha, '\u2066Bob\u2069\u0007')).toBe('Bob');
+    renameCard(db, alpha, 'Carol\u200F');
+    db.execute(
+      "INSERT INTO cards (name, selected, puk, pairing_code, pairing_key, pairing_index) VALUES (?, false, '', '', '', '')",
+      ['Dave\u202E\u0000'],
+    );
+    expect(listCards(db).map((card) => card.name)).toEqual(['Carol', 'Dave']);
+  });
+
   it('renames a card and fails on a name another card bears', () => {
     const db = openDb();
     const alpha = saveCardV2(db, 'Alpha', null, null);

@@ -1,5 +1,8 @@
 // Cards known to the phone: names, selection and the identifiers the card reports.
 // Every write is a synchronous statement; the one write pair that must not split runs under a savepoint.
+// A card's name may have been written by any phone: names are stored and read without bidirectional or
+// control characters, so a name cannot pass for another.
+import { cleanDisplayText } from '@/core/displayText';
 import type { DB, SqlRow } from '@/platform/sqlite';
 
 /** The selected card ({id: -1, name: ''} when none is selected). */
@@ -21,7 +24,7 @@ const CARD_NAME_USED = 'The card name is already used';
 
 function toSummary(row: SqlRow | undefined): CardSummary | null {
   if (!row) return null;
-  return { id: Number(row.card_id), name: String(row.name) };
+  return { id: Number(row.card_id), name: cleanDisplayText(String(row.name)) };
 }
 
 function textOrNull(value: unknown): string | null {
@@ -31,7 +34,7 @@ function textOrNull(value: unknown): string | null {
 function toListItem(row: SqlRow): CardListItem {
   return {
     id: Number(row.card_id),
-    name: String(row.name),
+    name: cleanDisplayText(String(row.name)),
     selected: Number(row.selected) !== 0,
     cardUid: textOrNull(row.card_uid),
     keyUid: textOrNull(row.key_uid),
@@ -67,7 +70,8 @@ export function cardNameTakenByOther(db: DB, name: string, cardId: number): bool
 }
 
 /** Stores a new card as the only selected one and returns its id. */
-export function saveCardV2(db: DB, name: string, cardUid: string | null, keyUid: string | null): number {
+export function saveCardV2(db: DB, cardName: string, cardUid: string | null, keyUid: string | null): number {
+  const name = cleanDisplayText(cardName);
   if (cardNameTaken(db, name)) throw new Error(CARD_NAME_USED);
   return atomically(db, () => {
     db.execute('UPDATE cards SET selected = false WHERE selected <> 0');
@@ -138,7 +142,7 @@ export function uniqueCardName(db: DB, name: string): string {
 
 /** Brings a card's stored name in line with the name read from the card; returns the stored name or null. */
 export function syncCardName(db: DB, cardId: number, name: string | null | undefined): string | null {
-  const trimmed = (name ?? '').trim();
+  const trimmed = cleanDisplayText(name ?? '').trim();
   if (trimmed === '') return null;
   const { rows } = db.execute('SELECT name FROM cards WHERE card_id = ?', [cardId]);
   const stored = rows[0];
@@ -150,5 +154,5 @@ export function syncCardName(db: DB, cardId: number, name: string | null | undef
 
 /** Sets a card's name; a name another card bears fails on the UNIQUE constraint. */
 export function renameCard(db: DB, cardId: number, name: string): void {
-  db.execute('UPDATE cards SET name = ? WHERE card_id = ?', [name, cardId]);
+  db.execute('UPDATE cards SET name = ? WHERE card_id = ?', [cleanDisplayText(name), cardId]);
 }
