@@ -14,7 +14,7 @@ const jsxInJs: Plugin = {
 };
 
 const deps = {
-  server: { deps: { inline: [/react-native-/, /@gorhom/, /lucide-react-native/, /twrnc/] } },
+  server: { deps: { inline: [/react-native-/, /lucide-react-native/, /twrnc/] } },
   deps: {
     optimizer: {
       client: {
@@ -49,7 +49,12 @@ export default defineConfig((env) => {
         projects: [
           {
             extends: true,
-            test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], ...deps },
+            test: {
+              name: 'unit',
+              environment: 'node',
+              include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+              ...deps,
+            },
           },
           {
             extends: true,

@@ -2,6 +2,8 @@
 # Every check CI runs: types, lint and format, unit and component tests, browser flows.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Before anything else, so a machine without Chromium learns it now and not after the unit tests.
+bash scripts/ensure-chromium.sh
 echo "== typecheck" && node_modules/.bin/tsc --noEmit -p .
 echo "== lint" && node_modules/.bin/eslint . && node_modules/.bin/prettier --check . >/dev/null
 echo "== unit and component tests" && node_modules/.bin/vitest run

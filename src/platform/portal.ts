@@ -1,5 +1,5 @@
 // The portal layer: content drawn above the screens (sheets, dialogs) into a named host. `portal.web.tsx` keeps
-// portal content in the caller's React tree; a native build would re-export @gorhom/portal here.
+// portal content in the caller's React tree; `portal.native.tsx` hands a phone build to @gorhom/portal.
 import type { ReactNode } from 'react';
 
 /** Properties of `PortalProvider`. */
