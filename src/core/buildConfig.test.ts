@@ -139,6 +139,7 @@ describe('the web bundle', () => {
       INFURA_API_TOKEN_OLD: 'probe-infura-old-5d1f',
       INFURA_API_TOKEN: 'named-infura-5d1f',
       VOSTRAL_TOKEN_LIST_URL: 'https://named-token-list-5d1f.example',
+      VOSTRAL_DAPP_PROXY_URL: 'http://named-dapp-proxy-5d1f.localhost:9',
     };
     for (const [name, value] of Object.entries(probes)) vi.stubEnv(name, value);
     const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -154,6 +155,7 @@ describe('the web bundle', () => {
       .join('\n');
     expect(bundle).toContain('named-infura-5d1f');
     expect(bundle).toContain('https://named-token-list-5d1f.example');
+    expect(bundle).toContain('http://named-dapp-proxy-5d1f.localhost:9');
     expect(bundle).not.toContain('probe-');
   }, 60_000);
 });

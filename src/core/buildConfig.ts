@@ -12,6 +12,8 @@ export const BUILD_SETTING_NAMES = [
   'VOSTRAL_FAVICON_URL',
   'VOSTRAL_TOKEN_LOGO_CDN_URL',
   'VOSTRAL_RPC_URLS',
+  // Read by the browser's web view layer (src/platform/webView.web.tsx), which cannot import this module.
+  'VOSTRAL_DAPP_PROXY_URL',
 ] as const;
 
 /** Name of one build-time setting. */
@@ -26,6 +28,7 @@ const BUILD_SETTINGS: Record<BuildSettingName, () => unknown> = {
   VOSTRAL_FAVICON_URL: () => import.meta.env.VOSTRAL_FAVICON_URL,
   VOSTRAL_TOKEN_LOGO_CDN_URL: () => import.meta.env.VOSTRAL_TOKEN_LOGO_CDN_URL,
   VOSTRAL_RPC_URLS: () => import.meta.env.VOSTRAL_RPC_URLS,
+  VOSTRAL_DAPP_PROXY_URL: () => import.meta.env.VOSTRAL_DAPP_PROXY_URL,
 };
 
 /** Public services used when the build names no other address. */

@@ -12,8 +12,13 @@ import { dappOriginOfFrame, frameOriginOf } from './webViewOrigins';
 const NO_SHIM_ERROR = 'The page could not be shown.';
 
 function proxyUrl(): string {
-  const env = import.meta.env as Record<string, unknown> | undefined;
-  const value = env?.VOSTRAL_DAPP_PROXY_URL;
+  let value: unknown;
+  try {
+    // Read by its own name: the build puts in only the named settings (vite.config.ts).
+    value = import.meta.env.VOSTRAL_DAPP_PROXY_URL;
+  } catch {
+    value = undefined;
+  }
   return typeof value === 'string' ? value.replace(/\/+$/, '') : '';
 }
 
