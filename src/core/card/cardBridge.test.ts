@@ -1,5 +1,5 @@
 import type { Signature } from 'ethers';
-import { getBytes, recoverAddress, SigningKey } from 'ethers';
+import { computeAddress, getBytes, recoverAddress, SigningKey } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
@@ -56,7 +56,7 @@ describe('signDigest', () => {
     const seen = new Map<number, string>();
     for (let i = 1; i < 40 && seen.size < 2; i++) {
       const digest = digestOf(i);
-      const signature = await signDigest(PIN, PATH, digest);
+      const signature = await signDigest(PIN, PATH, digest, ABANDON_ADDRESS);
       expect(recoverAddress(`0x${digest}`, signature)).toBe(ABANDON_ADDRESS);
       expect(BigInt(signature.s) <= 0x7fffffffffffffffffffffffffffffff5d576e7357a4501ddfe92f46681b20a0n).toBe(true);
       const serialized = getBytes(signature.serialized);
@@ -79,7 +79,7 @@ describe('signDigest', () => {
       publicKey: key.publicKey.slice(2).toUpperCase(),
       signature: sig.r.slice(2) + sig.s.slice(2),
     });
-    const result = await signDigest(PIN, PATH, digest);
+    const result = await signDigest(PIN, PATH, digest, computeAddress(key.publicKey));
     expect(result.yParity).toBe(1);
     expect(result.v).toBe(28);
     expect(result.serialized).toBe(sig.serialized);
@@ -92,7 +92,7 @@ describe('signDigest', () => {
       publicKey: SigningKey.computePublicKey(`0x${answer.publicKey}`, true).slice(2),
       signature: answer.signature,
     });
-    const failure = await signDigest(PIN, PATH, digestOf(7)).catch((error: unknown) => error);
+    const failure = await signDigest(PIN, PATH, digestOf(7), ABANDON_ADDRESS).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe('could not resolve signature recovery id');
     expect(failure).not.toHaveProperty('code');
@@ -101,8 +101,9 @@ describe('signDigest', () => {
   it('reports the signer and refuses a signature from another card with the same PIN', async () => {
     const mine = cardReader.addCard({ pin: PIN, phrase: ABANDON });
     cardReader.addCard({ pin: PIN, phrase: ZOO, present: true });
-    const signed = await signDigestWithSigner(PIN, PATH, digestOf(3));
-    expect(signed.signerAddress).toBe(await exportAddress(PIN, PATH));
+    const zooAddress = await exportAddress(PIN, PATH);
+    const signed = await signDigestWithSigner(PIN, PATH, digestOf(3), zooAddress);
+    expect(signed.signerAddress).toBe(zooAddress);
     expect(signed.signerAddress).not.toBe(ABANDON_ADDRESS);
     await expect(signDigest(PIN, PATH, digestOf(3), ABANDON_ADDRESS)).rejects.toThrow(
       'signature is from another account',
@@ -115,7 +116,7 @@ describe('signDigest', () => {
 
   it('passes a wrong PIN through as the card failure', async () => {
     cardReader.addCard({ pin: PIN, phrase: ABANDON, present: true });
-    await expect(signDigest('000000', PATH, digestOf(1))).rejects.toMatchObject({ code: 'card_63c2' });
+    await expect(signDigest('000000', PATH, digestOf(1), ABANDON_ADDRESS)).rejects.toMatchObject({ code: 'card_63c2' });
   });
 });
 

@@ -96,13 +96,14 @@ export interface SignedDigest {
 
 /**
  * Has the card sign a 32-byte digest (64 hex digits, no "0x") and finds the recovery bit.
- * With `expectedAddress`, fails with "signature is from another account" unless the card signed for it.
+ * Fails with "signature is from another account" unless the signature recovers to `expectedAddress`: no caller
+ * may send what a card signed for an account it did not mean.
  */
 export async function signDigestWithSigner(
   pin: string,
   path: string,
   digest: string,
-  expectedAddress?: string,
+  expectedAddress: string,
 ): Promise<SignedDigest> {
   const answer = await VostralCard.sign(pin, path, digest);
   const r = `0x${answer.signature.slice(0, 64)}`;
@@ -114,20 +115,18 @@ export async function signDigestWithSigner(
     const recovered = SigningKey.recoverPublicKey(hash, signature);
     if (recovered.toLowerCase() !== expectedKey) continue;
     const signerAddress = computeAddress(recovered);
-    if (expectedAddress !== undefined && !sameAddress(signerAddress, expectedAddress)) {
-      throw new Error(SIGNER_MISMATCH_MESSAGE);
-    }
+    if (!sameAddress(signerAddress, expectedAddress)) throw new Error(SIGNER_MISMATCH_MESSAGE);
     return { signature, signerAddress };
   }
   throw new Error(RECOVERY_FAILED_MESSAGE);
 }
 
-/** Has the card sign a digest; the result is a complete signature (r, s, yParity). */
+/** Has the card sign a digest for `expectedAddress`; the result is a complete signature (r, s, yParity). */
 export async function signDigest(
   pin: string,
   path: string,
   digest: string,
-  expectedAddress?: string,
+  expectedAddress: string,
 ): Promise<Signature> {
   return (await signDigestWithSigner(pin, path, digest, expectedAddress)).signature;
 }

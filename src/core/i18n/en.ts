@@ -248,6 +248,9 @@ export const en = {
     amountRequired: 'Amount is required',
     amountNumber: 'Amount must be a number',
     pinSixDigits: 'PIN must have 6 digits',
+    toAddrInvalid: 'Enter an address of 0x and 40 hexadecimal digits',
+    toAddrChecksum: 'This address has a wrong checksum. Check it letter by letter.',
+    txNotSaved: "The transaction was sent, but it couldn't be saved in your activity.",
   },
   receive: {
     verifyTitle: 'Verify Receive Address',

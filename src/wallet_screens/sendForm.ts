@@ -1,0 +1,84 @@
+// The send form's rules: recipient, amount and PIN, with messages in the current language, and the
+// recipient read from a scanned QR code.
+import { getAddress } from 'ethers';
+import { z } from 'zod';
+
+import { i18n } from '@/core/i18n/i18n';
+
+/** The form's fields, as typed. */
+export interface TransferValues {
+  toAddr: string;
+  amount: string;
+  pin: string;
+}
+
+const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+const QR_ADDRESS_PARAM = /[?&]address=(0x[a-fA-F0-9]{40})/;
+
+/** Why a recipient text is refused, or null for an address the app may send to. */
+export type RecipientProblem = 'required' | 'format' | 'checksum';
+
+/**
+ * Judges a recipient: "0x" and 40 hex digits, and where the letters mix cases the EIP-55 checksum must hold.
+ * Names are never resolved: a transaction only goes to an address the user saw.
+ */
+export function recipientProblem(text: string): RecipientProblem | null {
+  const trimmed = text.trim();
+  if (trimmed.length === 0) return 'required';
+  if (!HEX_ADDRESS.test(trimmed)) return 'format';
+  const digits = trimmed.slice(2);
+  const mixedCase = digits !== digits.toLowerCase() && digits !== digits.toUpperCase();
+  if (mixedCase && getAddress(trimmed.toLowerCase()) !== trimmed) return 'checksum';
+  return null;
+}
+
+/** True for a recipient that passes the rule. */
+export function isRecipientAddress(text: string): boolean {
+  return recipientProblem(text) === null;
+}
+
+const RECIPIENT_MESSAGE_KEY: Record<RecipientProblem, string> = {
+  required: 'send.toAddrRequired',
+  format: 'send.toAddrInvalid',
+  checksum: 'send.toAddrChecksum',
+};
+
+/** The form's schema, with its messages taken in the current language; build it again when the language changes. */
+export function makeTransferSchema() {
+  const recipientMessages = Object.fromEntries(
+    Object.entries(RECIPIENT_MESSAGE_KEY).map(([problem, key]) => [problem, i18n.t(key)]),
+  ) as Record<RecipientProblem, string>;
+  return z.object({
+    toAddr: z
+      .string()
+      .trim()
+      .superRefine((text, ctx) => {
+        const problem = recipientProblem(text);
+        if (problem) ctx.addIssue({ code: 'custom', message: recipientMessages[problem] });
+      }),
+    amount: z
+      .string()
+      .trim()
+      .min(1, i18n.t('send.amountRequired'))
+      .refine((text) => text.length === 0 || Number(text) > 0, i18n.t('send.amountNumber')),
+    pin: z.string().regex(/^[0-9]{6}$/, i18n.t('send.pinSixDigits')),
+  });
+}
+
+/**
+ * The recipient text of a scanned QR code: the address of an "address=" parameter, else what an EIP-681 link
+ * ("ethereum:0x…@1/transfer?…") or any other "scheme:" text carries before its "@", "/" or "?"; a bare address
+ * comes back unchanged. The result still has to pass the recipient rule.
+ */
+export function parseQrAddress(text: string): string {
+  const trimmed = text.trim();
+  const param = QR_ADDRESS_PARAM.exec(trimmed);
+  if (param?.[1]) return param[1];
+  const colon = trimmed.indexOf(':');
+  let rest = colon === -1 ? trimmed : trimmed.slice(colon + 1);
+  for (const stop of ['@', '/', '?']) {
+    const at = rest.indexOf(stop);
+    if (at !== -1) rest = rest.slice(0, at);
+  }
+  return rest;
+}
