@@ -1,6 +1,7 @@
 // The send form's rules: recipient, amount and PIN, with messages in the current language, and the
 // recipient read from a scanned QR code.
 import { getAddress } from 'ethers';
+import type { TFunction } from 'i18next';
 import { z } from 'zod';
 
 import { i18n } from '@/core/i18n/i18n';
@@ -43,10 +44,13 @@ const RECIPIENT_MESSAGE_KEY: Record<RecipientProblem, string> = {
   checksum: 'send.toAddrChecksum',
 };
 
-/** The form's schema, with its messages taken in the current language; build it again when the language changes. */
-export function makeTransferSchema() {
+/**
+ * The form's schema, with its messages taken when it is built (in the current language unless a translator
+ * is given); build it again when the language changes.
+ */
+export function makeTransferSchema(t: TFunction = i18n.t) {
   const recipientMessages = Object.fromEntries(
-    Object.entries(RECIPIENT_MESSAGE_KEY).map(([problem, key]) => [problem, i18n.t(key)]),
+    Object.entries(RECIPIENT_MESSAGE_KEY).map(([problem, key]) => [problem, t(key)]),
   ) as Record<RecipientProblem, string>;
   return z.object({
     toAddr: z
@@ -59,9 +63,9 @@ export function makeTransferSchema() {
     amount: z
       .string()
       .trim()
-      .min(1, i18n.t('send.amountRequired'))
-      .refine((text) => text.length === 0 || Number(text) > 0, i18n.t('send.amountNumber')),
-    pin: z.string().regex(/^[0-9]{6}$/, i18n.t('send.pinSixDigits')),
+      .min(1, t('send.amountRequired'))
+      .refine((text) => text.length === 0 || Number(text) > 0, t('send.amountNumber')),
+    pin: z.string().regex(/^[0-9]{6}$/, t('send.pinSixDigits')),
   });
 }
 

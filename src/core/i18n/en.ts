@@ -250,7 +250,7 @@ export const en = {
     pinSixDigits: 'PIN must have 6 digits',
     toAddrInvalid: 'Enter an address of 0x and 40 hexadecimal digits',
     toAddrChecksum: 'This address has a wrong checksum. Check it letter by letter.',
-    txNotSaved: "The transaction was sent, but it couldn't be saved in your activity.",
+    txNotSaved: "It couldn't be saved in your activity, so it won't show there.",
   },
   receive: {
     verifyTitle: 'Verify Receive Address',

@@ -250,7 +250,7 @@ export const zhCN: ChineseResource = {
     pinSixDigits: 'PIN 必须为 6 位数字',
     toAddrInvalid: '请输入以 0x 开头、后跟 40 位十六进制数字的地址',
     toAddrChecksum: '此地址的校验和不正确。请逐字检查。',
-    txNotSaved: '交易已发送，但未能保存到您的活动记录中。',
+    txNotSaved: '但未能保存到您的活动记录中，因此不会在那里显示。',
   },
   receive: {
     verifyTitle: '验证收款地址',
