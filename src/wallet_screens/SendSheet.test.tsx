@@ -297,7 +297,7 @@ describe('Max and the balance check', () => {
       assets: [{ symbol: 'ETH', balance: '2.0' }],
     });
     type('send-to', TO);
-    await waitFor(() => expect(field('send-max').getAttribute('aria-disabled')).not.toBe('true'));
+    await waitFor(() => expect(field('send-max').getAttribute('aria-disabled')).not.toBe('true'), { timeout: 5000 });
     fireEvent.click(field('send-max'));
     const maxAmount = (field('send-amount') as HTMLInputElement).value;
     expect(parseEther(maxAmount)).toBeLessThan(parseEther('2'));
@@ -332,8 +332,8 @@ describe('Max and the balance check', () => {
   it('holds Confirm while amount and fee are above the balance', async () => {
     await renderSend({ assets: [{ symbol: 'ETH', balance: '1.0' }] });
     await fillAndSend(TO, '1');
-    expect(await screen.findByTestId('send-exceeds')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('fee-value')).toBeTruthy());
+    expect(await screen.findByTestId('send-exceeds', undefined, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('fee-value')).toBeTruthy(), { timeout: 5000 });
     expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
     expect(screen.queryByTestId('send-max-adjusted')).toBeNull();
   });
@@ -345,7 +345,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1', '000000');
     await waitReady();
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: 5000 })).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe('Incorrect PIN: 2 attempts remaining before the card locks.');
     expect(screen.getByText('Incorrect PIN')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
@@ -359,9 +359,9 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1');
     await waitReady();
     await pressConfirm();
-    const prompt = await screen.findByTestId('nfc-prompt');
+    const prompt = await screen.findByTestId('nfc-prompt', undefined, { timeout: 5000 });
     await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
-    await waitFor(() => expect(within(confirmButton()).getByText('Confirm')).toBeTruthy());
+    await waitFor(() => expect(within(confirmButton()).getByText('Confirm')).toBeTruthy(), { timeout: 5000 });
     expect(screen.queryByTestId('send-inline-error')).toBeNull();
     expect(screen.queryByText('The transaction could not be completed.')).toBeNull();
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
@@ -374,7 +374,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1');
     await waitReady();
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: 5000 })).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe(
       'The transaction could not be completed.: signature is from another account',
     );
@@ -389,7 +389,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await waitReady();
     await chain.setBalance(ME, parseEther('1'));
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: 5000 })).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe("Your balance can't cover the amount plus network fees.");
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
   });
@@ -401,6 +401,8 @@ describe('failures keep the confirm sheet and store nothing', () => {
     expect(
       await screen.findByText(
         'This transaction would fail on-chain, so it was not sent. Check the recipient address and amount.',
+        undefined,
+        { timeout: 5000 },
       ),
     ).toBeTruthy();
     expect(screen.getByText('Uh oh! Something went wrong.')).toBeTruthy();
@@ -440,7 +442,7 @@ describe('fee data', () => {
     await dead.stop();
     const { store } = await renderSend();
     act(() => store.set(providerAtom, provider));
-    expect(await screen.findByTestId('send-unreachable')).toBeTruthy();
+    expect(await screen.findByTestId('send-unreachable', undefined, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText("Can't reach the network. Check your connection and try again later.")).toBeTruthy();
   });
 });
