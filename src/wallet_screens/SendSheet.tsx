@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -27,6 +28,31 @@ export type { SendAsset };
 
 /** Properties of `SendSheet`. */
 export type SendSheetProps = SendSheetInput;
+
+/** A form field of the sheet: its label with a control at the right, the field, and the field's error below. */
+function SendField(props: {
+  label: string;
+  accessory: ReactNode;
+  error: string | undefined;
+  errorTestID: string;
+  children: ReactNode;
+}) {
+  const tw = useTw();
+  return (
+    <View style={tw.style('gap-1.5')}>
+      <View style={tw.style('flex-row items-center justify-between')}>
+        <Text className="text-sm text-muted-foreground">{props.label}</Text>
+        {props.accessory}
+      </View>
+      {props.children}
+      {props.error ? (
+        <Text testID={props.errorTestID} className="text-sm text-destructive">
+          {props.error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 /** The sheet in which the user sends the coin or a token of the selected network. */
 export function SendSheet(props: SendSheetProps) {
@@ -88,11 +114,12 @@ export function SendSheet(props: SendSheetProps) {
               control={form.control}
               name="toAddr"
               render={({ field, fieldState }) => (
-                <View style={tw.style('gap-1.5')}>
-                  <View style={tw.style('flex-row items-center justify-between')}>
-                    <Text className="text-sm text-muted-foreground">{t('common.to')}</Text>
-                    <ScanQrCode setContent={state.onScanned} />
-                  </View>
+                <SendField
+                  label={t('common.to')}
+                  accessory={<ScanQrCode setContent={state.onScanned} />}
+                  error={fieldState.error?.message}
+                  errorTestID="send-to-error"
+                >
                   <Input
                     testID="send-to"
                     value={field.value}
@@ -105,21 +132,16 @@ export function SendSheet(props: SendSheetProps) {
                     spellCheck={false}
                     className={cn(fieldState.error && 'border-destructive')}
                   />
-                  {fieldState.error?.message ? (
-                    <Text testID="send-to-error" className="text-sm text-destructive">
-                      {fieldState.error.message}
-                    </Text>
-                  ) : null}
-                </View>
+                </SendField>
               )}
             />
             <FormField
               control={form.control}
               name="amount"
               render={({ field, fieldState }) => (
-                <View style={tw.style('gap-1.5')}>
-                  <View style={tw.style('flex-row items-center justify-between')}>
-                    <Text className="text-sm text-muted-foreground">{t('common.amount')}</Text>
+                <SendField
+                  label={t('common.amount')}
+                  accessory={
                     <Button
                       variant="link"
                       size="sm"
@@ -129,7 +151,10 @@ export function SendSheet(props: SendSheetProps) {
                     >
                       <Text className="text-base font-semibold">{t('common.max')}</Text>
                     </Button>
-                  </View>
+                  }
+                  error={fieldState.error?.message}
+                  errorTestID="send-amount-error"
+                >
                   <View
                     style={styleOf(
                       tw,
@@ -164,12 +189,7 @@ export function SendSheet(props: SendSheetProps) {
                     ) : null}
                     <Text className="text-base text-muted-foreground">{asset.symbol}</Text>
                   </View>
-                  {fieldState.error?.message ? (
-                    <Text testID="send-amount-error" className="text-sm text-destructive">
-                      {fieldState.error.message}
-                    </Text>
-                  ) : null}
-                </View>
+                </SendField>
               )}
             />
             <FormField
