@@ -278,8 +278,9 @@ describe('reordering from the sidebar', () => {
     expect(listed()).toEqual(['Ethereum', 'Optimism', 'Base']);
     await dragDown(screen.getByTestId('sidebar-ledger-Ethereum'), 140);
     expect(listed()).toEqual(['Optimism', 'Base', 'Ethereum']);
+    // The wallet page shown beside the sidebar polls on an interval: run a bounded stretch of time.
     await act(async () => {
-      await vi.runAllTimersAsync();
+      await vi.advanceTimersByTimeAsync(1000);
     });
     const stored = queryLedgersByCard(db, id).map((row) => [row.chain_name, row.position]);
     expect(stored).toEqual([
@@ -307,8 +308,9 @@ describe('reordering from the sidebar', () => {
     const store = mount(failing, id);
     act(() => store.set(sidebarOpenedAtom, true));
     await dragDown(screen.getByTestId('sidebar-ledger-Ethereum'), 70);
+    // The wallet page shown beside the sidebar polls on an interval: run a bounded stretch of time.
     await act(async () => {
-      await vi.runAllTimersAsync();
+      await vi.advanceTimersByTimeAsync(1000);
     });
     expect(warn).toHaveBeenCalledWith('failed to persist ledger order', expect.any(Error));
     expect(listed()).toEqual(['Optimism', 'Ethereum']);

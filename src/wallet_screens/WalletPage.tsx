@@ -1,28 +1,41 @@
-// The wallet page of the selected network (stand-in): loads the card's account on that network, marks the
-// network as the card's selected one, publishes the selected-network record and shows its name and address.
+// The wallet page of the selected network: header card, the assets, transactions and dApps tabs, and the sheets
+// it hosts. It is the only publisher of the selected network's record and provider (see useWalletRefresh).
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
-import { ChevronsUpDown } from '@/components/icons/Icons';
-import { LedgerImages } from '@/components/images';
-import { styleOf, useTw } from '@/components/styling';
+import { colorOf, styleOf, useTw } from '@/components/styling';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/Tabs';
 import { Text } from '@/components/Text';
-import { shortenAddress } from '@/core/format';
-import {
-  accountAtom,
-  chainConfigAtom,
-  dbAtom,
-  ledgerAddressAtom,
-  ledgerAtom,
-  refreshAtom,
-  showSidebarItem,
-  sidebarOpenedAtom,
-} from '@/core/store/atoms';
-import { queryAccountByCardAndChain, updateSelectedLedger } from '@/core/store/networks';
+import { usePendingTxPoll } from '@/core/services/pendingPoll';
+import { sendRequestAtom, showSidebarItem, sidebarOpenedAtom } from '@/core/store/atoms';
+import { DappsTab } from '@/dapp_connections/DappsTab';
+import { WalletConnect, type WalletConnectHandle } from '@/dapp_connections/WalletConnect';
+import { PullToRefreshScrollView } from '@/platform/pullToRefresh';
+
+import { TransactionHistory } from './ActivityList';
+import type { AssetAction } from './Asset';
+import { AssetList } from './AssetList';
+import { CustomTokenSheet } from './CustomTokenSheet';
+import { MenuBar } from './MenuBar';
+import { ReceiveSheet } from './ReceiveSheet';
+import { RemoveAssetDialog } from './RemoveAssetDialog';
+import { SendSheet, type SendAsset } from './SendSheet';
+import { useTokenManagement } from './useTokenManagement';
+import { useWalletRefresh } from './useWalletRefresh';
+import { WalletHeader } from './WalletHeader';
+import { sendRequestAsset, totalUsdValue } from './walletRefresh';
+
+type WalletTab = 'assets' | 'transactions' | 'dapps';
+
+/** Which asset the send sheet starts on, and the recipient it is prefilled with. */
+interface SendChoice {
+  symbol: string;
+  contract: string;
+  toAddr?: string;
+}
 
 /** The page of the selected network of the current card. */
 export function WalletPage() {
@@ -30,36 +43,43 @@ export function WalletPage() {
   const tw = useTw();
   const insets = useSafeAreaInsets();
   const store = useStore();
-  const account = useAtomValue(accountAtom);
-  const ledger = useAtomValue(ledgerAtom);
-  const chainConfigs = useAtomValue(chainConfigAtom);
-  const db = useAtomValue(dbAtom);
-  const refresh = useAtomValue(refreshAtom);
-  const config = chainConfigs.find((c) => c.name === ledger);
-  const published = useAtomValue(ledgerAddressAtom);
-  // Until this network's account loads, the address of the network loaded before stays.
-  const address = published?.address ?? null;
+  const wallet = useWalletRefresh();
+  const { ledger, config, snapshot, cardId, running, refreshing, checkAndRefresh } = wallet;
+  const tokens = useTokenManagement(wallet);
+  usePendingTxPoll();
 
+  const [hidden, setHidden] = useState(false);
+  const [tab, setTab] = useState<WalletTab>('assets');
+  const [tabLedger, setTabLedger] = useState(ledger);
+  if (tabLedger !== ledger) {
+    setTabLedger(ledger);
+    setTab('assets');
+  }
+  const [sendChoice, setSendChoice] = useState<SendChoice | null>(null);
+  const [sendOpen, setSendOpen] = useState(false);
+  const [receiveSymbol, setReceiveSymbol] = useState<string | null>(null);
+  const walletConnect = useRef<WalletConnectHandle>(null);
+
+  // A send request opens the sheet once a snapshot is loaded, then is cleared.
+  const sendRequest = useAtomValue(sendRequestAtom);
   useEffect(() => {
-    if (account.id === 0 || !ledger) return;
-    if (account.id < 0 || !config) {
-      Toast.show({ type: 'error', text1: t('wallet.invalidCardOrLedger') });
-      return;
-    }
-    if (!db) return;
-    try {
-      const row = queryAccountByCardAndChain(db, account.id, ledger);
-      if (!row) return;
-      if (!row.ledger_selected) {
-        updateSelectedLedger(db, account.id, ledger).catch((error: unknown) =>
-          console.warn('updateSelectedLedger failed', error),
-        );
-      }
-      store.set(ledgerAddressAtom, { ledger, address: row.address, config });
-    } catch (error) {
-      console.warn('wallet load failed', error);
-    }
-  }, [account.id, ledger, config, db, refresh, store, t]);
+    if (!sendRequest || !snapshot) return;
+    const contract = sendRequestAsset(snapshot, sendRequest);
+    const symbol = snapshot.assets.find((a) => a.contractAddress === contract)?.symbol ?? snapshot.symbol;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the request is a cell that this page consumes
+    setSendChoice({ symbol, contract, toAddr: sendRequest.toAddr });
+    setSendOpen(true);
+    store.set(sendRequestAtom, null);
+  }, [sendRequest, snapshot, store]);
+
+  const { setRemoval } = tokens;
+  // Row handlers stay the same objects for the page's lifetime, so a refresh redraws only changed rows.
+  const openSend = useCallback((asset: AssetAction) => {
+    setSendChoice({ symbol: asset.symbol, contract: asset.contract });
+    setSendOpen(true);
+  }, []);
+  const openReceive = useCallback((asset: AssetAction) => setReceiveSymbol(asset.symbol), []);
+  const askRemoval = useCallback((asset: AssetAction) => setRemoval(asset), [setRemoval]);
 
   const toggleSidebar = () => {
     if (store.get(sidebarOpenedAtom)) {
@@ -70,27 +90,132 @@ export function WalletPage() {
     store.set(showSidebarItem, 'ledger');
   };
 
-  const logo = LedgerImages[ledger];
+  const sendAssets = useMemo<SendAsset[]>(
+    () =>
+      snapshot
+        ? [
+            { symbol: snapshot.symbol, balance: snapshot.balance },
+            ...snapshot.assets.map((a) => ({ symbol: a.symbol, contract: a.contractAddress, balance: a.balance })),
+          ]
+        : [],
+    [snapshot],
+  );
+
+  const address = snapshot?.address ?? null;
+  const walletConnectShown = Boolean(address && config?.enableWalletConnect);
+  const menu =
+    config && address ? (
+      <MenuBar
+        variant="onCard"
+        chainConfig={config}
+        address={address}
+        onWalletConnect={config.enableWalletConnect ? () => walletConnect.current?.open() : undefined}
+      />
+    ) : null;
+
   return (
     <View testID="wallet-page" style={[styleOf(tw, 'flex-1 px-4 gap-4'), { paddingTop: insets.top + 12 }]}>
-      <Pressable
-        role="button"
-        aria-label={ledger}
-        testID="network-pill"
-        onPress={toggleSidebar}
-        style={styleOf(tw, 'flex-row items-center self-start gap-2 rounded-full bg-secondary px-3 h-11')}
-      >
-        {logo ? <Image source={logo} style={{ width: 24, height: 24 }} resizeMode="contain" /> : null}
-        <Text className="text-base font-semibold text-secondary-foreground" numberOfLines={1}>
-          {ledger}
-        </Text>
-        <ChevronsUpDown size={16} className="text-secondary-foreground" />
-      </Pressable>
-      <View style={styleOf(tw, 'rounded-2xl bg-card border border-border p-4 gap-1')}>
-        <Text testID="wallet-address" aria-label={address ?? undefined} className="text-base text-foreground">
-          {address ? shortenAddress(address) : '—'}
-        </Text>
-      </View>
+      <WalletHeader
+        ledger={ledger}
+        address={address}
+        total={totalUsdValue(snapshot)}
+        hidden={hidden}
+        running={running}
+        onToggleHidden={() => setHidden((h) => !h)}
+        onNetworkPress={toggleSidebar}
+        onSend={() => snapshot && openSend({ symbol: snapshot.symbol, contract: '' })}
+        onReceive={() => snapshot && setReceiveSymbol(snapshot.symbol)}
+        menu={menu}
+      />
+      <Tabs value={tab} onValueChange={(value) => setTab(value as WalletTab)} className="flex-1 gap-3">
+        <TabsList className="self-stretch">
+          <TabsTrigger value="assets" testID="wallet-tab-assets">
+            <Text>{t('wallet.assets')}</Text>
+          </TabsTrigger>
+          <TabsTrigger value="transactions" testID="wallet-tab-transactions">
+            <Text>{t('wallet.transactions')}</Text>
+          </TabsTrigger>
+          <TabsTrigger value="dapps" testID="wallet-tab-dapps">
+            <Text>{t('wallet.dapps')}</Text>
+          </TabsTrigger>
+        </TabsList>
+        <TabsContent value="assets">
+          <PullToRefreshScrollView
+            testID="wallet-assets-scroll"
+            refreshing={refreshing}
+            onRefresh={checkAndRefresh}
+            tintColor={colorOf(tw, 'text-primary')}
+            contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
+          >
+            <AssetList
+              ledger={ledger}
+              snapshot={snapshot}
+              config={config}
+              hideBalance={hidden}
+              addBusy={tokens.addBusy}
+              pickerOpen={tokens.pickerOpen}
+              setPickerOpen={tokens.setPickerOpen}
+              onSendPress={openSend}
+              onReceivePress={openReceive}
+              onRemovePress={askRemoval}
+              onAddToken={tokens.addToken}
+              onAddCustom={tokens.openCustom}
+              onRemoveCustom={tokens.removeCustomToken}
+              onReorder={tokens.persistAssetOrder}
+            />
+          </PullToRefreshScrollView>
+        </TabsContent>
+        <TabsContent value="transactions">{snapshot ? <TransactionHistory /> : null}</TabsContent>
+        <TabsContent value="dapps">
+          <DappsTab />
+        </TabsContent>
+      </Tabs>
+      {snapshot && config ? (
+        <SendSheet
+          isOpen={sendOpen}
+          onClose={() => {
+            setSendOpen(false);
+            setSendChoice((choice) => (choice ? { symbol: choice.symbol, contract: choice.contract } : null));
+          }}
+          ledger={ledger}
+          address={snapshot.address}
+          nativeSymbol={snapshot.symbol}
+          chainConfig={config}
+          assets={sendAssets}
+          initialSymbol={sendChoice?.symbol}
+          initialContract={sendChoice?.contract}
+          initialToAddr={sendChoice?.toAddr}
+        />
+      ) : null}
+      {address && config ? (
+        <ReceiveSheet
+          isOpen={receiveSymbol !== null}
+          onClose={() => setReceiveSymbol(null)}
+          address={address}
+          ledger={ledger}
+          symbol={receiveSymbol ?? config.symbol}
+          chainConfig={config}
+        />
+      ) : null}
+      {walletConnectShown && config ? (
+        <WalletConnect ref={walletConnect} cardId={cardId} explorer={config.explorer} explorerTx={config.explorerTx} />
+      ) : null}
+      <CustomTokenSheet
+        isOpen={tokens.customOpen}
+        onClose={tokens.closeCustom}
+        ledger={ledger}
+        text={tokens.customText}
+        onChangeText={tokens.setCustomText}
+        busy={tokens.addBusy}
+        onAdd={() => void tokens.addTokenConfig()}
+      />
+      <RemoveAssetDialog
+        symbol={tokens.removal?.symbol ?? null}
+        ledger={ledger}
+        busy={tokens.removalBusy}
+        onCancel={() => setRemoval(null)}
+        onConfirm={() => void tokens.confirmRemoveAsset()}
+      />
     </View>
   );
 }

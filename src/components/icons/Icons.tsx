@@ -23,6 +23,7 @@ export const Eye = iconWithClassName(Lucide.Eye, 'Eye');
 export const EyeOff = iconWithClassName(Lucide.EyeOff, 'EyeOff');
 export const FlaskRound = iconWithClassName(Lucide.FlaskRound, 'FlaskRound');
 export const Globe = iconWithClassName(Lucide.Globe, 'Globe');
+export const GripVertical = iconWithClassName(Lucide.GripVertical, 'GripVertical');
 export const History = iconWithClassName(Lucide.History, 'History');
 export const Info = iconWithClassName(Lucide.Info, 'Info');
 export const Link2 = iconWithClassName(Lucide.Link2, 'Link2');

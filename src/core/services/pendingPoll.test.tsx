@@ -7,7 +7,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import { usePendingTxPoll } from '@/core/services/pendingPoll';
-import { dbAtom, ledgerAddressAtom, providerAtom, refreshAtom, type LedgerAddress } from '@/core/store/atoms';
+import {
+  dbAtom,
+  ledgerAddressAtom,
+  ledgerAtom,
+  providerAtom,
+  refreshAtom,
+  type LedgerAddress,
+} from '@/core/store/atoms';
 import { queryTransactionHistory, saveTransactionHistory } from '@/core/store/history';
 import type { DB } from '@/platform/sqlite';
 
@@ -22,6 +29,7 @@ const openDb = migratedDbPerTest('poll-hook');
 function fakeProvider(receiptStatus: number | null) {
   const receipts = vi.fn(async () => (receiptStatus === null ? null : { status: receiptStatus }));
   const provider = {
+    _network: { chainId: 10n },
     getNetwork: async () => ({ chainId: 10n }),
     getTransactionReceipt: receipts,
     getTransactionCount: async () => 0,
@@ -40,6 +48,7 @@ const wrapper = ({ children }: { children: ReactNode }) => createElement(Provide
 beforeEach(() => {
   db = openDb();
   store = createStore();
+  store.set(ledgerAtom, 'Optimism');
   saveTransactionHistory(db, [
     {
       chainName: 'Optimism',

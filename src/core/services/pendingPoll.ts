@@ -5,7 +5,8 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
 
 import { describeError } from '@/core/buildConfig';
-import { dbAtom, ledgerAddressAtom, providerAtom, refreshAtom, type LedgerAddress } from '@/core/store/atoms';
+import { useChainConnection } from '@/core/services/chainConnection';
+import { dbAtom, refreshAtom, type LedgerAddress } from '@/core/store/atoms';
 import {
   queryTokenTransferHistory,
   queryTransactionHistory,
@@ -131,11 +132,15 @@ export function startPendingTxPoll(inputs: PollInputs): () => void {
   };
 }
 
-/** Runs the poll while the calling screen is shown; restarts whenever its inputs or the change counter change. */
+/**
+ * Runs the poll while the calling screen is shown; restarts whenever its inputs or the change counter change.
+ * It waits while the published provider serves another chain than the selected network's.
+ */
 export function usePendingTxPoll(): void {
   const db = useAtomValue(dbAtom);
-  const provider = useAtomValue(providerAtom);
-  const record = useAtomValue(ledgerAddressAtom);
+  const connection = useChainConnection();
+  const provider = connection?.provider ?? null;
+  const record = connection?.record ?? null;
   const refresh = useAtomValue(refreshAtom);
   const setRefresh = useSetAtom(refreshAtom);
 

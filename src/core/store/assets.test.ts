@@ -91,6 +91,22 @@ describe('balance and price upserts', () => {
     expect(rows()).toEqual([['ETH', '', '', 2, 0]]);
   });
 
+  it('never creates a token row: a token removed before a refresh ends stays removed', async () => {
+    await saveAsset(db, card, 'Ethereum', ADDR, 'USDC', USDC);
+    await saveAsset(db, card, 'Ethereum', ADDR, 'DAI', DAI);
+    await removeAsset(db, card, 'Ethereum', ADDR, 'DAI', DAI);
+    await updateAssetBalances(db, card, 'Ethereum', ADDR, [
+      { tokenSymbol: 'ETH', contractAddress: '', balance: '1' },
+      { tokenSymbol: 'USDC', contractAddress: USDC, balance: '5' },
+      { tokenSymbol: 'DAI', contractAddress: DAI, balance: '3' },
+    ]);
+    await updateAssetPrices(db, card, 'Ethereum', ADDR, [{ tokenSymbol: 'DAI', contractAddress: DAI, price: 1 }]);
+    expect(rows()).toEqual([
+      ['USDC', USDC, '5', 0, 0],
+      ['ETH', '', '1', 0, 0],
+    ]);
+  });
+
   it('keeps a position set by reordering', async () => {
     await saveAsset(db, card, 'Ethereum', ADDR, 'USDC', USDC);
     await saveAsset(db, card, 'Ethereum', ADDR, 'DAI', DAI);

@@ -110,7 +110,16 @@ const UPSERT_ASSET_COLUMN = {
      ON CONFLICT (account_id, token_symbol, contract_address) DO UPDATE SET price = excluded.price`,
 } as const;
 
-/** Upserts one column of the account's assets; silently does nothing when the account is gone. */
+// A token's row is only ever updated: a refresh that ends after the token was removed must not bring it back.
+const UPDATE_TOKEN_COLUMN = {
+  balance: 'UPDATE assets SET balance = ? WHERE account_id = ? AND token_symbol = ? AND contract_address = ?',
+  price: 'UPDATE assets SET price = ? WHERE account_id = ? AND token_symbol = ? AND contract_address = ?',
+} as const;
+
+/**
+ * Writes one column of the account's assets: the native coin's row (empty contract) is created when missing,
+ * token rows are only updated. Silently does nothing when the account is gone.
+ */
 async function upsertAssetColumn(
   db: DB,
   cardId: number,
@@ -124,12 +133,21 @@ async function upsertAssetColumn(
   if (accountId === null) return;
   await db.transaction(async (tx) => {
     for (const row of rows) {
-      await tx.executeAsync(UPSERT_ASSET_COLUMN[column], [accountId, row.tokenSymbol, row.contractAddress, row.value]);
+      if (row.contractAddress === '') {
+        await tx.executeAsync(UPSERT_ASSET_COLUMN[column], [accountId, row.tokenSymbol, '', row.value]);
+      } else {
+        await tx.executeAsync(UPDATE_TOKEN_COLUMN[column], [
+          row.value,
+          accountId,
+          row.tokenSymbol,
+          row.contractAddress,
+        ]);
+      }
     }
   });
 }
 
-/** Upserts balances; silently does nothing when the account is gone. */
+/** Stores balances (see `upsertAssetColumn`); silently does nothing when the account is gone. */
 export function updateAssetBalances(
   db: DB,
   cardId: number,
@@ -145,7 +163,7 @@ export function updateAssetBalances(
   return upsertAssetColumn(db, cardId, chainName, address, 'balance', rows);
 }
 
-/** Upserts USD prices; silently does nothing when the account is gone. */
+/** Stores USD prices (see `upsertAssetColumn`); silently does nothing when the account is gone. */
 export function updateAssetPrices(
   db: DB,
   cardId: number,

@@ -9,6 +9,8 @@ import type { DB } from '@/platform/sqlite';
 /** Opens the send sheet prefilled: the token symbol to repeat (absent for the native coin) and the recipient. */
 export interface SendRequest {
   symbol?: string;
+  /** The token's contract; names the token where a symbol alone could name a look-alike. */
+  contract?: string;
   toAddr: string;
 }
 

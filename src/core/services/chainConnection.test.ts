@@ -1,0 +1,59 @@
+import { createStore } from 'jotai';
+import { JsonRpcProvider } from 'ethers';
+import { describe, expect, it } from 'vitest';
+
+import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
+import { ledgerAddressAtom, ledgerAtom, providerAtom, type LedgerAddress } from '@/core/store/atoms';
+
+import { chainConnectionAtom, createChainProvider, matchChainConnection, providerChainId } from './chainConnection';
+
+const config = (name: string): ChainConfig => applyDefaults(CHAIN_LIST.find((c) => c.name === name)!);
+const record = (name: string): LedgerAddress => ({ ledger: name, address: '0x1', config: config(name) });
+// Port 9 refuses: nothing below may send a request.
+const providerOn = (name: string) =>
+  createChainProvider({ ...config(name), rpcUrl: 'http://127.0.0.1:9', rpcAuth: 'key' });
+
+describe('createChainProvider', () => {
+  it('fixes the network to the configured chain id without asking the node', async () => {
+    const provider = providerOn('Optimism');
+    expect(providerChainId(provider)).toBe(10);
+    expect((await provider.getNetwork()).chainId).toBe(10n);
+    expect(provider._getConnection().url).toBe('http://127.0.0.1:9/key');
+    provider.destroy();
+  });
+
+  it('reads no chain id from a provider that has not settled on one', () => {
+    const detecting = new JsonRpcProvider('http://127.0.0.1:9');
+    expect(providerChainId(detecting)).toBeNull();
+    detecting.destroy();
+  });
+});
+
+describe('the selected network connection', () => {
+  const base = providerOn('Base');
+  const optimism = providerOn('Optimism');
+  it.each([
+    ['record and provider of the selected network', 'Base', record('Base'), base, true],
+    ['the provider of the network before a switch', 'Base', record('Base'), optimism, false],
+    ['the record of another network (no account on the selected one)', 'Base', record('Optimism'), optimism, false],
+    ['no provider yet', 'Base', record('Base'), null, false],
+    ['no record yet', 'Base', null, base, false],
+  ])('%s', (_name, selected, published, provider, matches) => {
+    const connection = matchChainConnection(selected, published, provider);
+    expect(connection === null ? null : connection.provider).toBe(matches ? provider : null);
+  });
+
+  it('follows the cells: a network switch withholds the old provider until one of the new chain is published', () => {
+    const store = createStore();
+    store.set(ledgerAtom, 'Optimism');
+    store.set(ledgerAddressAtom, record('Optimism'));
+    store.set(providerAtom, optimism);
+    expect(store.get(chainConnectionAtom)?.provider).toBe(optimism);
+    store.set(ledgerAtom, 'Base');
+    store.set(ledgerAddressAtom, record('Base'));
+    expect(store.get(chainConnectionAtom)).toBeNull();
+    store.set(providerAtom, base);
+    expect(store.get(chainConnectionAtom)).toEqual({ record: record('Base'), provider: base });
+  });
+});

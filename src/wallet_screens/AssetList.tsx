@@ -1,0 +1,180 @@
+// The assets tab of the wallet page: the native coin and the account's tokens as a single-open accordion,
+// the add button with its token picker sheet, and the edit button with its reorder sheet.
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, View } from 'react-native';
+
+import { Accordion } from '@/components/Accordion';
+import { BottomSheet } from '@/components/BottomSheet';
+import { Button } from '@/components/Button';
+import { GripVertical, Pencil, Plus } from '@/components/icons/Icons';
+import { SpinningLoader } from '@/components/SpinningLoader';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { TokenIcon } from '@/components/TokenIcon';
+import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
+import type { AddressAndAssets, WalletAsset } from '@/core/store/walletAssets';
+import { ReorderableList } from '@/platform/reorderableList';
+
+import { Asset, type AssetAction } from './Asset';
+import { SearchList } from './SearchList';
+
+/** Height of a row of the reorder sheet. */
+export const REORDER_ROW_HEIGHT = 56;
+
+/** Properties of `AssetList`. */
+export interface AssetListProps {
+  ledger: string;
+  snapshot: AddressAndAssets | null;
+  config: ChainConfig | undefined;
+  hideBalance: boolean;
+  addBusy: boolean;
+  pickerOpen: boolean;
+  setPickerOpen: (open: boolean) => void;
+  onSendPress: (asset: AssetAction) => void;
+  onReceivePress: (asset: AssetAction) => void;
+  onRemovePress: (asset: AssetAction) => void;
+  onAddToken: (token: TokenConfig) => void;
+  onAddCustom: () => void;
+  onRemoveCustom: (token: TokenConfig) => void;
+  onReorder: (tokens: WalletAsset[]) => void;
+}
+
+const NO_TOKENS: TokenConfig[] = [];
+
+export function AssetList({
+  ledger,
+  snapshot,
+  config,
+  hideBalance,
+  addBusy,
+  pickerOpen,
+  setPickerOpen,
+  onSendPress,
+  onReceivePress,
+  onRemovePress,
+  onAddToken,
+  onAddCustom,
+  onRemoveCustom,
+  onReorder,
+}: AssetListProps) {
+  const tw = useTw();
+  const { t } = useTranslation();
+  const [reorderOpen, setReorderOpen] = useState(false);
+  const [reorderList, setReorderList] = useState<WalletAsset[]>([]);
+  const addedContracts = useMemo(
+    () => new Set((snapshot?.assets ?? []).map((asset) => asset.contractAddress)),
+    [snapshot?.assets],
+  );
+
+  const openReorder = () => {
+    setReorderList(snapshot ? [...snapshot.assets] : []);
+    setReorderOpen(true);
+  };
+  const drop = (tokens: WalletAsset[]) => {
+    setReorderList(tokens);
+    onReorder(tokens);
+  };
+
+  return (
+    <View testID="asset-list" style={styleOf(tw, 'gap-3')}>
+      {snapshot && config ? (
+        <Accordion type="single" collapsible className="rounded-2xl bg-card border border-border px-4">
+          <Asset
+            ledger={ledger}
+            symbol={snapshot.symbol}
+            balance={snapshot.balance}
+            price={snapshot.price}
+            hideBalance={hideBalance}
+            chainConfig={config}
+            last={snapshot.assets.length === 0}
+            onSendPress={onSendPress}
+            onReceivePress={onReceivePress}
+          />
+          {snapshot.assets.map((asset, i) => (
+            <Asset
+              key={asset.contractAddress}
+              ledger={ledger}
+              symbol={asset.symbol}
+              balance={asset.balance}
+              price={asset.price}
+              hideBalance={hideBalance}
+              contract={asset.contractAddress}
+              chainConfig={config}
+              last={i === snapshot.assets.length - 1}
+              onSendPress={onSendPress}
+              onReceivePress={onReceivePress}
+              onRemovePress={onRemovePress}
+            />
+          ))}
+        </Accordion>
+      ) : null}
+      <View style={styleOf(tw, 'flex-row gap-3')}>
+        <Button
+          variant="outline"
+          className="flex-1 flex-row gap-2"
+          disabled={addBusy || !snapshot?.address}
+          onPress={() => setPickerOpen(true)}
+        >
+          {addBusy ? <SpinningLoader className="text-foreground" /> : <Plus size={18} className="text-foreground" />}
+          <Text>{addBusy ? t('wallet.adding') : t('wallet.addToken')}</Text>
+        </Button>
+        {snapshot && config && snapshot.assets.length > 1 ? (
+          <Button variant="outline" className="flex-row gap-2" onPress={openReorder}>
+            <Pencil size={18} className="text-foreground" />
+            <Text>{t('common.edit')}</Text>
+          </Button>
+        ) : null}
+      </View>
+      <BottomSheet
+        isOpen={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        title={t('wallet.addTokenTitle')}
+        testID="add-token-sheet"
+      >
+        <SearchList
+          tokens={config?.tokens ?? NO_TOKENS}
+          addedContracts={addedContracts}
+          onSelect={onAddToken}
+          onAddCustom={onAddCustom}
+          onRemoveCustom={onRemoveCustom}
+          disabled={addBusy}
+          chainId={config?.chainId ?? 0}
+        />
+      </BottomSheet>
+      <BottomSheet
+        isOpen={reorderOpen}
+        onClose={() => setReorderOpen(false)}
+        title={t('wallet.manageTokensTitle')}
+        description={t('wallet.manageTokensDesc')}
+        testID="reorder-sheet"
+      >
+        <ReorderableList
+          testID="reorder-list"
+          data={reorderList}
+          keyExtractor={(asset) => asset.contractAddress}
+          itemHeight={REORDER_ROW_HEIGHT}
+          onReorder={drop}
+          style={{ flex: 1 }}
+          renderItem={({ item, isActive, drag }) => (
+            <Pressable
+              testID={`reorder-row-${item.contractAddress}`}
+              aria-label={item.symbol}
+              // Disabling would blur the lifted row, which ends the touch in the browser.
+              onLongPress={drag}
+              style={[
+                styleOf(tw, 'flex-row items-center gap-3 rounded-xl px-3'),
+                { height: REORDER_ROW_HEIGHT },
+                isActive ? styleOf(tw, 'bg-accent') : null,
+              ]}
+            >
+              <TokenIcon symbol={item.symbol} contract={item.contractAddress} chainId={config?.chainId} size={36} />
+              <Text className="flex-1 text-base font-semibold text-foreground">{item.symbol}</Text>
+              <GripVertical size={18} className="text-muted-foreground" />
+            </Pressable>
+          )}
+        />
+      </BottomSheet>
+    </View>
+  );
+}
