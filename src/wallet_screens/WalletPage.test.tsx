@@ -77,7 +77,7 @@ beforeEach(async () => {
   proxy.delay = 0;
   db = openDb();
   card = saveCardV2(db, 'Alpha', null, null);
-  await saveLedger(db, card, 'Base', '0x000000000000000000000000000000000000bA5e');
+  await saveLedger(db, card, 'Base', '0x000000000000000000000000000000000000Ba5e');
   await saveLedger(db, card, 'Ethereum', ME);
   await saveAsset(db, card, 'Ethereum', ME, 'USDC', USDC);
   await saveAsset(db, card, 'Ethereum', ME, 'DAI', DAI);
