@@ -31,12 +31,6 @@ import { startPriceServer, type PriceServer } from '../../test/fixtures/servers/
 
 import { WalletPage } from './WalletPage';
 
-// jsdom's typed arrays belong to another realm than Node's Buffer and TextEncoder, which fails ethers' byte
-// checks on node answers: the page's provider runs on Node's here, as it does in a browser on the browser's.
-vi.hoisted(() => {
-  globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
-});
-
 const openDb = migratedDbPerTest('wallet-page');
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
