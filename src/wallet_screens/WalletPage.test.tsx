@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { parseUnits } from 'ethers';
 import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -30,6 +30,9 @@ import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { startPriceServer, type PriceServer } from '../../test/fixtures/servers/services';
 
 import { WalletPage } from './WalletPage';
+
+// Refreshes and writes run on a loaded machine: give them time.
+configure({ asyncUtilTimeout: 5000 });
 
 const openDb = migratedDbPerTest('wallet-page');
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

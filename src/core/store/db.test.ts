@@ -434,7 +434,8 @@ describe.each(BACKENDS)("%s backend: a write made while another caller's transac
       ADDR,
       [
         { tokenSymbol: 'ETH', contractAddress: '', balance: '2' },
-        { tokenSymbol: 'BAD', contractAddress: '0x1', balance: '3' },
+        // A coin row: token rows are only ever updated, never inserted, by the upsert.
+        { tokenSymbol: 'BAD', contractAddress: '', balance: '3' },
       ],
     );
     await expect(upsert).rejects.toThrow('disk I/O error');
