@@ -1,0 +1,186 @@
+import { verifyMessage, verifyTypedData, parseEther, type JsonRpcProvider } from 'ethers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SIGNER_MISMATCH_MESSAGE, signDigestWithSigner } from '@/core/card/cardBridge';
+import type { CardOperation, CardOperationOptions, CardSession } from '@/core/card/useCardOperation';
+import { personalMessageDigest, typedDataDigest } from '@/core/services/signatureDigests';
+import { cardReader } from '@/platform/card/cardModule';
+import {
+  startChain,
+  WALLET_ADDRESS,
+  WALLET_MNEMONIC,
+  DEV_ACCOUNTS,
+  type LocalChain,
+} from '../../test/fixtures/chain/localChain';
+
+import {
+  dappHistoryItem,
+  nextNonce,
+  readQuantity,
+  sendDappTransaction,
+  signDigestForDapp,
+  type DappSigner,
+} from './dappSigning';
+
+const PIN = '246810';
+const PATH = "m/44'/60'/0'/0/0";
+const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+let chain: LocalChain;
+let provider: JsonRpcProvider;
+beforeAll(async () => {
+  chain = await startChain({ chainId: 31337, fund: [{ address: WALLET_ADDRESS, ether: '10' }] });
+  provider = chain.provider();
+});
+afterAll(async () => {
+  provider.destroy();
+  await chain.stop();
+});
+beforeEach(() => cardReader.reset());
+
+/**
+ * A held card made with `phrase`, and a stand-in for the card-operation control (tested on its own) that runs
+ * the work with the card's real signing and records the options it was given.
+ */
+function setUp(phrase = WALLET_MNEMONIC) {
+  cardReader.addCard({ name: 'Alpha', pin: PIN, phrase, present: true });
+  const options: CardOperationOptions[] = [];
+  const operation = {
+    run: async <T>(work: (card: CardSession) => Promise<T>, given: CardOperationOptions = {}) => {
+      options.push(given);
+      const session: CardSession = {
+        done: async () => undefined,
+        exportAddress: async () => '',
+        signDigest: (digest) => signDigestWithSigner(given.pin!, given.signer!.path, digest, given.signer!.address),
+      };
+      try {
+        return { status: 'done' as const, value: await work(session) };
+      } catch (error) {
+        return { status: 'failed' as const, error };
+      }
+    },
+  } as unknown as CardOperation;
+  const signer: DappSigner = { cardId: 7, pin: PIN, path: PATH, address: WALLET_ADDRESS };
+  return { control: () => operation, signer, options };
+}
+
+const typedData = {
+  domain: { name: 'Ether Mail', version: '1', chainId: 31337 },
+  types: { Mail: [{ name: 'contents', type: 'string' }] },
+  primaryType: 'Mail',
+  message: { contents: 'Hello' },
+};
+
+describe('signing for dApps on the card', () => {
+  it('gives personal and typed-data signatures that recover to the account', async () => {
+    const { control, signer, options } = setUp();
+    const message = await signDigestForDapp(control(), personalMessageDigest('Example message'), signer);
+    expect(message.status).toBe('done');
+    const signature = message.status === 'done' ? message.value : '';
+    expect(signature).toMatch(/^0x[0-9a-f]{128}(1b|1c)$/);
+    expect(verifyMessage('Example message', signature)).toBe(WALLET_ADDRESS);
+    const typed = await signDigestForDapp(control(), typedDataDigest(typedData), signer);
+    const typedSignature = typed.status === 'done' ? typed.value : '';
+    expect(verifyTypedData(typedData.domain, typedData.types, typedData.message, typedSignature)).toBe(WALLET_ADDRESS);
+    expect(options[0]).toMatchObject({
+      progress: true,
+      activity: 'sign',
+      heldCard: 7,
+      pin: PIN,
+      signer: { path: PATH },
+    });
+  });
+
+  it('fails, without a signature, when the card holds another wallet than the account', async () => {
+    const { control, signer } = setUp(OTHER_PHRASE);
+    const result = await signDigestForDapp(control(), personalMessageDigest('x'), signer, null);
+    expect(result).toMatchObject({ status: 'failed', error: { message: SIGNER_MISMATCH_MESSAGE } });
+  });
+
+  it('sends a transaction with the wallet as sender, the pending nonce and the chain of the network', async () => {
+    const { control, signer } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await chain.setAutomine(false);
+    try {
+      const fields = (nonce: number) => ({
+        to: DEV_ACCOUNTS[1]!.address,
+        value: parseEther('0.5'),
+        data: '0x',
+        gasLimit: 21000n,
+        maxFeePerGas: parseEther('0.00000005'),
+        maxPriorityFeePerGas: 1n,
+        nonce,
+        chainId: 31337,
+      });
+      const first = await sendDappTransaction(
+        control(),
+        fields(await nextNonce(provider, WALLET_ADDRESS)),
+        signer,
+        provider,
+      );
+      // The first one is still pending: the next nonce counts it.
+      const second = await sendDappTransaction(
+        control(),
+        fields(await nextNonce(provider, WALLET_ADDRESS)),
+        signer,
+        provider,
+      );
+      expect([first.status, second.status]).toEqual(['done', 'done']);
+      if (first.status !== 'done' || second.status !== 'done') return;
+      expect([first.value.nonce, second.value.nonce]).toEqual([0, 1]);
+      await chain.mine();
+      const receipt = await provider.getTransactionReceipt(second.value.hash!);
+      expect(receipt?.status).toBe(1);
+      expect(receipt?.from).toBe(WALLET_ADDRESS);
+      expect(dappHistoryItem(second.value, 'Ethereum', WALLET_ADDRESS)).toMatchObject({
+        chainName: 'Ethereum',
+        address: WALLET_ADDRESS,
+        hash: second.value.hash,
+        status: 'pending',
+        from: WALLET_ADDRESS,
+        to: DEV_ACCOUNTS[1]!.address,
+        value: '0.5',
+        fee: '0',
+        nonce: 1,
+      });
+    } finally {
+      await chain.setAutomine(true);
+    }
+  });
+
+  it('a refused broadcast fails the operation', async () => {
+    const { control, signer } = setUp();
+    const result = await sendDappTransaction(
+      control(),
+      {
+        to: WALLET_ADDRESS,
+        value: parseEther('1000'),
+        data: '0x',
+        gasLimit: 21000n,
+        maxFeePerGas: 10n ** 9n,
+        maxPriorityFeePerGas: 1n,
+        nonce: 0,
+        chainId: 31337,
+      },
+      signer,
+      provider,
+      null,
+    );
+    expect(result.status).toBe('failed');
+  });
+});
+
+describe('readQuantity', () => {
+  it.each([
+    ['0x10', 16n],
+    ['42', 42n],
+    [7, 7n],
+    ['1.5', null],
+    ['-1', null],
+    [-1, null],
+    [null, null],
+    ['0x', null],
+  ])('%s -> %s', (value, expected) => {
+    expect(readQuantity(value)).toBe(expected);
+  });
+});
