@@ -1,16 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components/Text';
 import { dappBrowserAtom } from '@/core/store/atoms';
 
-/** In-app dApp browser overlay (stand-in until the browser is built): drawn only while a request is set. */
+import { BrowserOverlay } from './BrowserOverlay';
+
+/** The in-app dApp browser: one screen per request URL while `dappBrowserAtom` holds a request. */
 export function DappBrowser() {
   const request = useAtomValue(dappBrowserAtom);
   if (!request) return null;
-  return (
-    <View testID="dapp-browser" style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}>
-      <Text>{request.url}</Text>
-    </View>
-  );
+  return <BrowserOverlay key={request.url} request={request} />;
 }

@@ -87,8 +87,8 @@ export function answerScript(id: number, result: unknown): string {
   return inPage(`p._handleResponse(${json(id)},null,${json(result)});`);
 }
 
-/** Fails request `id`. */
-export function errorAnswerScript(id: number, code: number, message: string): string {
+/** Fails request `id`; a text code (of the Ethereum library, for a forwarded call) reaches the page as it is. */
+export function errorAnswerScript(id: number, code: number | string, message: string): string {
   return inPage(`p._handleResponse(${json(id)},${json({ code, message })},null);`);
 }
 

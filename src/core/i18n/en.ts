@@ -484,6 +484,11 @@ export const en = {
     dataSigned: 'Data signed.',
     signingFailed: 'Signing failed',
     failed: 'Failed',
+    spender: 'Spender',
+    operator: 'Operator',
+    contract: 'Contract',
+    menu: 'More',
+    forward: 'Forward',
   },
   walletConnect: {
     title: 'WalletConnect',

@@ -479,6 +479,11 @@ export const zhCN: ChineseResource = {
     dataSigned: '数据已签名。',
     signingFailed: '签名失败',
     failed: '失败',
+    spender: '授权对象',
+    operator: '操作者',
+    contract: '合约',
+    menu: '更多',
+    forward: '前进',
   },
   walletConnect: {
     title: 'WalletConnect',

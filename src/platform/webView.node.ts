@@ -18,6 +18,8 @@ export interface FakeWebView {
   loadPage(url: string, state?: Partial<WebViewNavigationState> & { error?: string | null }): void;
   /** Takes the props of the latest render. */
   update(props: WebViewProps): void;
+  /** Where injected scripts also go (a page a test runs), besides `injected`. */
+  runScript: ((script: string, documentId?: string) => void) | null;
 }
 
 const mounted: FakeWebView[] = [];
@@ -50,6 +52,7 @@ function createFake(initial: WebViewProps): FakeWebView {
     update(props) {
       fake.props = props;
     },
+    runScript: null,
   };
   return fake;
 }
@@ -61,10 +64,16 @@ export function WebView({ ref, ...rest }: WebViewProps) {
   useEffect(() => fake.update(props));
   useEffect(() => {
     mounted.push(fake);
-    return () => void mounted.splice(mounted.indexOf(fake), 1);
+    return () => {
+      const index = mounted.indexOf(fake);
+      if (index >= 0) mounted.splice(index, 1);
+    };
   }, [fake]);
   useImperativeHandle(ref, () => ({
-    injectJavaScript: (script, documentId) => void fake.injected.push({ script, documentId }),
+    injectJavaScript: (script, documentId) => {
+      fake.injected.push({ script, documentId });
+      fake.runScript?.(script, documentId);
+    },
     goBack: () => void fake.commands.push('back'),
     goForward: () => void fake.commands.push('forward'),
     reload: () => void fake.commands.push('reload'),

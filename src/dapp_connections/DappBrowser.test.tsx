@@ -1,0 +1,293 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { JsonRpcProvider } from 'ethers';
+import { createStore, Provider } from 'jotai';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ToastHost } from '@/components/Toasts';
+import { applyDefaults } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
+import {
+  accountAtom,
+  chainConfigAtom,
+  dappBrowserAtom,
+  dbAtom,
+  ledgerAddressAtom,
+  ledgerAtom,
+  providerAtom,
+} from '@/core/store/atoms';
+import { saveCardV2 } from '@/core/store/cards';
+import { isDappConnected, saveDappConnection } from '@/core/store/dapps';
+import { saveLedger } from '@/core/store/networks';
+import { sendBackAction } from '@/platform/backAction';
+import { PortalHost, PortalProvider } from '@/platform/portal';
+import { fakeWebViews } from '@/platform/webView.node';
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { loadFakePage } from '../../test/fixtures/dapp/fakePage';
+
+import { DappBrowser } from './DappBrowser';
+
+const openDb = migratedDbPerTest('dapp-browser');
+const CONFIGS = CHAIN_LIST.map(applyDefaults);
+const ETHEREUM = CONFIGS.find((c) => c.name === 'Ethereum')!;
+const OWN = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const DAPP = 'https://app.example.org';
+const OTHER = 'https://other.example.net';
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** The browser open on `url` for a card with Ethereum and Optimism, on Ethereum. */
+async function openBrowser(
+  url = `${DAPP}/swap`,
+  { provider = null as JsonRpcProvider | null, connectedOrigin = '' } = {},
+) {
+  const db = openDb();
+  const cardId = saveCardV2(db, 'Alpha', null, null);
+  for (const name of ['Ethereum', 'Optimism']) await saveLedger(db, cardId, name, OWN);
+  if (connectedOrigin) await saveDappConnection(db, cardId, 'Ethereum', connectedOrigin, OWN);
+  const store = createStore();
+  store.set(dbAtom, db);
+  store.set(accountAtom, { id: cardId, name: 'Alpha' });
+  store.set(chainConfigAtom, CONFIGS);
+  store.set(ledgerAtom, 'Ethereum');
+  store.set(ledgerAddressAtom, { ledger: 'Ethereum', address: OWN, config: ETHEREUM });
+  store.set(providerAtom, provider);
+  store.set(dappBrowserAtom, { url });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={store}>
+        <PortalProvider shouldAddRootHost={false}>
+          <DappBrowser />
+          <PortalHost name="root" />
+        </PortalProvider>
+        <ToastHost />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  return { db, cardId, store, view: fakeWebViews.current() };
+}
+
+/** Loads a page in the shown web view. */
+async function load(view: ReturnType<typeof fakeWebViews.current>, url: string) {
+  let page!: ReturnType<typeof loadFakePage>;
+  await act(async () => {
+    page = loadFakePage(view, url, 'Example dApp');
+  });
+  return page;
+}
+
+type Outcome = { result?: unknown; error?: { code: unknown; message: string } };
+
+/** A request's settled outcome, as the page sees it; the screen renders meanwhile. */
+async function settle(request: Promise<unknown>): Promise<Outcome> {
+  let outcome: Outcome | null = null;
+  void request.then(
+    (result) => (outcome = { result }),
+    (error: { code: unknown; message: string }) => (outcome = { error: { code: error.code, message: error.message } }),
+  );
+  await waitFor(() => expect(outcome).not.toBeNull());
+  return outcome!;
+}
+
+describe('page requests', () => {
+  it('answers the chain locally and forwards other calls to the node as one raw JSON-RPC call', async () => {
+    const sent: unknown[] = [];
+    const provider = {
+      _send: async (payload: { method: string }) => {
+        sent.push(payload);
+        return payload.method === 'eth_blockNumber'
+          ? [{ id: 1, result: '0x2a' }]
+          : [{ id: 1, error: { code: -32000, message: 'execution reverted' } }];
+      },
+    } as unknown as JsonRpcProvider;
+    const { view } = await openBrowser(`${DAPP}/`, { provider });
+    const page = await load(view, `${DAPP}/`);
+    expect(await settle(page.request('eth_chainId'))).toEqual({ result: '0x1' });
+    expect(await settle(page.request('net_version'))).toEqual({ result: '1' });
+    expect(await settle(page.request('eth_blockNumber'))).toEqual({ result: '0x2a' });
+    expect(await settle(page.request('eth_call', [{ to: OWN }, 'latest']))).toEqual({
+      error: { code: -32000, message: 'execution reverted' },
+    });
+    expect(sent).toEqual([
+      { id: 1, jsonrpc: '2.0', method: 'eth_blockNumber', params: [] },
+      { id: 1, jsonrpc: '2.0', method: 'eth_call', params: [{ to: OWN }, 'latest'] },
+    ]);
+  });
+
+  it('without a chain connection a forwarded call answers -32603 "RPC not connected"', async () => {
+    const { view } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    expect(await settle(page.request('eth_blockNumber'))).toEqual({
+      error: { code: -32603, message: 'RPC not connected' },
+    });
+  });
+
+  it('binds a request to the origin that posted it, not to the shown address', async () => {
+    const { view, db, cardId } = await openBrowser();
+    await saveDappConnection(db, cardId, 'Ethereum', DAPP, OWN);
+    const page = await load(view, `${DAPP}/swap`);
+    expect(await settle(page.request('eth_accounts'))).toEqual({ result: [OWN] });
+    // A message of another document (say a frame of another site) claims nothing of the shown page's connection.
+    await act(async () => {
+      view.props.onMessage({
+        data: JSON.stringify({ type: 'rpc', id: 99, payload: { method: 'eth_accounts' } }),
+        origin: OTHER,
+        documentId: page.documentId,
+      });
+    });
+    expect(view.injected.at(-1)!.script).toContain('_handleResponse(99,null,[])');
+  });
+
+  it('a switch to a chain of the card selects it and syncs the page; an unknown or missing one is 4902', async () => {
+    const { view, store } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    expect(await settle(page.request('wallet_switchEthereumChain', [{ chainId: '0x539' }]))).toEqual({
+      error: { code: 4902, message: 'Chain not added to wallet' },
+    });
+    expect(await settle(page.request('wallet_switchEthereumChain', [{ chainId: '0x2105' }]))).toMatchObject({
+      error: { code: 4902 },
+    });
+    expect(await settle(page.request('wallet_switchEthereumChain', [{ chainId: '0xa' }]))).toEqual({ result: null });
+    expect(store.get(ledgerAtom)).toBe('Optimism');
+    const optimism = CONFIGS.find((c) => c.name === 'Optimism')!;
+    await act(async () => store.set(ledgerAddressAtom, { ledger: 'Optimism', address: OWN, config: optimism }));
+    expect(page.events).toContainEqual(['chainChanged', '0xa']);
+    expect(page.provider.chainId).toBe('0xa');
+  });
+});
+
+describe('connection', () => {
+  it('Connect answers the account after connect events, stores the connection and shows the granted pill', async () => {
+    const { view, db, cardId } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    const request = page.request('eth_requestAccounts');
+    expect(await screen.findByText('See your address and balances')).toBeTruthy();
+    expect(screen.getByText('Not connected')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    expect(await settle(request)).toEqual({ result: [OWN] });
+    expect(page.events.map(([name]) => name)).toEqual(['connect', 'accountsChanged', 'chainChanged']);
+    await waitFor(() => expect(isDappConnected(db, cardId, 'Ethereum', DAPP, OWN)).toBe(true));
+    expect(screen.getByTestId('connection-pill').textContent).toBe('Ethereum');
+    // Connected now: no second sheet.
+    expect(await settle(page.request('eth_requestAccounts'))).toEqual({ result: [OWN] });
+  });
+
+  it('Reject, closing the sheet and the back action each answer 4001 once', async () => {
+    const { view } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    const first = page.request('eth_requestAccounts');
+    fireEvent.click(await screen.findByRole('button', { name: 'Reject' }));
+    expect(await settle(first)).toEqual({ error: { code: 4001, message: 'User rejected the request' } });
+    const second = page.request('wallet_requestPermissions');
+    fireEvent.click(await screen.findByTestId('connection-request-sheet-close'));
+    expect(await settle(second)).toMatchObject({ error: { code: 4001 } });
+    const third = page.request('eth_requestAccounts');
+    await screen.findByRole('button', { name: 'Connect' });
+    // The sheet takes the back action once its effects ran.
+    await act(async () => undefined);
+    act(() => void sendBackAction());
+    expect(await settle(third)).toMatchObject({ error: { code: 4001 } });
+    expect(await settle(page.request('eth_accounts'))).toEqual({ result: [] });
+  });
+
+  it('a second request while one waits is queued and answered in its turn', async () => {
+    const { view } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    const first = page.request('eth_requestAccounts');
+    const second = page.request('wallet_requestPermissions');
+    fireEvent.click(await screen.findByRole('button', { name: 'Reject' }));
+    expect(await settle(first)).toMatchObject({ error: { code: 4001 } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Connect' }));
+    expect(await settle(second)).toEqual({ result: [{ parentCapability: 'eth_accounts' }] });
+  });
+
+  it('a stored connection starts the page connected; after a reload too; Disconnect ends it', async () => {
+    const { view, db, cardId } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP });
+    const page = await load(view, `${DAPP}/swap`);
+    expect(page.provider.selectedAddress).toBe(OWN);
+    const reloaded = await load(view, `${DAPP}/swap`);
+    expect(reloaded.provider.selectedAddress).toBe(OWN);
+    expect(await settle(reloaded.request('eth_accounts'))).toEqual({ result: [OWN] });
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Disconnect' }));
+    expect(reloaded.events.slice(-2)).toEqual([
+      ['accountsChanged', []],
+      ['disconnect', { code: 4900, message: 'Disconnected' }],
+    ]);
+    await waitFor(() => expect(isDappConnected(db, cardId, 'Ethereum', DAPP, OWN)).toBe(false));
+    expect(await settle(reloaded.request('eth_accounts'))).toEqual({ result: [] });
+  });
+
+  it('a page of another origin in the same screen is not connected', async () => {
+    const { view, db, cardId } = await openBrowser();
+    await saveDappConnection(db, cardId, 'Ethereum', DAPP, OWN);
+    await load(view, `${DAPP}/swap`);
+    const other = await load(view, `${OTHER}/`);
+    expect(other.provider.selectedAddress).toBeNull();
+    expect(await settle(other.request('eth_accounts'))).toEqual({ result: [] });
+    expect(await settle(other.request('personal_sign', ['0x00', OWN]))).toEqual({
+      error: { code: 4100, message: 'Wallet is not connected' },
+    });
+  });
+
+  it('a new document drops the waiting request of the one before', async () => {
+    const { view } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    void page.request('eth_requestAccounts').catch(() => undefined);
+    await screen.findByRole('button', { name: 'Connect' });
+    await load(view, `${DAPP}/pool`);
+    await waitFor(() => expect(screen.queryByTestId('connection-request-sheet')).toBeNull());
+  });
+});
+
+describe('signing requests', () => {
+  it('refuses a transaction from another account before any sheet', async () => {
+    const { view, db, cardId } = await openBrowser();
+    await saveDappConnection(db, cardId, 'Ethereum', DAPP, OWN);
+    const page = await load(view, `${DAPP}/swap`);
+    const outcome = await settle(
+      page.request('eth_sendTransaction', [{ from: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', to: OWN }]),
+    );
+    expect(outcome).toMatchObject({ error: { code: 4100 } });
+    expect(screen.queryByTestId('tx-prompt')).toBeNull();
+  });
+
+  it('shows the requesting host with the title on the message sheet, and Reject answers 4001', async () => {
+    const { view, db, cardId } = await openBrowser();
+    await saveDappConnection(db, cardId, 'Ethereum', DAPP, OWN);
+    const page = await load(view, `${DAPP}/swap`);
+    const request = page.request('personal_sign', ['0x48656c6c6f', OWN]);
+    expect(await screen.findByText('Example dApp wants to sign a message on Ethereum')).toBeTruthy();
+    expect(screen.getByTestId('origin-pills').textContent).toContain('app.example.org');
+    expect((screen.getByTestId('sign-message') as HTMLTextAreaElement).value).toBe('Hello');
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    expect(await settle(request)).toEqual({ error: { code: 4001, message: 'User rejected the signature' } });
+  });
+
+  it('shows the type that is signed and refuses typed data whose primaryType is not declared', async () => {
+    const { view, db, cardId } = await openBrowser();
+    await saveDappConnection(db, cardId, 'Ethereum', DAPP, OWN);
+    const page = await load(view, `${DAPP}/swap`);
+    const data = {
+      domain: { name: 'Mail' },
+      types: { Person: [{ name: 'name', type: 'string' }], Mail: [{ name: 'from', type: 'Person' }] },
+      primaryType: 'Person',
+      message: { from: { name: 'Cow' } },
+    };
+    void page.request('eth_signTypedData_v4', [OWN, JSON.stringify(data)]).catch(() => undefined);
+    expect((await screen.findByTestId('typed-data-type')).textContent).toContain('Mail');
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    const bad = page.request('eth_signTypedData_v4', [OWN, { ...data, primaryType: 'Order' }]);
+    await screen.findByTestId('typed-data-prompt');
+    expect(screen.queryByTestId('typed-data-type')).toBeNull();
+    fireEvent.change(screen.getByPlaceholderText('6-digit PIN'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
+    expect(await settle(bad)).toMatchObject({
+      error: { code: -32603, message: expect.stringMatching(/primaryType Order/) },
+    });
+  });
+});

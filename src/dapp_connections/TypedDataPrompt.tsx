@@ -1,0 +1,105 @@
+// The sheet for typed data: the domain, the type that is signed and the message.
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, View } from 'react-native';
+
+import { BottomSheet } from '@/components/BottomSheet';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { cleanDisplayText } from '@/core/displayText';
+import { shortenAddress } from '@/core/format';
+import { readTypedData } from '@/core/services/signatureDigests';
+import { useBackAction } from '@/platform/backActionHook';
+import { dismissKeyboard } from '@/platform/keyboard';
+
+import { type ApprovalSheetProps, OriginPills, PinAndActions, SummaryRow } from './promptParts';
+import { SiteIcon } from './SiteIcon';
+
+/** What the typed-data sheet shows; all empty when the data cannot be read or hashed. */
+export interface TypedDataView {
+  domainName: string;
+  /** The type that is hashed and signed. */
+  primaryType: string;
+  verifyingContract: string;
+  message: string;
+}
+
+/** Reads a typed-data request (record or JSON text) for the sheet. */
+export function typedDataView(data: unknown): TypedDataView {
+  try {
+    const typed = readTypedData(data);
+    const { name, verifyingContract } = typed.domain;
+    return {
+      domainName: typeof name === 'string' ? name : '',
+      primaryType: typed.primaryType,
+      verifyingContract: typeof verifyingContract === 'string' ? verifyingContract : '',
+      message: JSON.stringify(typed.message, null, 2),
+    };
+  } catch {
+    return { domainName: '', primaryType: '', verifyingContract: '', message: '' };
+  }
+}
+
+/** Properties of `TypedDataPrompt`. */
+export interface TypedDataPromptProps extends ApprovalSheetProps {
+  icon: string;
+  typedData: unknown;
+}
+
+/** Open while its request waits; closing it is Reject. */
+export function TypedDataPrompt({ icon, typedData, ...sheet }: TypedDataPromptProps) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  useBackAction(true, sheet.onReject);
+  const view = useMemo(() => typedDataView(typedData), [typedData]);
+  const domainName = cleanDisplayText(view.domainName);
+  return (
+    <BottomSheet
+      isOpen
+      onClose={sheet.onReject}
+      icon={<SiteIcon icon={icon} host={sheet.host} size={56} />}
+      title={t('browser.signTypedData')}
+      testID="typed-data-prompt"
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        onScrollBeginDrag={dismissKeyboard}
+        contentContainerStyle={styleOf(tw, 'gap-4 pt-3 pb-10')}
+      >
+        <OriginPills host={sheet.host} networkName={sheet.networkName} />
+        {domainName || view.primaryType ? (
+          <View style={styleOf(tw, 'rounded-2xl border border-border bg-card px-4')}>
+            {domainName ? (
+              <SummaryRow label={t('browser.domain')}>
+                <Text className="text-base text-foreground" numberOfLines={1}>
+                  {domainName}
+                </Text>
+              </SummaryRow>
+            ) : null}
+            {view.verifyingContract ? (
+              <SummaryRow label={t('browser.contract')}>
+                <Text className="text-base text-foreground">{shortenAddress(view.verifyingContract)}</Text>
+              </SummaryRow>
+            ) : null}
+            {view.primaryType ? (
+              <SummaryRow label={t('browser.type')} testID="typed-data-type">
+                <Text className="text-base text-foreground">{cleanDisplayText(view.primaryType)}</Text>
+              </SummaryRow>
+            ) : null}
+          </View>
+        ) : null}
+        {view.message ? (
+          <View style={styleOf(tw, 'gap-1.5 rounded-2xl border border-border bg-card p-4')}>
+            <Text className="text-sm text-muted-foreground">{t('browser.message')}</Text>
+            <ScrollView style={{ maxHeight: 150 }} nestedScrollEnabled>
+              <Text testID="typed-data-message" className="font-mono text-sm text-foreground">
+                {cleanDisplayText(view.message, { keepLineBreaks: true })}
+              </Text>
+            </ScrollView>
+          </View>
+        ) : null}
+        <PinAndActions {...sheet} />
+      </ScrollView>
+    </BottomSheet>
+  );
+}
