@@ -97,6 +97,8 @@ describe('page requests', () => {
   it('answers the chain locally and forwards other calls to the node as one raw JSON-RPC call', async () => {
     const sent: unknown[] = [];
     const provider = {
+      // The chain the provider serves: the wallet page's provider of Ethereum.
+      _network: { chainId: 1n },
       _send: async (payload: { method: string }) => {
         sent.push(payload);
         return payload.method === 'eth_blockNumber'

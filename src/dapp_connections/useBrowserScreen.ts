@@ -9,6 +9,7 @@ import Toast from 'react-native-toast-message';
 
 import { describeError, redactSecrets } from '@/core/buildConfig';
 import { useCardOperation } from '@/core/card/useCardOperation';
+import { useSelectedProvider } from '@/core/services/chainConnection';
 import { personalMessageDigest, typedDataDigest } from '@/core/services/signatureDigests';
 import { encodeApprove, hostOf } from '@/core/services/urls';
 import {
@@ -19,7 +20,6 @@ import {
   dbAtom,
   ledgerAddressAtom,
   ledgerAtom,
-  providerAtom,
   refreshAtom,
 } from '@/core/store/atoms';
 import {
@@ -150,7 +150,8 @@ export function useBrowserScreen(request: DappBrowserRequest) {
   const account = useAtomValue(accountAtom);
   const chainConfigs = useAtomValue(chainConfigAtom);
   const ledgerAddress = useAtomValue(ledgerAddressAtom);
-  const provider = useAtomValue(providerAtom);
+  // Only a provider of the selected network's chain: after a switch, none until the wallet page publishes one.
+  const provider = useSelectedProvider();
   const cardOperation = useCardOperation();
 
   const chainId = ledgerAddress?.config.chainId ?? 0;
