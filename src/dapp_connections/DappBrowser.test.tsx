@@ -276,8 +276,12 @@ describe('signing requests', () => {
     const page = await load(view, `${DAPP}/swap`);
     const data = {
       domain: { name: 'Mail' },
-      types: { Person: [{ name: 'name', type: 'string' }], Mail: [{ name: 'from', type: 'Person' }] },
-      primaryType: 'Person',
+      types: {
+        Person: [{ name: 'name', type: 'string' }],
+        Mail: [{ name: 'from', type: 'Person' }],
+        Group: [{ name: 'members', type: 'Person[]' }],
+      },
+      primaryType: 'Mail',
       message: { from: { name: 'Cow' } },
     };
     void page.request('eth_signTypedData_v4', [OWN, JSON.stringify(data)]).catch(() => undefined);

@@ -111,10 +111,22 @@ describe('typedDataDigest', () => {
     expect(typedDataDigest(JSON.stringify(data))).toBe(typedDataDigest(data));
   });
 
-  it('hashes the root type; a primaryType naming a declared non-root type does not change the digest', () => {
-    const base = { domain: domains[0]![1], types: mailTypes, message: mailMessage };
-    expect(typedDataDigest({ ...base, primaryType: 'Person' })).toBe(typedDataDigest({ ...base, primaryType: 'Mail' }));
-    expect(readTypedData({ ...base, primaryType: 'Person' }).primaryType).toBe('Mail');
+  it("hashes the message as the request's primaryType with the types it uses, as eth-sig-util does", () => {
+    const domain = domains[0]![1];
+    // An unused type beside Mail: two roots, which the request's primaryType settles.
+    const types = { ...mailTypes, Group: [{ name: 'members', type: 'Person[]' }] };
+    const mail = { domain, types, primaryType: 'Mail', message: mailMessage };
+    expect(typedDataDigest(mail)).toBe(referenceDigest(domain, types, 'Mail', mailMessage));
+    expect(typedDataDigest(mail)).toBe(typedDataDigest({ ...mail, types: mailTypes }));
+    const person = { domain, types, primaryType: 'Person', message: mailMessage.from };
+    expect(typedDataDigest(person)).toBe(referenceDigest(domain, types, 'Person', mailMessage.from));
+    expect(readTypedData(person)).toMatchObject({ primaryType: 'Person', types: { Person: mailTypes.Person } });
+    expect(Object.keys(readTypedData(person).types)).toEqual(['Person']);
+  });
+
+  it('without a primaryType hashes the one root type', () => {
+    const data = { domain: domains[0]![1], types: mailTypes, message: mailMessage };
+    expect(typedDataDigest(data)).toBe(referenceDigest(domains[0]![1], mailTypes, 'Mail', mailMessage));
   });
 
   it.each([
@@ -122,7 +134,11 @@ describe('typedDataDigest', () => {
     ['a primaryType that names an inherited property', { primaryType: 'constructor' }, /primaryType constructor/],
     ['primaryType EIP712Domain', { primaryType: 'EIP712Domain' }, /primaryType EIP712Domain/],
     ['a domain field outside the five', { domain: { name: 'x', owner: '0x00' } }, /domain/i],
-    ['two root types', { types: { ...mailTypes, Extra: [{ name: 'n', type: 'uint8' }] } }, /ambiguous primary types/],
+    [
+      'two root types and no primaryType',
+      { types: { ...mailTypes, Extra: [{ name: 'n', type: 'uint8' }] }, primaryType: undefined },
+      /ambiguous primary types/,
+    ],
     [
       'types that only refer to each other',
       { types: { A: [{ name: 'b', type: 'B' }], B: [{ name: 'a', type: 'A' }] }, primaryType: 'A' },

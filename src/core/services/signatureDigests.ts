@@ -9,13 +9,13 @@ import {
   type TypedDataField,
 } from 'ethers';
 
-/** A typed-data request read into its parts; `primaryType` is the type that is hashed. */
+/** A typed-data request read into its parts: what is hashed and signed. */
 export interface TypedDataRequest {
   domain: Record<string, unknown>;
-  /** The declared types without "EIP712Domain". */
+  /** The types the primary type uses (itself included); "EIP712Domain" and unused types left out. */
   types: Record<string, TypedDataField[]>;
   message: Record<string, unknown>;
-  /** The root type: the one type no other type refers to. */
+  /** The type of the message: the request's `primaryType`, else the one type no other type refers to. */
   primaryType: string;
 }
 
@@ -47,10 +47,28 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The base type names a field type refers to ("Person[]" refers to "Person"). */
+function baseType(type: string): string {
+  return type.replace(/(\[\d*\])+$/, '');
+}
+
+/** The named types reachable from `primaryType`, itself first. */
+function usedTypes(primaryType: string, types: Record<string, TypedDataField[]>): Record<string, TypedDataField[]> {
+  const used: Record<string, TypedDataField[]> = {};
+  const visit = (name: string) => {
+    if (Object.hasOwn(used, name) || !Object.hasOwn(types, name)) return;
+    used[name] = types[name]!;
+    for (const field of types[name]!) visit(baseType(field.type));
+  };
+  visit(primaryType);
+  return used;
+}
+
 /**
- * Reads a typed-data request (a record or its JSON text). The domain type comes from the domain's own
- * fields; a declared "EIP712Domain" is dropped. Fails for a structure that cannot be hashed, and for a
- * `primaryType` that names no declared type, so a prompt never shows a type other than the one signed.
+ * Reads a typed-data request (a record or its JSON text), as eth_signTypedData_v4 signs it: the message is
+ * of the request's `primaryType` (without one, of the single type no other type refers to), hashed with the
+ * types that type uses; the domain type comes from the domain's own fields, and a declared "EIP712Domain"
+ * is not used. Fails for a `primaryType` that names no declared type, and for what cannot be hashed.
  */
 export function readTypedData(data: unknown): TypedDataRequest {
   const parsed: unknown = typeof data === 'string' ? JSON.parse(data) : data;
@@ -66,10 +84,13 @@ export function readTypedData(data: unknown): TypedDataRequest {
   if (requested !== undefined && (typeof requested !== 'string' || !Object.hasOwn(declared, requested))) {
     throw new Error(`primaryType ${String(requested)} is not among the types`);
   }
-  // The encoder finds the root type and refuses none or several, and unknown domain fields.
-  const encoder = TypedDataEncoder.from(declared);
+  // Without a primaryType the encoder finds the root and refuses none or several.
+  const primaryType = typeof requested === 'string' ? requested : TypedDataEncoder.from(declared).primaryType;
+  const used = usedTypes(primaryType, declared);
+  // The encoder refuses a type that refers back to the primary type, and unknown domain fields.
+  if (TypedDataEncoder.from(used).primaryType !== primaryType) throw new Error('typed data types are circular');
   TypedDataEncoder.hashDomain(domain);
-  return { domain, types: declared, message, primaryType: encoder.primaryType };
+  return { domain, types: used, message, primaryType };
 }
 
 /** The EIP-712 digest of a typed-data request, as 64 hex digits without "0x". */
