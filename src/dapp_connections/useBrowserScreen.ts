@@ -230,7 +230,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
   }
 
   // Handlers of the web view run after renders: they read the latest of everything here.
-  const latest = useRef({
+  const snapshot = {
     chainId,
     chainIdHex,
     ownAddress,
@@ -246,25 +246,10 @@ export function useBrowserScreen(request: DappBrowserRequest) {
     pin,
     txData,
     storedConnection,
-  });
+  };
+  const latest = useRef(snapshot);
   useLayoutEffect(() => {
-    latest.current = {
-      chainId,
-      chainIdHex,
-      ownAddress,
-      networkName,
-      config,
-      provider,
-      listContext,
-      currentUrl,
-      title,
-      icon,
-      grantedOrigin,
-      queue,
-      pin,
-      txData,
-      storedConnection,
-    };
+    latest.current = snapshot;
   });
 
   const inject = useCallback((script: string, documentId?: string) => {
