@@ -82,7 +82,7 @@ describe('start-up on a fresh install', () => {
     const store = createStore();
     const onReady = vi.fn(() => {
       // Ready comes after the migrations and the card read.
-      expect(Number(store.get(dbAtom)?.execute('PRAGMA user_version').rows[0]?.user_version)).toBe(14);
+      expect(Number(store.get(dbAtom)?.execute('PRAGMA user_version').rows[0]?.user_version)).toBe(15);
     });
     const { refresh } = await runStartup(store, onReady, services());
     await refresh;

@@ -31,7 +31,7 @@ beforeAll(async () => {
 describeSqliteBackend('Browser', () => openDatabase(`contract-${++count}.db`));
 
 describe('Browser SQLite backend', () => {
-  it('runs the migrations to version 14, including the version-8 upgrade', async () => {
+  it('runs the migrations to version 15, including the version-8 upgrade', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const db = openDatabase(`migrate-${++count}.db`);
     expect(db.execute('PRAGMA journal_mode = WAL;').rows).toHaveLength(1);
@@ -40,7 +40,7 @@ describe('Browser SQLite backend', () => {
     addOldAccount(db, { id: 5, cardId: 1, chain: 'A', address: '0xa5', selected: false });
     addOldAccount(db, { id: 3, cardId: 1, chain: 'B', address: '0xb3', selected: true });
     await applyMigrations(db);
-    expect(db.execute('PRAGMA user_version').rows).toEqual([{ user_version: 14 }]);
+    expect(db.execute('PRAGMA user_version').rows).toEqual([{ user_version: 15 }]);
     expect(db.execute('SELECT chain_name, position, selected FROM ledgers ORDER BY position').rows).toEqual([
       { chain_name: 'B', position: 0, selected: 1 },
       { chain_name: 'A', position: 1, selected: 0 },

@@ -69,7 +69,14 @@ async function sendTransfer(opts: { data?: string; to?: string; gas?: bigint } =
 
 const fakeHash = () => hexlify(randomBytes(32));
 
-function saveNative(hash: string, status: TxStatus, opts: { nonce?: number; timestamp?: number } = {}) {
+interface SaveOptions {
+  nonce?: number;
+  timestamp?: number;
+  replacedHashes?: string[];
+  cancelHash?: string;
+}
+
+function saveNative(hash: string, status: TxStatus, opts: SaveOptions = {}) {
   saveTransactionHistory(db, [
     {
       chainName: 'Optimism',
@@ -82,11 +89,13 @@ function saveNative(hash: string, status: TxStatus, opts: { nonce?: number; time
       value: '0.000000000000000001',
       fee: '0.0001',
       ...(opts.nonce !== undefined ? { nonce: opts.nonce } : {}),
+      replacedHashes: opts.replacedHashes,
+      cancelHash: opts.cancelHash,
     },
   ]);
 }
 
-function saveToken(hash: string, status: TxStatus, opts: { nonce?: number; timestamp?: number } = {}) {
+function saveToken(hash: string, status: TxStatus, opts: SaveOptions = {}) {
   saveTokenTransferHistory(db, [
     {
       chainName: 'Optimism',
@@ -101,10 +110,13 @@ function saveToken(hash: string, status: TxStatus, opts: { nonce?: number; times
       symbol: 'USDC',
       type: 'transfer',
       ...(opts.nonce !== undefined ? { nonce: opts.nonce } : {}),
+      replacedHashes: opts.replacedHashes,
+      cancelHash: opts.cancelHash,
     },
   ]);
 }
 
+const nativeRows = () => queryTransactionHistory(db, 'Optimism', me, 0, 100);
 const nativeStatus = (hash: string) =>
   queryTransactionHistory(db, 'Optimism', me, 0, 100).find((i) => i.hash === hash)?.status;
 const tokenStatus = (hash: string) =>
@@ -217,6 +229,54 @@ describe('a poll tick', () => {
     expect(await tick({ record: baseRecord })).toBe(false);
     expect(nativeStatus(lost)).toBe('pending');
     expect(proxy.count()).toBe(0);
+  });
+});
+
+describe('a replaced nonce', () => {
+  it('ends confirmed under the hash that was mined when the original went through before its speed-up', async () => {
+    const original = await sendTransfer();
+    const speedUp = fakeHash();
+    saveNative(speedUp, 'pending', { nonce: original.nonce, replacedHashes: [original.hash] });
+    saveToken(fakeHash(), 'pending', { nonce: original.nonce, replacedHashes: [fakeHash(), original.hash] });
+    expect(await tick()).toBe(true);
+    expect(nativeRows()).toMatchObject([{ hash: original.hash, status: 'confirmed', replacedHashes: [speedUp] }]);
+    expect(queryTokenTransferHistory(db, 'Optimism', me, 0, 100)[0]).toMatchObject({
+      hash: original.hash,
+      status: 'confirmed',
+    });
+  });
+
+  it('stays pending while the node still holds one of its hashes, and is dropped only when it holds none', async () => {
+    await chain.setAutomine(false);
+    const waiting = await sendTransfer();
+    const speedUp = fakeHash();
+    saveNative(speedUp, 'pending', { nonce: waiting.nonce, replacedHashes: [waiting.hash] });
+    expect(await tick()).toBe(false);
+    // Mined, receipts withheld: the nonce has passed, and the node knows the original.
+    await chain.mine();
+    proxy.respond((c) => c.method === 'eth_getTransactionReceipt');
+    expect(await tick()).toBe(false);
+    expect(nativeStatus(speedUp)).toBe('pending');
+    expect(proxy.calls.filter((c) => c.method === 'eth_getTransactionByHash').map((c) => c.params[0])).toEqual([
+      speedUp,
+      waiting.hash,
+    ]);
+  });
+
+  it('is cancelled once the cancelling transaction is mined, keeping its own hash and the cancel hash', async () => {
+    const original = fakeHash();
+    const cancel = await sendTransfer({ to: me });
+    saveNative(original, 'cancelling', { nonce: cancel.nonce, cancelHash: cancel.hash });
+    expect(await tick()).toBe(true);
+    expect(nativeRows()).toMatchObject([{ hash: original, status: 'cancelled', cancelHash: cancel.hash }]);
+    expect(proxy.count('eth_getTransactionCount')).toBe(0);
+  });
+
+  it('is confirmed when its own transaction beat the cancel', async () => {
+    const mined = await sendTransfer();
+    saveToken(mined.hash, 'cancelling', { nonce: mined.nonce, cancelHash: fakeHash() });
+    await tick();
+    expect(tokenStatus(mined.hash)).toBe('confirmed');
   });
 });
 

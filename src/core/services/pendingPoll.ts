@@ -10,8 +10,9 @@ import { dbAtom, refreshAtom, type LedgerAddress } from '@/core/store/atoms';
 import {
   queryTokenTransferHistory,
   queryTransactionHistory,
-  updateTokenTransferStatus,
-  updateTransactionStatus,
+  replaceHistoryHash,
+  updateHistoryStatus,
+  type HistoryKind,
   type TokenTransferHistoryItem,
   type TransactionHistoryItem,
   type TxStatus,
@@ -42,7 +43,18 @@ export interface PollInputs {
   onChanged: () => void;
 }
 
-type Candidate = { kind: 'native'; item: TransactionHistoryItem } | { kind: 'token'; item: TokenTransferHistoryItem };
+interface Candidate {
+  kind: HistoryKind;
+  item: TransactionHistoryItem | TokenTransferHistoryItem;
+}
+
+/** What the chain says about a candidate: its new status and, when a transfer was mined, which hash it was. */
+interface Outcome {
+  status: TxStatus;
+  minedHash?: string;
+}
+
+const STOPPED = Symbol('stopped');
 
 /** The poll interval of a network: its block time, but not below 4 s. */
 export function pollIntervalMs(blockTimeSeconds: number): number {
@@ -65,6 +77,40 @@ function findCandidates(db: DB, record: LedgerAddress, now: number): Candidate[]
 }
 
 /**
+ * Follows the item's nonce: every hash broadcast for it (the row's own, those it held before a speed-up, and
+ * a cancel) is asked for a receipt; only when none was mined, the nonce has passed and the node knows none
+ * of them is the item dropped (or cancelled, when it was cancelling). Null: nothing to write yet.
+ */
+async function findOutcome(
+  provider: PollProvider,
+  item: TransactionHistoryItem | TokenTransferHistoryItem,
+  isStopped: () => boolean,
+): Promise<Outcome | null | typeof STOPPED> {
+  const transferHashes = [...new Set([item.hash, ...[...(item.replacedHashes ?? [])].reverse()])];
+  for (const hash of transferHashes) {
+    const receipt = await provider.getTransactionReceipt(hash);
+    if (isStopped()) return STOPPED;
+    if (receipt) return { status: receipt.status === 0 ? 'failed' : 'confirmed', minedHash: hash };
+  }
+  const cancelHash = item.cancelHash && !transferHashes.includes(item.cancelHash) ? item.cancelHash : undefined;
+  if (cancelHash) {
+    const receipt = await provider.getTransactionReceipt(cancelHash);
+    if (isStopped()) return STOPPED;
+    if (receipt) return { status: 'cancelled' };
+  }
+  if (item.nonce === undefined) return null;
+  const count = await provider.getTransactionCount(item.address, 'latest');
+  if (isStopped()) return STOPPED;
+  if (count <= item.nonce) return null;
+  for (const hash of cancelHash ? [...transferHashes, cancelHash] : transferHashes) {
+    const known = await provider.getTransaction(hash);
+    if (isStopped()) return STOPPED;
+    if (known) return null;
+  }
+  return { status: item.status === 'cancelling' ? 'cancelled' : 'dropped' };
+}
+
+/**
  * One pass over the candidates. Resolves true when it wrote a status. Nothing is written once
  * `isStopped` answers true, nor with a provider of another chain than the record's.
  */
@@ -83,26 +129,20 @@ export async function runPollTick(inputs: PollInputs, isStopped: () => boolean):
   }
 
   let changed = false;
-  for (const candidate of candidates) {
-    const { item } = candidate;
+  for (const { kind, item } of candidates) {
     try {
-      const receipt = await provider.getTransactionReceipt(item.hash);
-      if (isStopped()) return changed;
-      let next: TxStatus | null = null;
-      if (receipt) {
-        next = receipt.status === 0 ? 'failed' : 'confirmed';
-      } else if (item.nonce !== undefined) {
-        const count = await provider.getTransactionCount(item.address, 'latest');
-        if (isStopped()) return changed;
-        if (count > item.nonce) {
-          const known = await provider.getTransaction(item.hash);
-          if (isStopped()) return changed;
-          if (!known) next = item.status === 'cancelling' ? 'cancelled' : 'dropped';
-        }
+      const outcome = await findOutcome(provider, item, isStopped);
+      if (outcome === STOPPED) return changed;
+      if (!outcome) continue;
+      let hash = item.hash;
+      // The row follows the hash that was mined, so it shows (and links to) the transaction that went through.
+      if (outcome.minedHash && outcome.minedHash !== item.hash) {
+        replaceHistoryHash(db, kind, item.hash, outcome.minedHash, item.address);
+        hash = outcome.minedHash;
+        changed = true;
       }
-      if (next && next !== item.status) {
-        if (candidate.kind === 'native') updateTransactionStatus(db, item.hash, item.address, next);
-        else updateTokenTransferStatus(db, item.hash, item.address, next);
+      if (outcome.status !== item.status) {
+        updateHistoryStatus(db, kind, hash, item.address, outcome.status);
         changed = true;
       }
     } catch (e) {

@@ -17,7 +17,7 @@ import { getStoredThemeMode, setStoredThemeMode } from './settings';
 
 // Columns per table: name, declared type, NOT NULL, default, primary key (PRAGMA table_info; SQLite reports
 // the common type names in capitals, so types are compared without regard to case).
-const SCHEMA_14: Record<string, string[]> = {
+const SCHEMA_15: Record<string, string[]> = {
   cards: [
     'card_id integer 0 null 1',
     'name text 1 null 0',
@@ -72,6 +72,8 @@ const SCHEMA_14: Record<string, string[]> = {
     'value text 1 null 0',
     'fee text 1 null 0',
     'nonce INTEGER 0 null 0',
+    'replaced_hashes TEXT 0 null 0',
+    'cancel_hash TEXT 0 null 0',
   ],
   token_transfer_history: [
     'chain_name text 1 null 0',
@@ -86,6 +88,8 @@ const SCHEMA_14: Record<string, string[]> = {
     "type text 1 '' 0",
     'nonce INTEGER 0 null 0',
     "status TEXT 1 '' 0",
+    'replaced_hashes TEXT 0 null 0',
+    'cancel_hash TEXT 0 null 0',
   ],
   kv_store: ['key TEXT 0 null 1', 'value BLOB 0 null 0'],
   dapps_favorites: [
@@ -174,9 +178,9 @@ function declaredTypes(handle: DB, table: string): string[] {
     .rows.map((c) => `${String(c.name)} ${new RegExp(`[(,\\s]${String(c.name)}\\s+(\\w+)`).exec(sql)?.[1]}`);
 }
 
-function expectSchema14(handle: DB): void {
-  expect(names(handle, 'table')).toEqual(Object.keys(SCHEMA_14).sort());
-  for (const [table, expected] of Object.entries(SCHEMA_14)) {
+function expectSchema15(handle: DB): void {
+  expect(names(handle, 'table')).toEqual(Object.keys(SCHEMA_15).sort());
+  for (const [table, expected] of Object.entries(SCHEMA_15)) {
     const lowered = expected.map((c) =>
       c.replace(/^(\S+) (\S+)/, (_, n: string, t: string) => `${n} ${t.toLowerCase()}`),
     );
@@ -210,21 +214,26 @@ describe('startDb', () => {
 });
 
 describe('applyMigrations on a new file', () => {
-  it('applies 1 to 14 in order and ends with the version-14 schema', async () => {
+  it('applies 1 to 15 in order and ends with the newest schema', async () => {
     const handle = open();
     await applyMigrations(handle);
 
-    expect(userVersion(handle)).toBe(14);
-    expect(DB_MIGRATIONS.map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
+    expect(userVersion(handle)).toBe(15);
+    expect(DB_MIGRATIONS.map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
     expect(logLines()).toEqual([
       'Current schema version: 0',
       ...DB_MIGRATIONS.map((m) => `Applying migration for version ${m.version}`),
     ]);
-    expectSchema14(handle);
+    expectSchema15(handle);
     const indexes = handle
       .execute("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
       .rows.map((row) => String(row.name));
-    expect(indexes).toEqual(['ix_dapps_recent_visited', 'ux_assets_token_symbol']);
+    expect(indexes).toEqual([
+      'ix_dapps_recent_visited',
+      'ix_token_transfer_history_account',
+      'ix_transaction_history_account',
+      'ux_assets_token_symbol',
+    ]);
   });
 
   it('gives a new row the id after the largest, so a deleted largest id comes back', async () => {
@@ -285,10 +294,10 @@ describe('applyMigrations on an existing file', () => {
     handle = open();
     await applyMigrations(handle);
 
-    expect(userVersion(handle)).toBe(14);
+    expect(userVersion(handle)).toBe(15);
     expect(logLines()).toEqual([
       'Current schema version: 8',
-      ...[9, 10, 11, 12, 13, 14].map((v) => `Applying migration for version ${v}`),
+      ...[9, 10, 11, 12, 13, 14, 15].map((v) => `Applying migration for version ${v}`),
     ]);
     expect(
       handle.execute('SELECT card_id, chain_name, position, selected FROM ledgers ORDER BY card_id, position').rows,
@@ -318,10 +327,10 @@ describe('applyMigrations on an existing file', () => {
       { card_id: 1, card_uid: null, key_uid: null },
       { card_id: 2, card_uid: null, key_uid: null },
     ]);
-    expectSchema14(handle);
+    expectSchema15(handle);
   });
 
-  it.each([14, 15])('leaves a file at version %i untouched', async (version) => {
+  it.each([15, 16])('leaves a file at version %i untouched', async (version) => {
     let handle = open();
     await applyMigrations(handle);
     handle.execute(`PRAGMA user_version = ${version}`);
@@ -348,7 +357,7 @@ describe('a failing migration', () => {
     expect(names(handle, 'index')).toEqual([]);
 
     await applyMigrations(handle);
-    expect(userVersion(handle)).toBe(14);
+    expect(userVersion(handle)).toBe(15);
     expect(names(handle, 'table')).toHaveLength(11);
   });
 

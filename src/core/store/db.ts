@@ -32,7 +32,7 @@ function statements(...sql: string[]): (tx: Transaction) => Promise<void> {
   };
 }
 
-/** The schema steps, versions 1 to 14 in order. */
+/** The schema steps, versions 1 to 15 in order. */
 export const DB_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -225,6 +225,19 @@ export const DB_MIGRATIONS: readonly Migration[] = [
   {
     version: 14,
     up: statements('ALTER TABLE cards ADD COLUMN card_uid TEXT', 'ALTER TABLE cards ADD COLUMN key_uid TEXT'),
+  },
+  {
+    // Every hash broadcast for a history row's nonce, so its real outcome can be followed. Only nullable
+    // columns and indexes are added: a build that knows version 14 reads and writes the file unchanged.
+    version: 15,
+    up: statements(
+      'ALTER TABLE transaction_history ADD COLUMN replaced_hashes TEXT',
+      'ALTER TABLE transaction_history ADD COLUMN cancel_hash TEXT',
+      'ALTER TABLE token_transfer_history ADD COLUMN replaced_hashes TEXT',
+      'ALTER TABLE token_transfer_history ADD COLUMN cancel_hash TEXT',
+      'CREATE INDEX IF NOT EXISTS ix_transaction_history_account ON transaction_history(chain_name, address, timestamp)',
+      'CREATE INDEX IF NOT EXISTS ix_token_transfer_history_account ON token_transfer_history(chain_name, address, timestamp)',
+    ),
   },
 ];
 

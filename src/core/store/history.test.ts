@@ -12,6 +12,8 @@ import {
   replaceTransactionHash,
   saveTokenTransferHistory,
   saveTransactionHistory,
+  markHistoryCancelling,
+  replaceHistoryHash,
   updateTokenTransferStatus,
   updateTransactionStatus,
   type TokenTransferHistoryInput,
@@ -122,7 +124,7 @@ describe('native transactions', () => {
       native('0xold', { address: OTHER }),
     ]);
     replaceTransactionHash(db, '0xold', '0xnew', ME);
-    expect(natives()).toEqual([native('0xnew', { status: 'cancelling', nonce: 3 })]);
+    expect(natives()).toEqual([native('0xnew', { status: 'cancelling', nonce: 3, replacedHashes: ['0xold'] })]);
     expect(queryTransactionHistory(db, 'Ethereum', OTHER, 0, 100).map((item) => item.hash)).toEqual(['0xold']);
   });
 
@@ -171,7 +173,7 @@ describe('token transfers', () => {
     updateTokenTransferStatus(db, '0xb1', ME, 'cancelling');
     updateTokenTransferStatus(db, '0xb2', ME, 'failed');
     replaceTokenTransferHash(db, '0xb1', '0xb9', ME);
-    expect(tokens()).toEqual([token('0xb9', { nonce: 9, status: 'cancelling' })]);
+    expect(tokens()).toEqual([token('0xb9', { nonce: 9, status: 'cancelling', replacedHashes: ['0xb1'] })]);
     expect(queryTokenTransferHistory(db, 'Ethereum', OTHER, 0, 100)[0]?.status).toBe('pending');
     deleteTokenTransferHistory(db, '0xb2', ME);
     expect(queryTokenTransferHistory(db, 'Ethereum', OTHER, 0, 100)).toHaveLength(1);
@@ -203,5 +205,65 @@ describe('empty saves', () => {
     expect(console.log).toHaveBeenCalledWith(line);
     expect(natives()).toEqual([]);
     expect(tokens()).toEqual([]);
+  });
+});
+
+describe('every hash of a nonce', () => {
+  it('keeps the hashes a row held before each speed-up, oldest first, and fills a missing nonce', () => {
+    saveTransactionHistory(db, [native('0xa1')]);
+    replaceHistoryHash(db, 'native', '0xa1', '0xa2', ME, 4);
+    replaceHistoryHash(db, 'native', '0xa2', '0xa3', ME, 9);
+    replaceHistoryHash(db, 'native', '0xa3', '0xa3', ME);
+    expect(natives()).toEqual([native('0xa3', { nonce: 4, replacedHashes: ['0xa1', '0xa2'] })]);
+
+    // Back to a hash it held (the one that was mined): that hash leaves the list, the newer one joins it.
+    replaceHistoryHash(db, 'native', '0xa3', '0xa1', ME);
+    expect(natives()[0]).toMatchObject({ hash: '0xa1', replacedHashes: ['0xa2', '0xa3'] });
+  });
+
+  it('marks a cancel with its own hash kept and the cancelling hash stored, in the table of its kind', () => {
+    saveTransactionHistory(db, [native('0xa1', { nonce: 2 })]);
+    saveTokenTransferHistory(db, [token('0xb1')]);
+    markHistoryCancelling(db, 'native', '0xa1', ME, '0xc1');
+    markHistoryCancelling(db, 'token', '0xb1', ME, '0xc2', 5);
+    markHistoryCancelling(db, 'token', '0xb1', OTHER, '0xc3');
+    expect(natives()).toEqual([native('0xa1', { nonce: 2, status: 'cancelling', cancelHash: '0xc1' })]);
+    expect(tokens()).toEqual([token('0xb1', { nonce: 5, status: 'cancelling', cancelHash: '0xc2' })]);
+  });
+
+  it('saves and reads the hashes with the row; an unreadable list counts as none', () => {
+    saveTransactionHistory(db, [native('0xa1', { replacedHashes: ['0xa0'], cancelHash: '0xc1' })]);
+    saveTokenTransferHistory(db, [token('0xb1', { replacedHashes: [] })]);
+    expect(natives()).toEqual([native('0xa1', { replacedHashes: ['0xa0'], cancelHash: '0xc1' })]);
+    expect(tokens()[0]).not.toHaveProperty('replacedHashes');
+    db.execute("UPDATE transaction_history SET replaced_hashes = 'not a list'");
+    expect(natives()[0]).not.toHaveProperty('replacedHashes');
+  });
+
+  it('leaves the file usable by a build that knows only the older columns', () => {
+    saveTransactionHistory(db, [native('0xa1', { nonce: 1 })]);
+    replaceTransactionHash(db, '0xa1', '0xa2', ME);
+    // The statements such a build runs name their columns; the added ones are nullable.
+    db.execute(
+      `INSERT OR REPLACE INTO transaction_history
+      (chain_name, address, hash, timestamp, status, from_addr, to_addr, value, fee, nonce)
+      VALUES ('Ethereum', ?, '0xa9', 5000, 'pending', ?, ?, '1.0', '0', 2)`,
+      [ME, ME, OTHER],
+    );
+    db.execute("UPDATE transaction_history SET hash = '0xa3' WHERE hash = '0xa2' AND address = ?", [ME]);
+    const old = db.execute(
+      `SELECT chain_name, address, hash, timestamp, status, from_addr, to_addr, value, fee, nonce
+      FROM transaction_history WHERE chain_name = 'Ethereum' AND address = ? ORDER BY timestamp DESC`,
+      [ME],
+    ).rows;
+    expect(old.map((row) => [row.hash, row.nonce])).toEqual([
+      ['0xa9', 2],
+      ['0xa3', 1],
+    ]);
+    // What it wrote reads back here as well; the hash it moved the row away from is still known.
+    expect(natives().map((item) => [item.hash, item.replacedHashes])).toEqual([
+      ['0xa9', undefined],
+      ['0xa3', ['0xa1']],
+    ]);
   });
 });

@@ -20,6 +20,10 @@ export interface TransactionHistoryItem {
   /** Maximum fee in coin units, decimal text. */
   fee: string;
   nonce?: number;
+  /** Hashes this row held before it was sped up, oldest first: the same nonce, the same transfer. */
+  replacedHashes?: string[];
+  /** Hash of the replacement that cancels this row's nonce. */
+  cancelHash?: string;
 }
 
 /** An ERC-20 transfer sent from the app; rows stored before statuses existed read with an empty status. */
@@ -37,7 +41,19 @@ export interface TokenTransferHistoryItem {
   type: string;
   status: TxStatus | '';
   nonce?: number;
+  /** Hashes this row held before it was sped up, oldest first. */
+  replacedHashes?: string[];
+  /** Hash of the replacement that cancels this row's nonce. */
+  cancelHash?: string;
 }
+
+/** Which table holds an item: native transactions or token transfers. */
+export type HistoryKind = 'native' | 'token';
+
+const TABLES: Record<HistoryKind, string> = {
+  native: 'transaction_history',
+  token: 'token_transfer_history',
+};
 
 /** A token transfer to store; a missing status is stored as empty text. */
 export type TokenTransferHistoryInput = Omit<TokenTransferHistoryItem, 'status'> & { status?: TxStatus | '' };
@@ -51,8 +67,9 @@ export function saveTransactionHistory(db: DB, items: readonly TransactionHistor
   for (const item of items) {
     db.execute(
       `INSERT OR REPLACE INTO transaction_history
-       (chain_name, address, hash, timestamp, status, from_addr, to_addr, value, fee, nonce)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (chain_name, address, hash, timestamp, status, from_addr, to_addr, value, fee, nonce,
+        replaced_hashes, cancel_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         item.chainName,
         item.address,
@@ -64,6 +81,7 @@ export function saveTransactionHistory(db: DB, items: readonly TransactionHistor
         item.value,
         item.fee ?? null,
         item.nonce ?? null,
+        ...replacementColumns(item),
       ],
     );
   }
@@ -79,8 +97,9 @@ export function saveTokenTransferHistory(db: DB, items: readonly TokenTransferHi
   for (const item of items) {
     db.execute(
       `INSERT OR REPLACE INTO token_transfer_history
-       (chain_name, address, hash, timestamp, from_addr, to_addr, value, contract, symbol, type, nonce, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (chain_name, address, hash, timestamp, from_addr, to_addr, value, contract, symbol, type, nonce, status,
+        replaced_hashes, cancel_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         item.chainName,
         item.address,
@@ -94,14 +113,37 @@ export function saveTokenTransferHistory(db: DB, items: readonly TokenTransferHi
         item.type,
         item.nonce ?? null,
         item.status ?? '',
+        ...replacementColumns(item),
       ],
     );
   }
   console.log(`Saved ${items.length} token transfer(s)`);
 }
 
-function nonceOf(row: SqlRow): { nonce?: number } {
-  return row.nonce === null || row.nonce === undefined ? {} : { nonce: Number(row.nonce) };
+function replacementColumns(item: { replacedHashes?: string[]; cancelHash?: string }): [string | null, string | null] {
+  const replaced = item.replacedHashes?.length ? JSON.stringify(item.replacedHashes) : null;
+  return [replaced, item.cancelHash || null];
+}
+
+/** A stored list of hashes; anything unreadable counts as none. */
+function parseHashList(value: unknown): string[] {
+  if (typeof value !== 'string' || value === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed.filter((h): h is string => typeof h === 'string' && h !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The optional columns of a row: absent fields rather than nulls. */
+function optionalFields(row: SqlRow): { nonce?: number; replacedHashes?: string[]; cancelHash?: string } {
+  const replaced = parseHashList(row.replaced_hashes);
+  return {
+    ...(row.nonce === null || row.nonce === undefined ? {} : { nonce: Number(row.nonce) }),
+    ...(replaced.length > 0 ? { replacedHashes: replaced } : {}),
+    ...(typeof row.cancel_hash === 'string' && row.cancel_hash !== '' ? { cancelHash: row.cancel_hash } : {}),
+  };
 }
 
 /** One page of a network's and address's native transactions, newest first (page counts from 0). */
@@ -113,7 +155,8 @@ export function queryTransactionHistory(
   pageSize: number,
 ): TransactionHistoryItem[] {
   const { rows } = db.execute(
-    `SELECT chain_name, address, hash, timestamp, status, from_addr, to_addr, value, fee, nonce
+    `SELECT chain_name, address, hash, timestamp, status, from_addr, to_addr, value, fee, nonce,
+       replaced_hashes, cancel_hash
      FROM transaction_history WHERE chain_name = ? AND address = ?
      ORDER BY timestamp DESC LIMIT ? OFFSET ?`,
     [chainName, address, pageSize, page * pageSize],
@@ -128,7 +171,7 @@ export function queryTransactionHistory(
     to: String(row.to_addr),
     value: String(row.value),
     fee: String(row.fee),
-    ...nonceOf(row),
+    ...optionalFields(row),
   }));
 }
 
@@ -141,7 +184,8 @@ export function queryTokenTransferHistory(
   pageSize: number,
 ): TokenTransferHistoryItem[] {
   const { rows } = db.execute(
-    `SELECT chain_name, address, hash, timestamp, from_addr, to_addr, value, contract, symbol, type, nonce, status
+    `SELECT chain_name, address, hash, timestamp, from_addr, to_addr, value, contract, symbol, type, nonce, status,
+       replaced_hashes, cancel_hash
      FROM token_transfer_history WHERE chain_name = ? AND address = ?
      ORDER BY timestamp DESC LIMIT ? OFFSET ?`,
     [chainName, address, pageSize, page * pageSize],
@@ -158,36 +202,92 @@ export function queryTokenTransferHistory(
     symbol: String(row.symbol),
     type: String(row.type),
     status: (row.status === null || row.status === undefined ? '' : String(row.status)) as TxStatus | '',
-    ...nonceOf(row),
+    ...optionalFields(row),
   }));
+}
+
+/** Sets the status of the row of that kind with that hash and address. */
+export function updateHistoryStatus(db: DB, kind: HistoryKind, hash: string, address: string, status: TxStatus): void {
+  db.execute(`UPDATE ${TABLES[kind]} SET status = ? WHERE hash = ? AND address = ?`, [status, hash, address]);
 }
 
 /** Sets the status of the native row with that hash and address. */
 export function updateTransactionStatus(db: DB, hash: string, address: string, status: TxStatus): void {
-  db.execute('UPDATE transaction_history SET status = ? WHERE hash = ? AND address = ?', [status, hash, address]);
+  updateHistoryStatus(db, 'native', hash, address, status);
 }
 
 /** Sets the status of the token row with that hash and address. */
 export function updateTokenTransferStatus(db: DB, hash: string, address: string, status: TxStatus): void {
-  db.execute('UPDATE token_transfer_history SET status = ? WHERE hash = ? AND address = ?', [status, hash, address]);
+  updateHistoryStatus(db, 'token', hash, address, status);
 }
 
-/** Moves a sped-up native row to its new hash, keeping every other column. */
+/**
+ * Moves a row to another hash of its nonce (a speed-up, or the hash that was mined), keeping every other
+ * column. The hash it held joins its replaced hashes, so whichever of them is mined can still be found.
+ * A nonce given here fills a row stored without one.
+ */
+export function replaceHistoryHash(
+  db: DB,
+  kind: HistoryKind,
+  oldHash: string,
+  newHash: string,
+  address: string,
+  nonce?: number,
+): void {
+  const table = TABLES[kind];
+  const { rows } = db.execute(`SELECT replaced_hashes FROM ${table} WHERE hash = ? AND address = ?`, [
+    oldHash,
+    address,
+  ]);
+  const row = rows[0];
+  if (!row || oldHash === newHash) return;
+  const replaced = [...parseHashList(row.replaced_hashes).filter((h) => h !== oldHash && h !== newHash), oldHash];
+  db.execute(
+    `UPDATE ${table} SET hash = ?, replaced_hashes = ?, nonce = COALESCE(nonce, ?) WHERE hash = ? AND address = ?`,
+    [newHash, JSON.stringify(replaced), nonce ?? null, oldHash, address],
+  );
+}
+
+/** Moves a sped-up native row to its new hash, keeping every other column and the old hash. */
 export function replaceTransactionHash(db: DB, oldHash: string, newHash: string, address: string): void {
-  db.execute('UPDATE transaction_history SET hash = ? WHERE hash = ? AND address = ?', [newHash, oldHash, address]);
+  replaceHistoryHash(db, 'native', oldHash, newHash, address);
 }
 
-/** Moves a sped-up token row to its new hash, keeping every other column. */
+/** Moves a sped-up token row to its new hash, keeping every other column and the old hash. */
 export function replaceTokenTransferHash(db: DB, oldHash: string, newHash: string, address: string): void {
-  db.execute('UPDATE token_transfer_history SET hash = ? WHERE hash = ? AND address = ?', [newHash, oldHash, address]);
+  replaceHistoryHash(db, 'token', oldHash, newHash, address);
+}
+
+/**
+ * Marks a row "cancelling" and keeps the hash of the cancelling replacement; the row keeps its own hash.
+ * A nonce given here fills a row stored without one.
+ */
+export function markHistoryCancelling(
+  db: DB,
+  kind: HistoryKind,
+  hash: string,
+  address: string,
+  cancelHash: string,
+  nonce?: number,
+): void {
+  db.execute(
+    `UPDATE ${TABLES[kind]} SET status = 'cancelling', cancel_hash = ?, nonce = COALESCE(nonce, ?)
+     WHERE hash = ? AND address = ?`,
+    [cancelHash, nonce ?? null, hash, address],
+  );
+}
+
+/** Deletes the row of that kind with that hash and address. */
+export function deleteHistoryItem(db: DB, kind: HistoryKind, hash: string, address: string): void {
+  db.execute(`DELETE FROM ${TABLES[kind]} WHERE hash = ? AND address = ?`, [hash, address]);
 }
 
 /** Deletes the native row with that hash and address. */
 export function deleteTransactionHistory(db: DB, hash: string, address: string): void {
-  db.execute('DELETE FROM transaction_history WHERE hash = ? AND address = ?', [hash, address]);
+  deleteHistoryItem(db, 'native', hash, address);
 }
 
 /** Deletes the token row with that hash and address. */
 export function deleteTokenTransferHistory(db: DB, hash: string, address: string): void {
-  db.execute('DELETE FROM token_transfer_history WHERE hash = ? AND address = ?', [hash, address]);
+  deleteHistoryItem(db, 'token', hash, address);
 }
