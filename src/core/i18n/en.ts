@@ -408,6 +408,7 @@ export const en = {
     waitEarlier: 'An earlier transaction must complete first.',
     cantReplace: "This transaction can't be modified.",
     wouldRevert: 'This transaction currently fails when simulated, so speeding it up would only spend the fee.',
+    cancellation: 'Cancellation',
   },
   dapps: {
     enterUrl: 'Enter dapp URL',

@@ -32,7 +32,7 @@ const KEY_LIST: Record<string, string> = {
   txHistory:
     'today yesterday loadingActivity noActivityTitle noActivityDesc sent received toShort fromShort loadMore pending confirmed txFailed dropped cancelling cancelled',
   pendingTx:
-    'time sendAgain removeTx removeConfirmTitle removeConfirmDesc speedUp cancelTx speedUpDesc cancelDesc replacementSent cancelSent waitEarlier cantReplace wouldRevert',
+    'time sendAgain removeTx removeConfirmTitle removeConfirmDesc speedUp cancelTx speedUpDesc cancelDesc replacementSent cancelSent waitEarlier cantReplace wouldRevert cancellation',
   dapps:
     'enterUrl openDapp favorites recent expandFavorites collapseFavorites expandRecent collapseRecent noFavoritesTitle noFavoritesHint noRecentTitle noRecentHint clearRecentTitle clearRecentDesc historyCleared couldNotClearHistory invalidUrl invalidUrlDesc copyLink removeFromFavorites removedFromFavorites couldNotRemoveFavorite couldNotSaveOrder manageFavoritesTitle manageFavoritesDesc',
   browser:

@@ -404,6 +404,7 @@ export const zhCN: ChineseResource = {
     waitEarlier: '需要先完成更早的交易。',
     cantReplace: '这笔交易无法修改。',
     wouldRevert: '这笔交易目前在模拟中会失败，加速只会白白花费手续费。',
+    cancellation: '取消交易',
   },
   dapps: {
     enterUrl: '输入 DApp 网址',

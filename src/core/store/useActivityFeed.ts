@@ -1,12 +1,18 @@
 // The activity list's stored data: the selected network's history, read a page at a time and shown ten rows
 // at a time, reloaded when the network record or the change counter changes.
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { describeError } from '@/core/buildConfig';
 
-import { ACTIVITY_READ_ROWS, lowestPendingNonce, readActivity, type ActivityItem } from './activityFeed';
-import { dbAtom, ledgerAddressAtom, ledgerAtom, refreshAtom, type LedgerAddress } from './atoms';
+import {
+  ACTIVITY_READ_ROWS,
+  lowestPendingNonce,
+  readActivity,
+  type ActivityItem,
+  type ActivityPage,
+} from './activityFeed';
+import { dbAtom, ledgerAddressAtom, ledgerAtom, refreshAtom } from './atoms';
 
 /** Rows shown at first and added by each "Load more". */
 export const ACTIVITY_VISIBLE_STEP = 10;
@@ -34,53 +40,51 @@ export function useActivityFeed(): ActivityFeed {
   const db = useAtomValue(dbAtom);
   const record = useAtomValue(ledgerAddressAtom);
   const refresh = useAtomValue(refreshAtom);
-  const [items, setItems] = useState<ActivityItem[]>([]);
-  const [hasMore, setHasMore] = useState(false);
-  const [visibleCount, setVisibleCount] = useState(ACTIVITY_VISIBLE_STEP);
-  const [rowsPerTable, setRowsPerTable] = useState(ACTIVITY_READ_ROWS);
-  const [loading, setLoading] = useState(true);
+  const [feed, setFeed] = useState<{ items: ActivityItem[]; hasMore: boolean; loading: boolean }>({
+    items: [],
+    hasMore: false,
+    loading: true,
+  });
+  // A new record (the wallet page publishes one after each of its loads) starts again from the first page.
+  const [view, setView] = useState({ record, visibleCount: ACTIVITY_VISIBLE_STEP, rowsPerTable: ACTIVITY_READ_ROWS });
+  if (view.record !== record) {
+    setView({ record, visibleCount: ACTIVITY_VISIBLE_STEP, rowsPerTable: ACTIVITY_READ_ROWS });
+  }
+  const { visibleCount, rowsPerTable } = view;
   const [reloads, setReloads] = useState(0);
-  const shownRecord = useRef<LedgerAddress | null | undefined>(undefined);
 
   useEffect(() => {
-    const newRecord = shownRecord.current !== record;
-    shownRecord.current = record;
-    // A new record (the wallet page publishes one after each of its loads) starts from the first page.
-    const rows = newRecord ? ACTIVITY_READ_ROWS : rowsPerTable;
-    if (newRecord) {
-      setVisibleCount(ACTIVITY_VISIBLE_STEP);
-      setRowsPerTable(ACTIVITY_READ_ROWS);
-    }
     if (!record) {
-      setItems([]);
-      setHasMore(false);
-      setLoading(false);
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the tables have no change feed to subscribe to
+      setFeed({ items: [], hasMore: false, loading: false });
       return;
     }
     if (!db) return;
+    let page: ActivityPage | null = null;
     try {
-      const page = readActivity(db, record.ledger, record.address, record.config.symbol, rows);
+      const read = readActivity(db, record.ledger, record.address, record.config.symbol, rowsPerTable);
       // A read for a network that is no longer selected is dropped.
       const current = store.get(ledgerAddressAtom);
-      if (
+      const selected =
         store.get(ledgerAtom) === record.ledger &&
         current?.ledger === record.ledger &&
-        current.address === record.address
-      ) {
-        setItems(page.items);
-        setHasMore(page.hasMore);
-      }
+        current.address === record.address;
+      if (selected) page = read;
     } catch (error) {
       console.warn('transaction history load failed', describeError(error));
     }
-    setLoading(false);
+    setFeed((previous) => (page ? { ...page, loading: false } : { ...previous, loading: false }));
   }, [db, record, refresh, rowsPerTable, reloads, store]);
 
+  const { items, hasMore, loading } = feed;
   const loadMore = useCallback(() => {
-    const next = visibleCount + ACTIVITY_VISIBLE_STEP;
-    setVisibleCount(next);
-    if (hasMore && next > items.length) setRowsPerTable((rows) => rows + ACTIVITY_READ_ROWS);
-  }, [visibleCount, hasMore, items.length]);
+    setView((current) => {
+      const next = current.visibleCount + ACTIVITY_VISIBLE_STEP;
+      // Past the rows read so far, the next page of both tables is read.
+      const rows = hasMore && next > items.length ? current.rowsPerTable + ACTIVITY_READ_ROWS : current.rowsPerTable;
+      return { ...current, visibleCount: next, rowsPerTable: rows };
+    });
+  }, [hasMore, items.length]);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 

@@ -1,0 +1,87 @@
+import { act, renderHook } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { applyDefaults } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
+import type { DB } from '@/platform/sqlite';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+
+import { dbAtom, ledgerAddressAtom, ledgerAtom } from './atoms';
+import { saveTransactionHistory } from './history';
+import { useActivityFeed } from './useActivityFeed';
+
+const openDb = migratedDbPerTest('activity-feed');
+const base = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Base')!);
+const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+
+let db: DB;
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  db = openDb();
+});
+afterEach(() => vi.restoreAllMocks());
+
+function mount() {
+  const store = createStore();
+  store.set(dbAtom, db);
+  store.set(ledgerAtom, 'Base');
+  store.set(ledgerAddressAtom, { ledger: 'Base', address: ME, config: base });
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  return renderHook(() => useActivityFeed(), { wrapper }).result;
+}
+
+describe('useActivityFeed', () => {
+  it('reads a page of each table, and the next one only when the rows read so far are all shown', () => {
+    saveTransactionHistory(
+      db,
+      Array.from({ length: 203 }, (_, i) => ({
+        chainName: 'Base',
+        address: ME,
+        hash: `0x${(i + 1).toString(16).padStart(64, '0')}`,
+        timestamp: 1_000_000 - i,
+        status: 'confirmed' as const,
+        from: ME,
+        to: ME,
+        value: '1.0',
+        fee: '0',
+      })),
+    );
+    const reads = vi.spyOn(db, 'execute');
+    const limits = () =>
+      reads.mock.calls.filter(([sql]) => /FROM transaction_history/.test(sql)).map(([, params]) => params?.[2]);
+    const feed = mount();
+    expect([feed.current.items.length, feed.current.visibleItems.length, limits()]).toEqual([200, 10, [200]]);
+    for (let i = 0; i < 19; i++) act(() => feed.current.loadMore());
+    expect([feed.current.visibleItems.length, feed.current.canLoadMore, limits()]).toEqual([200, true, [200]]);
+    act(() => feed.current.loadMore());
+    expect([feed.current.visibleItems.length, feed.current.canLoadMore, limits()]).toEqual([203, false, [200, 400]]);
+  });
+
+  it('keeps the items it showed when a read fails', () => {
+    saveTransactionHistory(db, [
+      {
+        chainName: 'Base',
+        address: ME,
+        hash: '0xaa',
+        timestamp: 1,
+        status: 'pending',
+        from: ME,
+        to: ME,
+        value: '1.0',
+        fee: '0',
+      },
+    ]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const feed = mount();
+    expect(feed.current.items).toHaveLength(1);
+    vi.spyOn(db, 'execute').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    act(() => feed.current.reload());
+    expect(feed.current.items.map((i) => i.hash)).toEqual(['0xaa']);
+    expect(feed.current.lowestPendingNonce).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith('transaction history load failed', 'disk I/O error');
+  });
+});

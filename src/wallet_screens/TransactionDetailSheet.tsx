@@ -1,0 +1,332 @@
+// The sheet of one history item: amount, status, counterparty and time; speed-up and cancel of a pending
+// transaction signed on the card; send again, delete and the explorer page of the others.
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, View } from 'react-native';
+
+import {
+  AlertDialog,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '@/components/AlertDialog';
+import { BottomSheet } from '@/components/BottomSheet';
+import { Button } from '@/components/Button';
+import { CardOperationPrompt } from '@/components/CardOperationPrompt';
+import { ArrowDownLeft, ArrowUpRight, CircleX, ExternalLink, Send, Trash2, Zap } from '@/components/icons/Icons';
+import { PinInput } from '@/components/PinInput';
+import { SpinningLoader } from '@/components/SpinningLoader';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import type { ChainConfig } from '@/core/chains/chainConfig';
+import { cn } from '@/core/cn';
+import { formatTokenAmount, formatUsdValue, shortenAddress } from '@/core/format';
+import { formatFeeDisplay } from '@/core/services/fees';
+import { historyKindOf, isSentTx, type ActivityItem } from '@/core/store/activityFeed';
+import { dappBrowserAtom, dbAtom, sendRequestAtom } from '@/core/store/atoms';
+import { deleteHistoryItem } from '@/core/store/history';
+
+import { formatTxTime } from './activityDates';
+import { browserRequestFor, CHIP_CLASSES, detailStatusChip, RECEIVED_TEXT_CLASS, txExplorerUrl } from './activityView';
+import { useTxReplacement } from './useTxReplacement';
+
+const MINUS_SIGN = '\u2212';
+
+/** Properties of `TxDetailSheet`. */
+export interface TxDetailSheetProps {
+  isOpen: boolean;
+  onClose: () => void;
+  /** The list reloads. */
+  onChanged: () => void;
+  tx: ActivityItem;
+  chainConfig: ChainConfig;
+  /** The own address of the selected network. */
+  address: string;
+  nativeSymbol: string;
+  /** Whether the item is the pending one with the lowest nonce. */
+  isOldest: boolean;
+}
+
+interface ActionRowProps {
+  icon: ReactNode;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID: string;
+  destructive?: boolean;
+}
+
+function ActionRow({ icon, label, onPress, disabled = false, testID, destructive = false }: ActionRowProps) {
+  const tw = useTw();
+  return (
+    <Pressable
+      role="button"
+      testID={testID}
+      disabled={disabled}
+      aria-disabled={disabled}
+      onPress={onPress}
+      style={styleOf(tw, cn('h-12 flex-row items-center gap-3 px-4', disabled && 'opacity-40'))}
+    >
+      {icon}
+      <Text className={cn('text-base font-medium', destructive ? 'text-destructive' : 'text-foreground')}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function InfoRow({
+  label,
+  value,
+  onPress,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const tw = useTw();
+  const content = (
+    <>
+      <Text className="text-sm text-muted-foreground">{label}</Text>
+      <Text numberOfLines={1} className={cn('text-sm font-medium', onPress ? 'text-primary' : 'text-foreground')}>
+        {value}
+      </Text>
+    </>
+  );
+  const style = styleOf(tw, 'flex-row items-center justify-between gap-3 px-4 py-3');
+  return onPress ? (
+    <Pressable role="link" testID={testID} onPress={onPress} style={style}>
+      {content}
+    </Pressable>
+  ) : (
+    <View testID={testID} style={style}>
+      {content}
+    </View>
+  );
+}
+
+/** The detail sheet of a history item. */
+export function TxDetailSheet(props: TxDetailSheetProps) {
+  const { isOpen, onClose, onChanged, tx, chainConfig, address, nativeSymbol } = props;
+  const tw = useTw();
+  const { t } = useTranslation();
+  const db = useAtomValue(dbAtom);
+  const openBrowser = useSetAtom(dappBrowserAtom);
+  const requestSend = useSetAtom(sendRequestAtom);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const replacement = useTxReplacement(props);
+  const { mode, busy, fees, gasLimit, maxFeeEther, nativePrice } = replacement;
+
+  const pending = tx.status === 'pending';
+  const sent = isSentTx(tx, address);
+  const symbol = tx.symbol || nativeSymbol;
+  const counterparty = (sent ? tx.to : tx.from) ?? '';
+  const chip = detailStatusChip(tx.status);
+  const actionsEnabled = replacement.replaceable && !replacement.lookup;
+  const maxFeeUsd = maxFeeEther !== null && nativePrice !== null ? Number(maxFeeEther) * nativePrice : NaN;
+
+  const openExplorer = (hash: string) => {
+    openBrowser(browserRequestFor(txExplorerUrl(chainConfig, hash)));
+    onClose();
+  };
+  const sendAgain = () => {
+    requestSend({ symbol: tx.symbol, toAddr: tx.to });
+    onClose();
+  };
+  const confirmRemove = () => {
+    if (db) deleteHistoryItem(db, historyKindOf(tx), tx.hash, address);
+    setDeleteOpen(false);
+    onChanged();
+    onClose();
+  };
+
+  const title = mode === 'speedup' ? t('pendingTx.speedUp') : mode === 'cancel' ? t('pendingTx.cancelTx') : undefined;
+
+  const summary = (
+    <View style={styleOf(tw, 'gap-5')}>
+      <View style={styleOf(tw, 'items-center gap-3')}>
+        <View
+          style={[
+            styleOf(tw, cn('items-center justify-center rounded-full', sent ? 'bg-primary/10' : 'bg-emerald-500/10')),
+            { width: 56, height: 56 },
+          ]}
+        >
+          {sent ? (
+            <ArrowUpRight size={28} className="text-primary" />
+          ) : (
+            <ArrowDownLeft size={28} className={RECEIVED_TEXT_CLASS} />
+          )}
+        </View>
+        <Text
+          testID="tx-detail-amount"
+          className="text-2xl font-bold text-foreground"
+          style={{ fontVariant: ['tabular-nums'] }}
+        >
+          {`${sent ? MINUS_SIGN : '+'}${formatTokenAmount(tx.value)} ${symbol}`}
+        </Text>
+        {chip ? (
+          <View
+            testID="tx-detail-status"
+            style={styleOf(tw, cn('rounded-full px-3 py-1', CHIP_CLASSES[chip.tint].surface))}
+          >
+            <Text className={cn('text-sm font-medium', CHIP_CLASSES[chip.tint].text)}>{t(chip.textKey)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styleOf(tw, 'rounded-2xl border border-border bg-card')}>
+        <InfoRow label={t(sent ? 'common.to' : 'common.from')} value={shortenAddress(counterparty)} />
+        <View style={styleOf(tw, 'h-px bg-border')} />
+        <InfoRow label={t('pendingTx.time')} value={formatTxTime(tx.timestamp)} />
+        {tx.cancelHash ? (
+          <>
+            <View style={styleOf(tw, 'h-px bg-border')} />
+            <InfoRow
+              testID="tx-detail-cancel-hash"
+              label={t('pendingTx.cancellation')}
+              value={shortenAddress(tx.cancelHash)}
+              onPress={() => openExplorer(tx.cancelHash ?? '')}
+            />
+          </>
+        ) : null}
+      </View>
+      {pending && !replacement.replaceable && !replacement.lookup ? (
+        <Text testID="tx-detail-hint" className="text-center text-sm text-muted-foreground">
+          {t(props.isOldest ? 'pendingTx.cantReplace' : 'pendingTx.waitEarlier')}
+        </Text>
+      ) : null}
+      <View style={styleOf(tw, 'rounded-2xl border border-border bg-card')}>
+        {pending ? (
+          <>
+            <ActionRow
+              testID="tx-detail-speed-up"
+              icon={<Zap size={20} className="text-foreground" />}
+              label={t('pendingTx.speedUp')}
+              disabled={!actionsEnabled}
+              onPress={() => replacement.enterMode('speedup')}
+            />
+            <ActionRow
+              testID="tx-detail-cancel"
+              icon={<CircleX size={20} className="text-foreground" />}
+              label={t('pendingTx.cancelTx')}
+              disabled={!actionsEnabled}
+              onPress={() => replacement.enterMode('cancel')}
+            />
+          </>
+        ) : null}
+        {!pending && sent ? (
+          <ActionRow
+            testID="tx-detail-send-again"
+            icon={<Send size={20} className="text-foreground" />}
+            label={t('pendingTx.sendAgain')}
+            onPress={sendAgain}
+          />
+        ) : null}
+        <ActionRow
+          testID="tx-detail-explorer"
+          icon={<ExternalLink size={20} className="text-foreground" />}
+          label={t('common.viewOnExplorer')}
+          onPress={() => openExplorer(tx.hash)}
+        />
+        {!pending && tx.status !== 'cancelling' ? (
+          <ActionRow
+            testID="tx-detail-delete"
+            icon={<Trash2 size={20} className="text-destructive" />}
+            label={t('pendingTx.removeTx')}
+            destructive
+            onPress={() => setDeleteOpen(true)}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+
+  const canConfirm = !busy && fees !== null && gasLimit !== null;
+  const action = (
+    <View style={styleOf(tw, 'gap-4')}>
+      <Text className="text-sm text-muted-foreground">
+        {t(mode === 'cancel' ? 'pendingTx.cancelDesc' : 'pendingTx.speedUpDesc')}
+      </Text>
+      <View
+        testID="tx-detail-max-fee"
+        style={styleOf(tw, 'flex-row items-center justify-between rounded-2xl border border-border bg-card px-4 py-3')}
+      >
+        <Text className="text-sm text-muted-foreground">{t('send.maxFee')}</Text>
+        {maxFeeEther !== null ? (
+          <Text className="text-sm font-medium text-foreground">
+            {`${formatFeeDisplay(maxFeeEther)} ${nativeSymbol}`}
+            {Number.isFinite(maxFeeUsd) && maxFeeUsd > 0 ? ` (${formatUsdValue(maxFeeUsd)})` : ''}
+          </Text>
+        ) : (
+          <View style={styleOf(tw, 'flex-row items-center gap-2')}>
+            <SpinningLoader className="text-muted-foreground" />
+            <Text className="text-sm text-muted-foreground">{t('common.estimating')}</Text>
+          </View>
+        )}
+      </View>
+      <PinInput
+        value={replacement.pin}
+        onChangeText={replacement.setPin}
+        label={t('common.pin')}
+        placeholder={t('common.sixDigitPin')}
+      />
+      {replacement.error ? (
+        <Text testID="tx-detail-error" numberOfLines={4} className="text-sm text-destructive">
+          {replacement.error}
+        </Text>
+      ) : null}
+      <Button
+        testID="tx-detail-confirm"
+        disabled={!canConfirm}
+        aria-disabled={!canConfirm}
+        className={cn(!canConfirm && 'opacity-50')}
+        onPress={replacement.confirm}
+      >
+        {busy ? (
+          <View style={styleOf(tw, 'flex-row items-center gap-2')}>
+            <SpinningLoader />
+            <Text>{t('common.pleaseWait')}</Text>
+          </View>
+        ) : (
+          <Text>{t('common.confirm')}</Text>
+        )}
+      </Button>
+      <Button
+        testID="tx-detail-back"
+        variant="ghost"
+        disabled={busy}
+        aria-disabled={busy}
+        onPress={replacement.backToSummary}
+      >
+        <Text>{t('common.back')}</Text>
+      </Button>
+    </View>
+  );
+
+  return (
+    <BottomSheet isOpen={isOpen} onClose={onClose} title={title} testID="tx-detail">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styleOf(tw, 'px-5 pb-10')}>
+        {mode === 'summary' ? summary : action}
+      </ScrollView>
+      <AlertDialog open={deleteOpen} onOpenChange={setDeleteOpen}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>{t('pendingTx.removeConfirmTitle')}</AlertDialogTitle>
+            <AlertDialogDescription>{t('pendingTx.removeConfirmDesc')}</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <Button variant="outline" onPress={() => setDeleteOpen(false)}>
+              <Text>{t('common.cancel')}</Text>
+            </Button>
+            <Button testID="tx-detail-remove" variant="destructive" onPress={confirmRemove}>
+              <Text>{t('common.remove')}</Text>
+            </Button>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+      <CardOperationPrompt operation={replacement.cardOperation} />
+    </BottomSheet>
+  );
+}
