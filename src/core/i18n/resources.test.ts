@@ -67,14 +67,14 @@ const EN = flatten(en);
 const ZH = flatten(zhCN);
 
 describe('key sets', () => {
-  it('English holds exactly the agreed keys, in order (469 texts)', () => {
+  it('English holds exactly the agreed keys, in order (470 texts)', () => {
     expect([...EN.keys()]).toEqual(EXPECTED_KEYS);
-    expect(EN.size).toBe(469);
+    expect(EN.size).toBe(470);
   });
 
-  it('Chinese holds every English key but the singular plural form (468 texts)', () => {
+  it('Chinese holds every English key but the singular plural form (469 texts)', () => {
     expect([...ZH.keys()]).toEqual(EXPECTED_KEYS.filter((key) => key !== 'drussel.attemptsRemaining_one'));
-    expect(ZH.size).toBe(468);
+    expect(ZH.size).toBe(469);
   });
 
   it.each([
