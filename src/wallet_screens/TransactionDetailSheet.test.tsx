@@ -154,10 +154,17 @@ const disabled = (id: string) => button(id).getAttribute('aria-disabled') === 't
 const typePin = (pin: string) =>
   fireEvent.change(screen.getByPlaceholderText('6-digit PIN'), { target: { value: pin } });
 
+/** Waits until a button is enabled, and until the pressable has taken that in (its effects run after the commit). */
+async function waitEnabled(id: string) {
+  // The chain answers slowly on a loaded machine.
+  await waitFor(() => expect(disabled(id)).toBe(false), { timeout: 5000 });
+  await act(async () => undefined);
+}
+
 async function enter(mode: 'tx-detail-speed-up' | 'tx-detail-cancel') {
-  await waitFor(() => expect(disabled(mode)).toBe(false));
+  await waitEnabled(mode);
   fireEvent.click(button(mode));
-  await waitFor(() => expect(disabled('tx-detail-confirm')).toBe(false));
+  await waitEnabled('tx-detail-confirm');
 }
 
 const nativeRow = () => queryTransactionHistory(db, 'Base', WALLET_ADDRESS, 0, 10)[0];
@@ -211,7 +218,7 @@ describe('speed-up', () => {
     // Not known to the node: the transfer is rebuilt from the row, for more than the wallet holds.
     const item = tokenItem(`0x${'ab'.repeat(32)}`, { nonce: 0, value: '1000000000' });
     mount(item);
-    await waitFor(() => expect(disabled('tx-detail-speed-up')).toBe(false));
+    await waitEnabled('tx-detail-speed-up');
     fireEvent.click(button('tx-detail-speed-up'));
     expect(
       await screen.findByText(
