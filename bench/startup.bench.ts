@@ -208,7 +208,7 @@ async function benchBrowser(root: string): Promise<void> {
       // A new page load: the engine and the stored image are read again before the task runs.
       loadLarge.push(await openHarness(page, url));
       const timing = await page.evaluate(() => window.sqliteHarness.benchStartup());
-      if (timing.userVersion !== 14) throw new Error(`browser migration ended at version ${timing.userVersion}`);
+      if (timing.userVersion !== 15) throw new Error(`browser migration ended at version ${timing.userVersion}`);
       large.push(timing);
       persisted.push(timing.persistedMs);
       await context.close();

@@ -33,7 +33,7 @@ test('the browser backend migrates a new database and keeps its data across a re
   const schema = await page.evaluate(() => window.sqliteHarness.openAndMigrate());
   expect(schema).toEqual({
     journalMode: expect.any(String),
-    userVersion: 14,
+    userVersion: 15,
     tables: [
       'accounts',
       'assets',
@@ -47,7 +47,12 @@ test('the browser backend migrates a new database and keeps its data across a re
       'token_transfer_history',
       'transaction_history',
     ],
-    indexes: ['ix_dapps_recent_visited', 'ux_assets_token_symbol'],
+    indexes: [
+      'ix_dapps_recent_visited',
+      'ix_token_transfer_history_account',
+      'ix_transaction_history_account',
+      'ux_assets_token_symbol',
+    ],
   });
   await page.evaluate(() => window.sqliteHarness.writeSample('Alpha'));
 
@@ -55,7 +60,7 @@ test('the browser backend migrates a new database and keeps its data across a re
   await page.waitForFunction(() => 'sqliteHarness' in window);
   await page.evaluate(() => window.sqliteHarness.prepare());
   const again = await page.evaluate(() => window.sqliteHarness.openAndMigrate());
-  expect(again.userVersion).toBe(14);
+  expect(again.userVersion).toBe(15);
   expect(await page.evaluate(() => window.sqliteHarness.readSample())).toEqual({
     cards: [{ card_id: 1, name: 'Alpha', selected: 1 }],
     language: 'zh-CN',
@@ -81,6 +86,6 @@ test('a stored version-8 database is upgraded after a reload', async ({ page }) 
   await page.waitForFunction(() => 'sqliteHarness' in window);
   await page.evaluate(() => window.sqliteHarness.prepare());
   const schema = await page.evaluate(() => window.sqliteHarness.openAndMigrate());
-  expect(schema.userVersion).toBe(14);
+  expect(schema.userVersion).toBe(15);
   expect(schema.tables).toContain('ledgers');
 });
