@@ -13,50 +13,23 @@ import {
 } from '@/core/store/history';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
+import { WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
 
 import { TransactionHistory } from './ActivityList';
 
 const openDb = migratedDbPerTest('activity-list');
 const base = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Base')!);
-const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
-const PEER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
-const USDC = base.tokens.find((t) => t.symbol === 'USDC')!.contract;
+const ME = WALLET_ADDRESS;
+const PEER = PEER_ADDRESS;
 const DAY = 86_400_000;
 
 const hashOf = (n: number) => `0x${n.toString(16).padStart(64, '0')}`;
-
-function native(n: number, timestamp: number, over: Partial<TransactionHistoryItem> = {}): TransactionHistoryItem {
-  return {
-    chainName: 'Base',
-    address: ME,
-    hash: hashOf(n),
-    timestamp,
-    status: 'confirmed',
-    from: ME,
-    to: PEER,
-    value: '0.5',
-    fee: '0.0001',
-    ...over,
-  };
-}
-
-function token(n: number, timestamp: number, over: Partial<TokenTransferHistoryItem> = {}): TokenTransferHistoryItem {
-  return {
-    chainName: 'Base',
-    address: ME,
-    hash: hashOf(n),
-    timestamp,
-    from: ME,
-    to: PEER,
-    value: '12.5',
-    contract: USDC,
-    symbol: 'USDC',
-    type: 'transfer',
-    status: 'confirmed',
-    ...over,
-  };
-}
+const native = (n: number, timestamp: number, over: Partial<TransactionHistoryItem> = {}) =>
+  nativeHistoryItem(hashOf(n), { timestamp, ...over });
+const token = (n: number, timestamp: number, over: Partial<TokenTransferHistoryItem> = {}) =>
+  tokenHistoryItem(hashOf(n), { timestamp, ...over });
 
 let db: DB;
 let store: ReturnType<typeof createStore>;

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { ArrowDownLeft, ArrowUpRight, ExternalLink, Send } from '@/components/icons/Icons';
+import { ExternalLink, Send } from '@/components/icons/Icons';
 import { SpinningLoader } from '@/components/SpinningLoader';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
@@ -15,14 +15,9 @@ import { isOldestPending, isSentTx, type ActivityItem } from '@/core/store/activ
 import { dappBrowserAtom, ledgerAddressAtom, ledgerAtom } from '@/core/store/atoms';
 import { useActivityFeed } from '@/core/store/useActivityFeed';
 
+import { DirectionIcon, StatusChipBadge } from './ActivityBadges';
 import { formatTimeOfDay, groupByDay } from './activityDates';
-import {
-  addressExplorerUrl,
-  browserRequestFor,
-  CHIP_CLASSES,
-  listStatusChip,
-  RECEIVED_TEXT_CLASS,
-} from './activityView';
+import { addressExplorerUrl, browserRequestFor, listStatusChip, RECEIVED_TEXT_CLASS } from './activityView';
 import { TxDetailSheet } from './TransactionDetailSheet';
 
 /** The minus sign of sent amounts. */
@@ -46,7 +41,6 @@ function ActivityRow({ item, ownAddress, nativeSymbol, last, onPress }: Activity
   const time = formatTimeOfDay(item.timestamp);
   const chip = listStatusChip(item.status);
   const direction = t(sent ? 'txHistory.sent' : 'txHistory.received');
-  const Icon = sent ? ArrowUpRight : ArrowDownLeft;
   return (
     <Pressable
       role="button"
@@ -55,27 +49,13 @@ function ActivityRow({ item, ownAddress, nativeSymbol, last, onPress }: Activity
       onPress={() => onPress(item)}
       style={styleOf(tw, cn('flex-row items-center gap-3 px-4 py-3', !last && 'border-b border-border'))}
     >
-      <View
-        style={[
-          styleOf(tw, cn('items-center justify-center rounded-full', sent ? 'bg-primary/10' : 'bg-emerald-500/10')),
-          { width: 40, height: 40 },
-        ]}
-      >
-        <Icon size={20} className={sent ? 'text-primary' : RECEIVED_TEXT_CLASS} />
-      </View>
+      <DirectionIcon sent={sent} size={40} />
       <View style={styleOf(tw, 'flex-1 gap-0.5')}>
         <View style={styleOf(tw, 'flex-row items-center gap-2')}>
           <Text numberOfLines={1} className="shrink text-base font-semibold text-foreground">
             {`${direction} ${shortenAddress(symbol)}`}
           </Text>
-          {chip ? (
-            <View
-              testID="activity-status-chip"
-              style={styleOf(tw, cn('rounded-full px-2 py-0.5', CHIP_CLASSES[chip.tint].surface))}
-            >
-              <Text className={cn('text-xs font-medium', CHIP_CLASSES[chip.tint].text)}>{t(chip.textKey)}</Text>
-            </View>
-          ) : null}
+          {chip ? <StatusChipBadge chip={chip} testID="activity-status-chip" /> : null}
         </View>
         <Text numberOfLines={1} className="text-sm text-muted-foreground">
           {counterparty

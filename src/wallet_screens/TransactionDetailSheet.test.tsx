@@ -17,6 +17,8 @@ import {
   queryTransactionHistory,
   saveTokenTransferHistory,
   saveTransactionHistory,
+  type TokenTransferHistoryItem,
+  type TransactionHistoryItem,
   type TxStatus,
 } from '@/core/store/history';
 import { cardReader } from '@/platform/card/cardModule';
@@ -24,14 +26,15 @@ import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 import { startChain, WALLET_ADDRESS, WALLET_MNEMONIC, type LocalChain } from '../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { BASE_USDC, nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
 
 import { TxDetailSheet } from './TransactionDetailSheet';
 
 const openDb = migratedDbPerTest('tx-detail');
 const PIN = '123456';
-const PEER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const PEER = PEER_ADDRESS;
 const listed = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Base')!);
-const USDC = listed.tokens.find((t) => t.symbol === 'USDC')!.contract;
+const USDC = BASE_USDC;
 const erc20 = new Interface(['function transfer(address to, uint256 amount)']);
 const gwei = (n: string) => parseUnits(n, 'gwei');
 
@@ -87,38 +90,12 @@ async function broadcast(tx: { to: string; value?: bigint; data?: string; gasLim
   return response;
 }
 
-function nativeItem(hash: string, over: Partial<ActivityItem> = {}): ActivityItem {
-  return {
-    chainName: 'Base',
-    address: WALLET_ADDRESS,
-    hash,
-    timestamp: Date.now(),
-    status: 'pending',
-    from: WALLET_ADDRESS,
-    to: PEER,
-    value: '0.25',
-    fee: '0.0001',
-    symbol: 'ETH',
-    ...over,
-  } as ActivityItem;
-}
-
-function tokenItem(hash: string, over: Partial<ActivityItem> = {}): ActivityItem {
-  return {
-    chainName: 'Base',
-    address: WALLET_ADDRESS,
-    hash,
-    timestamp: Date.now(),
-    from: WALLET_ADDRESS,
-    to: PEER,
-    value: '5',
-    contract: USDC,
-    symbol: 'USDC',
-    type: 'transfer',
-    status: 'pending',
-    ...over,
-  } as ActivityItem;
-}
+const nativeItem = (hash: string, over: Partial<TransactionHistoryItem> = {}): ActivityItem => ({
+  ...nativeHistoryItem(hash, { status: 'pending', value: '0.25', timestamp: Date.now(), ...over }),
+  symbol: 'ETH',
+});
+const tokenItem = (hash: string, over: Partial<TokenTransferHistoryItem> = {}): ActivityItem =>
+  tokenHistoryItem(hash, { status: 'pending', value: '5', timestamp: Date.now(), ...over });
 
 function storeItem(item: ActivityItem) {
   if ('contract' in item) saveTokenTransferHistory(db, [item]);

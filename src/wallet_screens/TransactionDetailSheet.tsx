@@ -16,7 +16,7 @@ import {
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
-import { ArrowDownLeft, ArrowUpRight, CircleX, ExternalLink, Send, Trash2, Zap } from '@/components/icons/Icons';
+import { CircleX, ExternalLink, Send, Trash2, Zap } from '@/components/icons/Icons';
 import { PinInput } from '@/components/PinInput';
 import { SpinningLoader } from '@/components/SpinningLoader';
 import { styleOf, useTw } from '@/components/styling';
@@ -29,8 +29,9 @@ import { historyKindOf, isSentTx, type ActivityItem } from '@/core/store/activit
 import { dappBrowserAtom, dbAtom, sendRequestAtom } from '@/core/store/atoms';
 import { deleteHistoryItem } from '@/core/store/history';
 
+import { DirectionIcon, StatusChipBadge } from './ActivityBadges';
 import { formatTxTime } from './activityDates';
-import { browserRequestFor, CHIP_CLASSES, detailStatusChip, RECEIVED_TEXT_CLASS, txExplorerUrl } from './activityView';
+import { browserRequestFor, detailStatusChip, txExplorerUrl } from './activityView';
 import { useTxReplacement } from './useTxReplacement';
 
 const MINUS_SIGN = '\u2212';
@@ -148,18 +149,7 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
   const summary = (
     <View style={styleOf(tw, 'gap-5')}>
       <View style={styleOf(tw, 'items-center gap-3')}>
-        <View
-          style={[
-            styleOf(tw, cn('items-center justify-center rounded-full', sent ? 'bg-primary/10' : 'bg-emerald-500/10')),
-            { width: 56, height: 56 },
-          ]}
-        >
-          {sent ? (
-            <ArrowUpRight size={28} className="text-primary" />
-          ) : (
-            <ArrowDownLeft size={28} className={RECEIVED_TEXT_CLASS} />
-          )}
-        </View>
+        <DirectionIcon sent={sent} size={56} />
         <Text
           testID="tx-detail-amount"
           className="text-2xl font-bold text-foreground"
@@ -167,14 +157,7 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
         >
           {`${sent ? MINUS_SIGN : '+'}${formatTokenAmount(tx.value)} ${symbol}`}
         </Text>
-        {chip ? (
-          <View
-            testID="tx-detail-status"
-            style={styleOf(tw, cn('rounded-full px-3 py-1', CHIP_CLASSES[chip.tint].surface))}
-          >
-            <Text className={cn('text-sm font-medium', CHIP_CLASSES[chip.tint].text)}>{t(chip.textKey)}</Text>
-          </View>
-        ) : null}
+        {chip ? <StatusChipBadge chip={chip} large testID="tx-detail-status" /> : null}
       </View>
       <View style={styleOf(tw, 'rounded-2xl border border-border bg-card')}>
         <InfoRow label={t(sent ? 'common.to' : 'common.from')} value={shortenAddress(counterparty)} />

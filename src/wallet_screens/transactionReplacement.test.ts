@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { ActivityItem } from '@/core/store/activityFeed';
+import { WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
+import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
 
 import {
   buildReplacementTx,
@@ -16,8 +18,8 @@ import {
 } from './transactionReplacement';
 
 const gwei = (n: string) => parseUnits(n, 'gwei');
-const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
-const PEER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const ME = WALLET_ADDRESS;
+const PEER = PEER_ADDRESS;
 const base = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Base')!);
 const usdc = base.tokens.find((t) => t.symbol === 'USDC')!;
 const erc20 = new Interface(['function transfer(address to, uint256 amount)']);
@@ -34,32 +36,14 @@ const copy = (over: Partial<ChainCopy> = {}): ChainCopy => ({
 });
 
 const nativeItem: ActivityItem = {
-  chainName: 'Base',
-  address: ME,
-  hash: '0xaa',
-  timestamp: 1,
-  status: 'pending',
-  from: ME,
-  to: PEER,
-  value: '1.5',
-  fee: '0.0001',
-  nonce: 4,
+  ...nativeHistoryItem('0xaa', { status: 'pending', value: '1.5', nonce: 4 }),
   symbol: 'ETH',
 };
-const tokenItem: ActivityItem = {
-  chainName: 'Base',
-  address: ME,
-  hash: '0xbb',
-  timestamp: 1,
-  from: ME,
-  to: PEER,
-  value: '12.5',
-  contract: usdc.contract.toLowerCase(),
-  symbol: 'USDC',
-  type: 'transfer',
+const tokenItem: ActivityItem = tokenHistoryItem('0xbb', {
   status: 'pending',
+  contract: usdc.contract.toLowerCase(),
   nonce: 5,
-};
+});
 
 describe('replacement fees', () => {
   it.each([

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
+import { WALLET_ADDRESS } from '../../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../../test/fixtures/history/items';
 
 import {
   isOldestPending,
@@ -20,45 +22,11 @@ import {
 } from './history';
 
 const openDb = migratedDbPerTest('activity');
-const ME = '0xAbCd111111111111111111111111111111111111';
-const PEER = '0x2222222222222222222222222222222222222222';
-const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
-
-function native(hash: string, timestamp: number, over: Partial<TransactionHistoryItem> = {}): TransactionHistoryItem {
-  return {
-    chainName: 'Ethereum',
-    address: ME,
-    hash,
-    timestamp,
-    status: 'confirmed',
-    from: ME,
-    to: PEER,
-    value: '0.5',
-    fee: '0.001',
-    ...over,
-  };
-}
-
-function token(
-  hash: string,
-  timestamp: number,
-  over: Partial<TokenTransferHistoryItem> = {},
-): TokenTransferHistoryItem {
-  return {
-    chainName: 'Ethereum',
-    address: ME,
-    hash,
-    timestamp,
-    from: ME,
-    to: PEER,
-    value: '12',
-    contract: USDC,
-    symbol: 'USDC',
-    type: 'transfer',
-    status: 'confirmed',
-    ...over,
-  };
-}
+const ME = WALLET_ADDRESS;
+const native = (hash: string, timestamp: number, over: Partial<TransactionHistoryItem> = {}) =>
+  nativeHistoryItem(hash, { timestamp, ...over });
+const token = (hash: string, timestamp: number, over: Partial<TokenTransferHistoryItem> = {}) =>
+  tokenHistoryItem(hash, { timestamp, ...over });
 
 let db: DB;
 beforeEach(() => {
@@ -93,27 +61,22 @@ describe('reading pages', () => {
       [1, 2, 3].map((n) => native(`0xn${n}`, n * 10)),
     );
     saveTokenTransferHistory(db, [token('0xt1', 15)]);
-    const all = readActivity(db, 'Ethereum', ME, 'ETH', 5);
+    const all = readActivity(db, 'Base', ME, 'ETH', 5);
     expect([all.items.length, all.hasMore]).toEqual([4, false]);
-    const page = readActivity(db, 'Ethereum', ME, 'ETH', 2);
+    const page = readActivity(db, 'Base', ME, 'ETH', 2);
     // Natives 30 and 20 were read, 10 was not: the token at 15 could not be placed before it yet.
     expect(page.items.map((i) => i.hash)).toEqual(['0xn3', '0xn2']);
     expect(page.hasMore).toBe(true);
-    expect(readActivity(db, 'Ethereum', ME, 'ETH', 4).items.map((i) => i.hash)).toEqual([
-      '0xn3',
-      '0xn2',
-      '0xt1',
-      '0xn1',
-    ]);
+    expect(readActivity(db, 'Base', ME, 'ETH', 4).items.map((i) => i.hash)).toEqual(['0xn3', '0xn2', '0xt1', '0xn1']);
   });
 
   it('reads only the network and address asked for', () => {
     saveTransactionHistory(db, [
       native('0xa', 1),
-      native('0xb', 2, { chainName: 'Base' }),
-      native('0xc', 3, { address: PEER }),
+      native('0xb', 2, { chainName: 'Optimism' }),
+      native('0xc', 3, { address: PEER_ADDRESS }),
     ]);
-    expect(readActivity(db, 'Ethereum', ME, 'ETH').items.map((i) => i.hash)).toEqual(['0xa']);
+    expect(readActivity(db, 'Base', ME, 'ETH').items.map((i) => i.hash)).toEqual(['0xa']);
   });
 });
 
@@ -121,7 +84,7 @@ describe('sent or received', () => {
   it.each([
     { case: 'from the own address', from: ME, value: '1', own: ME, sent: true },
     { case: 'from the own address in other letter case', from: ME.toLowerCase(), value: '1', own: ME, sent: true },
-    { case: 'from someone else', from: PEER, value: '1', own: ME, sent: false },
+    { case: 'from someone else', from: PEER_ADDRESS, value: '1', own: ME, sent: false },
     { case: 'no sender and a negative amount', from: '', value: '-0.5', own: ME, sent: true },
     { case: 'no sender and a positive amount', from: '', value: '0.5', own: ME, sent: false },
     { case: 'no own address known', from: ME, value: '1', own: null, sent: false },

@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { DB } from '@/platform/sqlite';
+import { WALLET_ADDRESS } from '../../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { nativeHistoryItem } from '../../../test/fixtures/history/items';
 
 import { dbAtom, ledgerAddressAtom, ledgerAtom } from './atoms';
 import { saveTransactionHistory } from './history';
@@ -14,7 +16,7 @@ import { useActivityFeed } from './useActivityFeed';
 
 const openDb = migratedDbPerTest('activity-feed');
 const base = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Base')!);
-const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const ME = WALLET_ADDRESS;
 
 let db: DB;
 beforeEach(() => {
@@ -36,17 +38,9 @@ describe('useActivityFeed', () => {
   it('reads a page of each table, and the next one only when the rows read so far are all shown', () => {
     saveTransactionHistory(
       db,
-      Array.from({ length: 203 }, (_, i) => ({
-        chainName: 'Base',
-        address: ME,
-        hash: `0x${(i + 1).toString(16).padStart(64, '0')}`,
-        timestamp: 1_000_000 - i,
-        status: 'confirmed' as const,
-        from: ME,
-        to: ME,
-        value: '1.0',
-        fee: '0',
-      })),
+      Array.from({ length: 203 }, (_, i) =>
+        nativeHistoryItem(`0x${(i + 1).toString(16).padStart(64, '0')}`, { timestamp: 1_000_000 - i }),
+      ),
     );
     const reads = vi.spyOn(db, 'execute');
     const limits = () =>
@@ -60,19 +54,7 @@ describe('useActivityFeed', () => {
   });
 
   it('keeps the items it showed when a read fails', () => {
-    saveTransactionHistory(db, [
-      {
-        chainName: 'Base',
-        address: ME,
-        hash: '0xaa',
-        timestamp: 1,
-        status: 'pending',
-        from: ME,
-        to: ME,
-        value: '1.0',
-        fee: '0',
-      },
-    ]);
+    saveTransactionHistory(db, [nativeHistoryItem('0xaa', { status: 'pending' })]);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const feed = mount();
     expect(feed.current.items).toHaveLength(1);
