@@ -10,7 +10,15 @@ import { ToastHost } from '@/components/Toasts';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { ActivityItem } from '@/core/store/activityFeed';
-import { accountAtom, dappBrowserAtom, dbAtom, providerAtom, sendRequestAtom } from '@/core/store/atoms';
+import {
+  accountAtom,
+  dappBrowserAtom,
+  dbAtom,
+  ledgerAddressAtom,
+  ledgerAtom,
+  providerAtom,
+  sendRequestAtom,
+} from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import {
   queryTokenTransferHistory,
@@ -66,6 +74,8 @@ beforeEach(async () => {
   db = openDb();
   store = createStore();
   store.set(dbAtom, db);
+  store.set(ledgerAtom, 'Base');
+  store.set(ledgerAddressAtom, { ledger: 'Base', address: WALLET_ADDRESS, config: listed });
   store.set(providerAtom, provider);
   const cardUid = cardReader.addCard({ name: 'Main', pin: PIN, phrase: WALLET_MNEMONIC, present: true });
   const id = saveCardV2(db, 'Main', cardUid, cardReader.card(cardUid)?.keyUid ?? null);
@@ -328,7 +338,7 @@ describe('send again, explorer and delete', () => {
   it('prefills the send sheet with the symbol and the recipient', () => {
     const { onClose } = mount(tokenItem(hash, { status: 'confirmed' }));
     fireEvent.click(button('tx-detail-send-again'));
-    expect(store.get(sendRequestAtom)).toEqual({ symbol: 'USDC', toAddr: PEER });
+    expect(store.get(sendRequestAtom)).toEqual({ symbol: 'USDC', contract: USDC, toAddr: PEER });
     expect(onClose).toHaveBeenCalled();
   });
 

@@ -25,7 +25,7 @@ import type { ChainConfig } from '@/core/chains/chainConfig';
 import { cn } from '@/core/cn';
 import { formatTokenAmount, formatUsdValue, shortenAddress } from '@/core/format';
 import { formatFeeDisplay } from '@/core/services/fees';
-import { historyKindOf, isSentTx, type ActivityItem } from '@/core/store/activityFeed';
+import { historyKindOf, isSentTx, isTokenTx, type ActivityItem } from '@/core/store/activityFeed';
 import { dappBrowserAtom, dbAtom, sendRequestAtom } from '@/core/store/atoms';
 import { deleteHistoryItem } from '@/core/store/history';
 
@@ -134,7 +134,11 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
     onClose();
   };
   const sendAgain = () => {
-    requestSend({ symbol: tx.symbol, toAddr: tx.to });
+    requestSend(
+      isTokenTx(tx)
+        ? { symbol: tx.symbol, contract: tx.contract, toAddr: tx.to }
+        : { symbol: tx.symbol, toAddr: tx.to },
+    );
     onClose();
   };
   const confirmRemove = () => {

@@ -1,10 +1,11 @@
 // Same-nonce EIP-1559 replacements of a pending transaction: the speed-up (the same transfer, higher fees) and
 // the cancel (a 0-value send to the own address). Fees, gas limit and payload are pure functions here.
-import { Interface, parseEther, parseUnits, Transaction } from 'ethers';
+import { Interface, parseEther, parseUnits, type Transaction } from 'ethers';
 
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
+import { buildEip1559Transaction } from '@/core/services/transactions';
 import { isTokenTx, type ActivityItem } from '@/core/store/activityFeed';
 
 /** Which replacement is being made. */
@@ -108,15 +109,15 @@ export function buildReplacementTx(inputs: ReplacementInputs): Transaction {
   const { mode, payload } = inputs;
   if (mode === 'speedup' && !payload) throw new Error('speed-up without a payload');
   const target =
-    mode === 'cancel' || !payload ? { to: inputs.ownAddress, value: 0n } : { to: payload.to, value: payload.value };
-  return Transaction.from({
-    type: 2,
-    chainId: BigInt(inputs.chainId),
-    nonce: inputs.nonce,
+    mode === 'cancel' || !payload
+      ? { to: inputs.ownAddress, value: 0n }
+      : { to: payload.to, value: payload.value, data: payload.data ?? null };
+  return buildEip1559Transaction({
+    ...target,
     gasLimit: inputs.gasLimit,
     maxFeePerGas: inputs.fees.maxFeePerGas,
     maxPriorityFeePerGas: inputs.fees.maxPriorityFeePerGas,
-    ...target,
-    data: mode === 'speedup' && payload?.data ? payload.data : '0x',
+    nonce: inputs.nonce,
+    chainId: BigInt(inputs.chainId),
   });
 }

@@ -1,6 +1,6 @@
 // The detail sheet's replacement of a pending transaction: the node's copy, fees and gas for a speed-up or a
 // cancel, and the card signature, broadcast and history record of the replacement.
-import { formatEther, Transaction, type JsonRpcProvider, type TransactionResponse } from 'ethers';
+import { formatEther, Transaction, type TransactionResponse } from 'ethers';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,10 +10,12 @@ import { describeError } from '@/core/buildConfig';
 import { decodeSendError } from '@/core/card/cardErrors';
 import { useCardOperation, type CardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
+import { useSelectedProvider } from '@/core/services/chainConnection';
 import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
 import { getPrices, nativePriceId } from '@/core/services/prices';
+import { signAndBroadcast } from '@/core/services/transactions';
 import { historyKindOf, type ActivityItem } from '@/core/store/activityFeed';
-import { accountAtom, dbAtom, providerAtom } from '@/core/store/atoms';
+import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { markHistoryCancelling, replaceHistoryHash } from '@/core/store/history';
 
 import {
@@ -125,7 +127,8 @@ export function useTxReplacement({
   const { t } = useTranslation();
   const db = useAtomValue(dbAtom);
   const account = useAtomValue(accountAtom);
-  const provider: JsonRpcProvider | null = useAtomValue(providerAtom);
+  // Only a provider of the selected network: a replacement must never go to another chain's node.
+  const provider = useSelectedProvider();
   const cardOperation = useCardOperation();
 
   const [mode, setMode] = useState<DetailMode>('summary');
@@ -261,12 +264,13 @@ export function useTxReplacement({
     void (async () => {
       const result = await cardOperation.run(
         async (card) => {
-          const signed = unsigned.clone();
-          signed.signature = (await card.signDigest(unsigned.unsignedHash.slice(2))).signature;
-          if (signed.from?.toLowerCase() !== address.toLowerCase())
-            throw new Error('signature is from another account');
-          await card.done();
-          return (await provider.broadcastTransaction(signed.serialized)).hash;
+          const { hash: sentHash } = await signAndBroadcast(unsigned, {
+            sign: async (digest) => (await card.signDigest(digest)).signature,
+            expectedAddress: address,
+            provider,
+            afterSigning: () => card.done(),
+          });
+          return sentHash;
         },
         {
           progress: true,
