@@ -6,7 +6,7 @@ import { ToastHost } from '@/components/Toasts';
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import { saveAsset } from '@/core/store/assets';
-import { accountAtom, dbAtom, refreshAtom, showSidebarItem } from '@/core/store/atoms';
+import { accountAtom, dappBrowserAtom, dbAtom, refreshAtom, showSidebarItem } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
 import { PortalProvider } from '@/platform/portal';
@@ -75,12 +75,14 @@ describe('network menu', () => {
     await waitFor(() => expect(screen.queryByTestId('network-menu')).toBeNull());
   });
 
-  it('opens the address page of the explorer', () => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    mount();
+  it('opens the address page of the explorer in the dApp browser, titled with its host', async () => {
+    const store = mount();
     fireEvent.click(menu().getByRole('button', { name: 'View on block explorer' }));
-    expect(open).toHaveBeenCalledWith(`https://scan.example:8443/address/${ME}`, '_blank', 'noopener');
-    expect(explorerAddressLink(base, ME).title).toBe('scan.example');
+    expect(store.get(dappBrowserAtom)).toEqual({
+      url: `https://scan.example:8443/address/${ME}`,
+      title: 'scan.example',
+    });
+    await waitFor(() => expect(screen.queryByTestId('network-menu')).toBeNull());
     expect(explorerAddressLink({ ...base, explorer: 'not a url' }, ME)).toEqual({ url: `not a url/address/${ME}` });
   });
 });

@@ -3,7 +3,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Linking, Pressable, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import {
@@ -25,7 +25,7 @@ import { cn } from '@/core/cn';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { describeError } from '@/core/buildConfig';
 import { shortenAddress } from '@/core/format';
-import { accountAtom, dbAtom, refreshAtom, showSidebarItem } from '@/core/store/atoms';
+import { accountAtom, dappBrowserAtom, dbAtom, refreshAtom, showSidebarItem } from '@/core/store/atoms';
 import { deleteLedger } from '@/core/store/networks';
 
 import { errorLine } from './tokenOperations';
@@ -38,11 +38,6 @@ export function explorerAddressLink(config: ChainConfig, address: string): { url
   } catch {
     return { url };
   }
-}
-
-/** Opens an explorer link. The in-app dApp browser takes it over once it is built; until then the system browser. */
-function openExplorer(link: { url: string; title?: string }): void {
-  Linking.openURL(link.url).catch((error: unknown) => console.warn('could not open explorer', describeError(error)));
 }
 
 /** Properties of `MenuRow`. */
@@ -93,8 +88,9 @@ export function MenuBar({ chainConfig, address, onWalletConnect, variant = 'defa
   const name = chainConfig.name;
   const logo = LedgerImages[name];
 
+  // The in-app dApp browser opens over the whole app.
   const openLink = () => {
-    openExplorer(explorerAddressLink(chainConfig, address));
+    store.set(dappBrowserAtom, explorerAddressLink(chainConfig, address));
     setMenuOpen(false);
   };
   const triggerWalletConnect = () => {
