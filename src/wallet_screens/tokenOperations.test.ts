@@ -28,6 +28,8 @@ const NOT_A_TOKEN = '0x000000000000000000000000000000000000bEEF';
 let chain: LocalChain;
 let token: string;
 let lookalike: string;
+let spoofed: string;
+let nameless: string;
 let db: DB;
 let card: number;
 let configs: ChainConfig[];
@@ -41,6 +43,9 @@ beforeAll(async () => {
   // A contract may report any symbol, the network's coin symbol too.
   lookalike = await chain.addToken({ symbol: 'ETH', decimals: 18 });
   await chain.rpc('anvil_setCode', [NOT_A_TOKEN, artifact('NotAToken').deployedBytecode]);
+  // A right-to-left override makes "\u202eDSU" read as "USD".
+  spoofed = await chain.addToken({ symbol: '\u202eDSU\u0007', decimals: 6 });
+  nameless = await chain.addToken({ symbol: ' \u200f ', decimals: 6 });
 });
 afterAll(async () => {
   await chain.stop();
@@ -91,6 +96,14 @@ describe('AddCustomToken', () => {
       c.name === 'Ethereum' ? { ...c, rpcUrl: chain.rpcUrl.replace(/\/$/, ''), rpcAuth: '' } : c,
     );
     await expect(AddCustomToken(db, cell, card, 'Ethereum', ME, token)).rejects.toThrow('Token already exists');
+    expect(queryTokenConfigs(db)).toHaveLength(1);
+  });
+
+  it('a symbol loses its bidirectional and control characters; one with nothing left is refused', async () => {
+    const snapshot = await AddCustomToken(db, cell, card, 'Ethereum', ME, spoofed);
+    expect(snapshot.assets.map((a) => a.symbol)).toEqual(['DSU']);
+    expect(queryTokenConfigs(db).map((row) => row.symbol)).toEqual(['DSU']);
+    await expect(AddCustomToken(db, cell, card, 'Ethereum', ME, nameless)).rejects.toThrow('Token has no symbol');
     expect(queryTokenConfigs(db)).toHaveLength(1);
   });
 

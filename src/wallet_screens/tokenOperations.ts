@@ -5,6 +5,7 @@ import { Contract, getAddress } from 'ethers';
 
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
+import { cleanDisplayText } from '@/core/displayText';
 import { createChainProvider } from '@/core/services/chainConnection';
 import { queryAssets, removeAsset, saveAsset } from '@/core/store/assets';
 import { removeTokenConfig, saveTokenConfig } from '@/core/store/tokenConfigs';
@@ -38,7 +39,10 @@ export async function AddAsset(
   return snapshot;
 }
 
-/** Reads a contract's `symbol()` and `decimals()` on the network's node. */
+/**
+ * Reads a contract's `symbol()` and `decimals()` on the network's node. The symbol is the contract's own text:
+ * it loses bidirectional and control characters, so it cannot read as something else, and must keep a character.
+ */
 export async function readTokenMetadata(
   config: ChainConfig,
   contract: string,
@@ -50,7 +54,9 @@ export async function readTokenMetadata(
       token.getFunction('symbol')(),
       token.getFunction('decimals')(),
     ])) as [string, bigint];
-    return { symbol, decimals: Number(decimals) };
+    const shown = cleanDisplayText(symbol).trim();
+    if (shown === '') throw new Error('Token has no symbol');
+    return { symbol: shown, decimals: Number(decimals) };
   } finally {
     provider.destroy();
   }
