@@ -110,8 +110,11 @@ export function useTokenManagement(inputs: TokenManagementInputs) {
     async (token: TokenConfig) => {
       if (!snapshot?.address || !db) return;
       try {
-        const next = await deleteCustomToken(db, configs, cardId, ledger, snapshot, token);
-        updateSnapshot(ledger, (current) => ({ ...current, assets: next.assets }));
+        await deleteCustomToken(db, configs, cardId, ledger, snapshot, token);
+        updateSnapshot(ledger, (current) => ({
+          ...current,
+          assets: current.assets.filter((asset) => asset.contractAddress !== token.contract),
+        }));
       } catch (error) {
         console.warn('remove custom token failed', describeError(error));
         Toast.show({ type: 'error', text1: t('wallet.couldNotRemoveToken'), text2: describeError(error) });
@@ -123,7 +126,13 @@ export function useTokenManagement(inputs: TokenManagementInputs) {
   const persistAssetOrder = useCallback(
     async (tokens: WalletAsset[]) => {
       if (!address || !db) return;
-      updateSnapshot(ledger, (current) => ({ ...current, assets: tokens }));
+      // The held tokens in the dropped order, with whatever a refresh wrote into them meanwhile.
+      const order = new Map(tokens.map((token, i) => [token.contractAddress, i]));
+      const rank = (asset: WalletAsset) => order.get(asset.contractAddress) ?? tokens.length;
+      updateSnapshot(ledger, (current) => ({
+        ...current,
+        assets: [...current.assets].sort((a, b) => rank(a) - rank(b)),
+      }));
       try {
         await updateAssetPositions(
           db,
