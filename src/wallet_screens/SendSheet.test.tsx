@@ -10,7 +10,7 @@ import { VostralCard } from '@/core/card/cardBridge';
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import { fetchL1DataFee } from '@/core/services/fees';
-import { accountAtom, dbAtom, providerAtom, refreshAtom } from '@/core/store/atoms';
+import { accountAtom, dbAtom, ledgerAddressAtom, ledgerAtom, providerAtom, refreshAtom } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import { queryTokenTransferHistory, queryTransactionHistory } from '@/core/store/history';
 import { cardReader } from '@/platform/card/cardModule';
@@ -136,6 +136,8 @@ async function renderSend(options: Options = {}) {
   const store = createStore();
   store.set(dbAtom, db);
   store.set(accountAtom, { id: cardId, name: 'Main' });
+  store.set(ledgerAtom, config.name);
+  store.set(ledgerAddressAtom, { ledger: config.name, address: ME, config });
   store.set(providerAtom, provider);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>

@@ -21,6 +21,7 @@ import {
   type FeePresetValue,
   type PresetFees,
 } from '@/core/services/fees';
+import { providerChainId, useSelectedProvider } from '@/core/services/chainConnection';
 import { signAndBroadcast } from '@/core/services/transactions';
 import { accountAtom, dbAtom, refreshAtom } from '@/core/store/atoms';
 
@@ -46,7 +47,6 @@ import {
   type SendAsset,
   type TransferSource,
 } from './sendTransfer';
-import { useSendProvider } from './useSendProvider';
 import { useSendFees } from './useSendFees';
 
 /** What the wallet page gives the send sheet. */
@@ -131,7 +131,10 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
   const { isOpen, onClose, ledger, address, chainConfig, assets } = input;
   const { t } = useTranslation();
   const store = useStore();
-  const provider = useSendProvider(chainConfig.chainId);
+  // Only a provider of the selected network: never a nonce, estimate or broadcast through another chain's.
+  const selectedProvider = useSelectedProvider();
+  const provider =
+    selectedProvider && providerChainId(selectedProvider) === chainConfig.chainId ? selectedProvider : null;
   const cardOperation = useCardOperation();
 
   const schema = useMemo(() => makeTransferSchema(t), [t]);
