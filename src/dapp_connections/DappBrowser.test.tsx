@@ -17,9 +17,11 @@ import {
   providerAtom,
 } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
-import { isDappConnected, saveDappConnection } from '@/core/store/dapps';
+import { isDappConnected, isFavorite, queryRecents, saveDappConnection } from '@/core/store/dapps';
 import { saveLedger } from '@/core/store/networks';
 import { sendBackAction } from '@/platform/backAction';
+import { getClipboardText } from '@/platform/clipboard';
+import { resetSystemLinks, systemLinkCalls } from '@/platform/systemLinks.node';
 import { PortalHost, PortalProvider } from '@/platform/portal';
 import { fakeWebViews } from '@/platform/webView.node';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
@@ -37,6 +39,7 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetSystemLinks();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -295,5 +298,58 @@ describe('signing requests', () => {
     expect(await settle(bad)).toMatchObject({
       error: { code: -32603, message: expect.stringMatching(/primaryType Order/) },
     });
+  });
+});
+
+describe('the screen', () => {
+  it('shows the error view for a failed load and reloads on request; back goes back, then closes', async () => {
+    const { view, store } = await openBrowser();
+    await act(async () => view.loadPage(`${DAPP}/swap`, { error: 'net::ERR_CONNECTION_REFUSED' }));
+    expect(screen.getByText("Couldn't load page")).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Reload' })[0]!);
+    expect(view.commands).toEqual(['reload']);
+    await act(async () => view.loadPage(`${DAPP}/pool`, { canGoBack: true }));
+    expect(screen.queryByText("Couldn't load page")).toBeNull();
+    act(() => void sendBackAction());
+    expect(view.commands).toEqual(['reload', 'back']);
+    await act(async () => view.loadPage(`${DAPP}/swap`, { canGoBack: false }));
+    act(() => void sendBackAction());
+    expect(store.get(dappBrowserAtom)).toBeNull();
+  });
+
+  it('loads a new-window web address in place and hands any other address to the system', async () => {
+    const { view } = await openBrowser();
+    await act(async () => view.props.onOpenWindow?.({ targetUrl: `${OTHER}/docs` }));
+    expect(fakeWebViews.current().props.source).toBe(`${OTHER}/docs`);
+    await act(async () => view.props.onOpenWindow?.({ targetUrl: 'mailto:team@example.org' }));
+    expect(systemLinkCalls.opened).toEqual(['mailto:team@example.org']);
+    systemLinkCalls.failing = true;
+    await act(async () => view.props.onOpenWindow?.({ targetUrl: 'tg://resolve' }));
+    expect(await screen.findByText('Could not open link')).toBeTruthy();
+  });
+
+  it('records the visit with the page icon, stars the page, and copies its link', async () => {
+    const { view, db, cardId } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    await act(async () => {
+      view.props.onMessage({
+        data: JSON.stringify({ type: 'page-icon', icon: `${DAPP}/icon.png` }),
+        origin: DAPP,
+        documentId: page.documentId,
+      });
+    });
+    await waitFor(() =>
+      expect(queryRecents(db, cardId, 'Ethereum')).toMatchObject([
+        { url: `${DAPP}/swap`, host: 'app.example.org', title: 'Example dApp', icon: `${DAPP}/icon.png` },
+      ]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Added to favorites' }));
+    expect(await screen.findByText('Added to favorites')).toBeTruthy();
+    expect(isFavorite(db, cardId, 'Ethereum', `${DAPP}/swap`)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove from favorites' }));
+    await waitFor(() => expect(isFavorite(db, cardId, 'Ethereum', `${DAPP}/swap`)).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Copy link' }));
+    await waitFor(async () => expect(await getClipboardText()).toBe(`${DAPP}/swap`));
   });
 });
