@@ -18,6 +18,7 @@ import {
   ledgerAtom,
   providerAtom,
   refreshAtom,
+  sendRequestAtom,
 } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import { saveLedger } from '@/core/store/networks';
@@ -250,5 +251,30 @@ describe('asset rows', () => {
         .map((r) => r.contract_address)
         .sort(),
     ).toEqual(['', USDC].sort());
+  });
+});
+
+describe('send', () => {
+  const RECIPIENT = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+
+  it('a send request opens the sheet on the named token with the recipient, once loaded, and is consumed', async () => {
+    const store = mount();
+    act(() => store.set(sendRequestAtom, { symbol: 'DAI', contract: DAI, toAddr: RECIPIENT }));
+    await waitFor(() => expect(screen.getByTestId('send-available').textContent).toBe('10 DAI'));
+    expect((screen.getByTestId('send-to') as HTMLInputElement).value).toBe(RECIPIENT);
+    expect(store.get(sendRequestAtom)).toBeNull();
+  });
+
+  it('Send on a row starts on that asset; the header Send on the coin', async () => {
+    mount();
+    await waitFor(() => expect(balanceOf(USDC)).toBe('250'));
+    const usdc = screen.getByTestId(`asset-${USDC}`);
+    fireEvent.click(within(usdc).getAllByRole('button')[0]!);
+    fireEvent.click(within(usdc).getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(screen.getByTestId('send-available').textContent).toBe('250 USDC'));
+    fireEvent.click(screen.getByTestId('send-sheet-close'));
+    await waitFor(() => expect(screen.queryByTestId('send-sheet')).toBeNull());
+    fireEvent.click(within(screen.getByTestId('wallet-page')).getAllByRole('button', { name: 'Send' })[0]!);
+    await waitFor(() => expect(screen.getByTestId('send-available').textContent).toBe('0.5 ETH'));
   });
 });
