@@ -63,6 +63,7 @@ if (stack) {
     console.log(`  ${name.padEnd(17)} chain id ${String(chain.chainId).padEnd(9)} ${chain.rpcUrl}`);
   }
   console.log(`Local services: prices ${stack.services.prices.url}, token list ${stack.services.tokenList.listUrl}`);
+  console.log(`WalletConnect relay: ${stack.relay.url}`);
   console.log(`Funded on every chain (coins and tokens): ${stack.funded.join(', ')}`);
   console.log(`  the first is the wallet of the phrase "${WALLET_MNEMONIC}"`);
 }

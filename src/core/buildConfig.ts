@@ -14,6 +14,7 @@ export const BUILD_SETTING_NAMES = [
   'VOSTRAL_RPC_URLS',
   // Read by the browser's web view layer (src/platform/webView.web.tsx), which cannot import this module.
   'VOSTRAL_DAPP_PROXY_URL',
+  'VOSTRAL_WALLET_CONNECT_RELAY_URL',
 ] as const;
 
 /** Name of one build-time setting. */
@@ -29,6 +30,7 @@ const BUILD_SETTINGS: Record<BuildSettingName, () => unknown> = {
   VOSTRAL_TOKEN_LOGO_CDN_URL: () => import.meta.env.VOSTRAL_TOKEN_LOGO_CDN_URL,
   VOSTRAL_RPC_URLS: () => import.meta.env.VOSTRAL_RPC_URLS,
   VOSTRAL_DAPP_PROXY_URL: () => import.meta.env.VOSTRAL_DAPP_PROXY_URL,
+  VOSTRAL_WALLET_CONNECT_RELAY_URL: () => import.meta.env.VOSTRAL_WALLET_CONNECT_RELAY_URL,
 };
 
 /** Public services used when the build names no other address. */
@@ -37,6 +39,7 @@ export const DEFAULT_SERVICE_URLS = {
   VOSTRAL_TOKEN_LIST_URL: 'https://tokens.uniswap.org',
   VOSTRAL_FAVICON_URL: 'https://www.google.com',
   VOSTRAL_TOKEN_LOGO_CDN_URL: 'https://raw.githubusercontent.com/trustwallet/assets/master',
+  VOSTRAL_WALLET_CONNECT_RELAY_URL: 'wss://relay.walletconnect.org',
 } as const;
 
 /** Reads one build-time setting; empty text when unset. */
@@ -73,6 +76,11 @@ export function faviconBaseUrl(): string {
 /** Base address of the token-logo CDN (no trailing slash). */
 export function tokenLogoCdnBaseUrl(): string {
   return serviceUrl('VOSTRAL_TOKEN_LOGO_CDN_URL');
+}
+
+/** Address of the WalletConnect relay. */
+export function walletConnectRelayUrl(): string {
+  return serviceUrl('VOSTRAL_WALLET_CONNECT_RELAY_URL');
 }
 
 /**

@@ -1,0 +1,310 @@
+// The wallet client against a real dApp client (sign-client) through the loopback relay, and a local
+// chain for sent transactions; the software card makes the signatures.
+import { JsonRpcProvider, recoverAddress, Transaction, TypedDataEncoder, verifyMessage } from 'ethers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { applyDefaults } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
+import { signDigest } from '@/core/card/cardBridge';
+import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
+import { cardReader } from '@/platform/card/cardModule.node';
+
+import { startChain, WALLET_ADDRESS, WALLET_MNEMONIC, type LocalChain } from '../../test/fixtures/chain/localChain';
+import { startTestDapp, type TestDapp } from '../../test/fixtures/walletconnect/dappClient';
+import { startRelay, type WalletConnectRelay } from '../../test/fixtures/walletconnect/relay';
+import {
+  activeSessions,
+  answerError,
+  answerResult,
+  answerUnsupported,
+  approveSessionProposal,
+  closeWalletConnect,
+  createWalletConnect,
+  endSession,
+  pairWithUri,
+  redactPairingSecrets,
+  rejectSessionProposal,
+  setProposalHandler,
+  setRequestHandler,
+  setSessionsHandler,
+  shownRequest,
+  USER_REJECTED_ERROR,
+  walletConnect,
+  type WalletConnectProposal,
+  type WalletConnectRequest,
+} from './walletConnectClient';
+import { supportedNamespaces } from './walletConnectRules';
+import { broadcastSigned, planSigning, type SigningContext } from './walletConnectSigning';
+
+const PIN = '123456';
+const configs = CHAIN_LIST.map(applyDefaults);
+const ethereum = configs.find((c) => c.name === 'Ethereum')!;
+const OTHER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+
+let relay: WalletConnectRelay;
+let dapp: TestDapp;
+let chain: LocalChain;
+
+beforeAll(async () => {
+  [relay, chain] = await Promise.all([
+    startRelay(),
+    startChain({ chainId: 1, fund: [{ address: WALLET_ADDRESS, ether: '10' }] }),
+  ]);
+  dapp = await startTestDapp(relay.url);
+  await createWalletConnect({ projectId: 'test', relayUrl: relay.url, storagePrefix: 'wallet-under-test' });
+});
+
+afterAll(async () => {
+  setProposalHandler(null);
+  setRequestHandler(null);
+  await closeWalletConnect();
+  await dapp?.close();
+  await Promise.all([relay?.close(), chain?.stop()]);
+});
+
+beforeEach(() => {
+  cardReader.reset();
+  cardReader.addCard({ pin: PIN, phrase: WALLET_MNEMONIC, present: true });
+});
+
+/** The head of the proposal queue, once there is one. */
+function nextProposal(): Promise<WalletConnectProposal> {
+  return new Promise((resolve) =>
+    setProposalHandler((p) => {
+      if (p) resolve(p);
+    }),
+  );
+}
+
+/** The head of the request queue once it is the request with this id. */
+function requestShown(match: (r: WalletConnectRequest) => boolean): Promise<WalletConnectRequest> {
+  return new Promise((resolve) =>
+    setRequestHandler((r) => {
+      if (r && match(r)) resolve(r);
+    }),
+  );
+}
+
+async function pairAndApprove(address = WALLET_ADDRESS, options?: Parameters<TestDapp['connect']>[0]) {
+  const proposal = nextProposal();
+  const { uri, approval } = await dapp.connect(options);
+  await pairWithUri(uri);
+  await approveSessionProposal(await proposal, supportedNamespaces(configs, address));
+  return approval;
+}
+
+describe('sessions', () => {
+  it('offers the selected account on every chain the dApp asks for, and only handled methods', async () => {
+    const session = await pairAndApprove(WALLET_ADDRESS, {
+      chains: ['eip155:1', 'eip155:10', 'eip155:8453'],
+      methods: ['personal_sign', 'eth_signTransaction', 'eth_sendTransaction'],
+    });
+    expect(session.namespaces.eip155?.accounts).toEqual([
+      `eip155:1:${WALLET_ADDRESS}`,
+      `eip155:10:${WALLET_ADDRESS}`,
+      `eip155:8453:${WALLET_ADDRESS}`,
+    ]);
+    expect(session.namespaces.eip155?.methods).toEqual(['personal_sign', 'eth_sendTransaction']);
+    expect(activeSessions().map((s) => s.topic)).toContain(session.topic);
+  });
+
+  it('offers nothing without an account', async () => {
+    const proposal = nextProposal();
+    const { uri, approval } = await dapp.connect();
+    void approval.catch(() => undefined);
+    await pairWithUri(uri);
+    const shown = await proposal;
+    await expect(approveSessionProposal(shown, supportedNamespaces(configs, ''))).rejects.toThrow(
+      'No account to offer',
+    );
+    await rejectSessionProposal(shown);
+  });
+
+  it('gives the dApp USER_REJECTED when the proposal is rejected', async () => {
+    const proposal = nextProposal();
+    const { uri, approval } = await dapp.connect();
+    await pairWithUri(uri);
+    await rejectSessionProposal(await proposal);
+    await expect(approval).rejects.toMatchObject({ code: 5000 });
+  });
+
+  it('lists a session until the dApp ends it, and tells the screen when it does', async () => {
+    const session = await pairAndApprove();
+    const told = new Promise<void>((resolve) => setSessionsHandler(resolve));
+    await dapp.client.disconnect({ topic: session.topic, reason: { code: 6000, message: 'bye' } });
+    await told;
+    expect(activeSessions().map((s) => s.topic)).not.toContain(session.topic);
+    setSessionsHandler(null);
+  });
+
+  it('ends a session from the wallet side and the dApp hears it', async () => {
+    const session = await pairAndApprove();
+    const heard = new Promise<string>((resolve) =>
+      dapp.client.events.on('session_delete', ({ topic }: { topic: string }) => resolve(topic)),
+    );
+    await endSession(session.topic);
+    expect(await heard).toBe(session.topic);
+    expect(activeSessions().map((s) => s.topic)).not.toContain(session.topic);
+  });
+});
+
+describe('requests', () => {
+  const context = (): SigningContext => ({
+    config: ethereum,
+    address: WALLET_ADDRESS,
+    provider: new JsonRpcProvider(chain.rpcUrl, 1, { staticNetwork: true, cacheTimeout: -1 }),
+    presetFees: undefined,
+    gasLimit: null,
+  });
+
+  async function signAndAnswer(request: WalletConnectRequest, ctx: SigningContext = context()) {
+    const plan = await planSigning(request, ctx);
+    const signature = await signDigest(PIN, ethereum.path, plan.digest, plan.signer);
+    if (plan.mode === 'SignTx') {
+      await answerResult(request, await broadcastSigned(plan, signature, { ...ctx, chainName: 'Ethereum', db: null }));
+    } else {
+      await answerResult(request, signature.serialized);
+    }
+  }
+
+  it('answers personal_sign with a signature of the account', async () => {
+    const session = await pairAndApprove();
+    const shown = requestShown((r) => r.requestEvent.params.request.method === 'personal_sign');
+    const answer = dapp.request<string>(session.topic, 'eip155:1', 'personal_sign', ['0x68656c6c6f', WALLET_ADDRESS]);
+    await signAndAnswer(await shown);
+    expect(verifyMessage('hello', await answer)).toBe(WALLET_ADDRESS);
+  });
+
+  it('answers eth_signTypedData_v4 with a signature over the EIP-712 digest', async () => {
+    const session = await pairAndApprove();
+    const typed = {
+      types: {
+        EIP712Domain: [
+          { name: 'name', type: 'string' },
+          { name: 'chainId', type: 'uint256' },
+        ],
+        Mail: [{ name: 'contents', type: 'string' }],
+      },
+      primaryType: 'Mail',
+      domain: { name: 'Test', chainId: 1 },
+      message: { contents: 'Hello, Bob!' },
+    };
+    const shown = requestShown((r) => r.requestEvent.params.request.method === 'eth_signTypedData_v4');
+    const answer = dapp.request<string>(session.topic, 'eip155:1', 'eth_signTypedData_v4', [
+      WALLET_ADDRESS,
+      JSON.stringify(typed),
+    ]);
+    await signAndAnswer(await shown);
+    const digest = TypedDataEncoder.hash(typed.domain, { Mail: typed.types.Mail }, typed.message);
+    expect(recoverAddress(digest, await answer)).toBe(WALLET_ADDRESS);
+  });
+
+  it('answers eth_sendTransaction with the hash of a mined transaction from the account', async () => {
+    const session = await pairAndApprove();
+    const shown = requestShown((r) => r.requestEvent.params.request.method === 'eth_sendTransaction');
+    const answer = dapp.request<string>(session.topic, 'eip155:1', 'eth_sendTransaction', [
+      { from: WALLET_ADDRESS, to: OTHER, value: '0x2386f26fc10000', gas: '0x5208' },
+    ]);
+    const ctx = context();
+    const fees = applyFeePreset(await fetchNetworkFeeData(chain.provider()), 'medium');
+    await signAndAnswer(await shown, { ...ctx, presetFees: fees, gasLimit: 21000n });
+    const hash = await answer;
+    const receipt = await chain.provider().waitForTransaction(hash);
+    expect(receipt?.status).toBe(1);
+    const mined = await chain.provider().getTransaction(hash);
+    expect(mined?.from).toBe(WALLET_ADDRESS);
+    expect(Transaction.from(mined!).value).toBe(10n ** 16n);
+  });
+
+  it('refuses a transaction whose from is not the session account without showing it', async () => {
+    const session = await pairAndApprove();
+    const answer = dapp.request(session.topic, 'eip155:1', 'eth_sendTransaction', [{ from: OTHER, to: OTHER }]);
+    await expect(answer).rejects.toMatchObject({ code: 4100 });
+    expect(shownRequest()).toBeNull();
+  });
+
+  it('queues requests that arrive while one is shown and answers each one in order', async () => {
+    const session = await pairAndApprove();
+    const first = requestShown((r) => (r.requestEvent.params.request.params as string[])[0] === '0x01');
+    const a = dapp.request(session.topic, 'eip155:1', 'personal_sign', ['0x01', WALLET_ADDRESS]);
+    const shownFirst = await first;
+    const b = dapp.request(session.topic, 'eip155:1', 'personal_sign', ['0x02', WALLET_ADDRESS]);
+    const c = dapp.request(session.topic, 'eip155:10', 'personal_sign', ['0x03', WALLET_ADDRESS]);
+    void c.catch(() => undefined);
+    // The later requests wait behind the shown one; it does not change under the user.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(shownRequest()?.requestEvent.id).toBe(shownFirst.requestEvent.id);
+
+    const second = requestShown((r) => r.requestEvent.id !== shownFirst.requestEvent.id);
+    await answerError(shownFirst, USER_REJECTED_ERROR);
+    await expect(a).rejects.toMatchObject({ code: 5000, message: 'User rejected.' });
+    const shownSecond = await second;
+    const third = requestShown((r) => r.requestEvent.params.chainId === 'eip155:10');
+    await answerResult(shownSecond, '0xsigned');
+    expect(await b).toBe('0xsigned');
+    await answerError(await third, USER_REJECTED_ERROR);
+    await expect(c).rejects.toMatchObject({ code: 5000 });
+    expect(shownRequest()).toBeNull();
+  });
+
+  it('answers a method the session holds but the wallet does not serve with UNSUPPORTED_METHODS', async () => {
+    const supported = supportedNamespaces(configs, WALLET_ADDRESS)!;
+    supported.eip155.methods.push('wallet_getCapabilities');
+    const proposal = nextProposal();
+    const { uri, approval } = await dapp.connect({ methods: ['wallet_getCapabilities'] });
+    await pairWithUri(uri);
+    await approveSessionProposal(await proposal, supported);
+    const session = await approval;
+    const shown = requestShown(() => true);
+    const answer = dapp.request(session.topic, 'eip155:1', 'wallet_getCapabilities', [WALLET_ADDRESS]);
+    await answerUnsupported(await shown);
+    await expect(answer).rejects.toMatchObject({ code: 5101 });
+  });
+
+  it('never shows a method the session does not hold: the SDK refuses it', async () => {
+    const session = await pairAndApprove();
+    const seen: string[] = [];
+    setRequestHandler((r) => r && seen.push(r.requestEvent.params.request.method));
+    const answer = dapp.requestUnoffered(session.topic, 'eip155:1', 'eth_signTransaction', [{}]);
+    await expect(answer).rejects.toBeDefined();
+    expect(seen).toEqual([]);
+    // A dApp on the real client cannot even send it.
+    await expect(dapp.request(session.topic, 'eip155:1', 'eth_signTransaction', [{}])).rejects.toThrow(
+      'request() method: eth_signTransaction',
+    );
+  });
+
+  it('answers a request only once', async () => {
+    const session = await pairAndApprove();
+    const shown = requestShown(() => true);
+    const answer = dapp.request(session.topic, 'eip155:1', 'personal_sign', ['0x03', WALLET_ADDRESS]);
+    const request = await shown;
+    await answerResult(request, '0xfirst');
+    await answerError(request, USER_REJECTED_ERROR);
+    expect(await answer).toBe('0xfirst');
+  });
+
+  it('drops the waiting requests of a session the dApp ends', async () => {
+    const session = await pairAndApprove();
+    const shown = requestShown(() => true);
+    void dapp.request(session.topic, 'eip155:1', 'personal_sign', ['0x04', WALLET_ADDRESS]).catch(() => undefined);
+    await shown;
+    const cleared = new Promise<void>((resolve) => setRequestHandler((r) => r === null && resolve()));
+    await dapp.client.disconnect({ topic: session.topic, reason: { code: 6000, message: 'bye' } });
+    await cleared;
+  });
+});
+
+describe('the shared client', () => {
+  it('is one client for every caller', async () => {
+    const [a, b] = await Promise.all([createWalletConnect(), createWalletConnect()]);
+    expect(a).toBe(b);
+    expect(a).toBe(walletConnect);
+  });
+
+  it('keeps pairing secrets out of texts', () => {
+    const uri = `wc:${'a'.repeat(64)}@2?relay-protocol=irn&symKey=${'b'.repeat(64)}&expiryTimestamp=1`;
+    const text = redactPairingSecrets(`Pairing failed: ${uri} (symKey=${'c'.repeat(64)})`);
+    expect(text).not.toMatch(/b{64}|c{64}|a{64}/);
+  });
+});
