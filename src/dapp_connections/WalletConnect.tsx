@@ -1,5 +1,39 @@
-// Placeholder of the WalletConnect component until its own module lands: a handle that opens nothing yet.
-import { useImperativeHandle, type Ref } from 'react';
+// The WalletConnect component of the wallet page: pairing by link or QR code, the active sessions, the
+// shown proposal and the shown request of a dApp, each in its own sheet.
+import { useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, View } from 'react-native';
+
+import { BottomSheet } from '@/components/BottomSheet';
+import { Button } from '@/components/Button';
+import { CardOperationPrompt } from '@/components/CardOperationPrompt';
+import { FeePickerSheet } from '@/components/FeePickerSheet';
+import { FeeRows } from '@/components/FeeRows';
+import { Input } from '@/components/Input';
+import { Label } from '@/components/Label';
+import { PinInput } from '@/components/PinInput';
+import { ScanQrCode } from '@/components/ScanQrCode';
+import { SpinningLoader } from '@/components/SpinningLoader';
+import { styleOf, useTw } from '@/components/styling';
+import { Text } from '@/components/Text';
+import { Textarea } from '@/components/Textarea';
+import { cn } from '@/core/cn';
+import { shortenAddress } from '@/core/format';
+import { feePresets } from '@/core/services/fees';
+import { hostOf } from '@/core/services/urls';
+import { dismissKeyboard } from '@/platform/keyboard';
+
+import { ConnectionRequestSheet } from './ConnectionRequestSheet';
+import { useWalletConnect, type WalletConnectState } from './useWalletConnect';
+import {
+  formatTxValue,
+  messageText,
+  requestSheetKind,
+  signedMessageOf,
+  textOf,
+  transactionOf,
+  typedDataSummary,
+} from './walletConnectRules';
 
 /** What the wallet page holds of the mounted component. */
 export interface WalletConnectHandle {
@@ -15,7 +49,333 @@ export interface WalletConnectProps {
   ref?: Ref<WalletConnectHandle>;
 }
 
+/** The placeholder of the link field: the start of a pairing link. */
+const LINK_PLACEHOLDER = 'wc:a281567bb3e4...';
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  const tw = useTw();
+  return (
+    <View style={styleOf(tw, 'flex-row items-center justify-between gap-3 py-2')}>
+      <Text className="text-sm text-muted-foreground">{label}</Text>
+      <View style={styleOf(tw, 'flex-1 items-end')}>{children}</View>
+    </View>
+  );
+}
+
+function Value({ children }: { children: string }) {
+  return (
+    <Text className="text-sm text-foreground" numberOfLines={1}>
+      {children}
+    </Text>
+  );
+}
+
+function MismatchBanner({ tone }: { tone: 'destructive' | 'warning' }) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  return (
+    <View
+      testID="wc-chain-mismatch"
+      role="alert"
+      style={styleOf(tw, cn('rounded-xl p-3', tone === 'destructive' ? 'bg-destructive/15' : 'bg-brand-gold/20'))}
+    >
+      <Text className={cn('text-sm', tone === 'destructive' ? 'text-destructive' : 'text-foreground')}>
+        {t('walletConnect.chainMismatch')}
+      </Text>
+    </View>
+  );
+}
+
+/** PIN, Reject and Approve: the foot of the three signing sheets. */
+function ApprovalFooter({ wc, disabled }: { wc: WalletConnectState; disabled: boolean }) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  const approveDisabled = wc.busy || wc.pin.length !== 6 || wc.chainMismatch || disabled;
+  return (
+    <View style={styleOf(tw, 'gap-4 pt-2')}>
+      <PinInput label={t('common.pin')} placeholder={t('common.sixDigitPin')} value={wc.pin} onChangeText={wc.setPin} />
+      <View style={styleOf(tw, 'flex-row gap-3')}>
+        <Button variant="outline" className="flex-1" onPress={() => void wc.rejectDataRequest()}>
+          <Text>{t('common.reject')}</Text>
+        </Button>
+        <Button
+          className="flex-1 flex-row gap-2"
+          disabled={approveDisabled}
+          onPress={() => void wc.approveDataRequest()}
+        >
+          {wc.busy ? <SpinningLoader /> : null}
+          <Text>{t('common.approve')}</Text>
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function dappNameOf(wc: WalletConnectState): string {
+  const peer = wc.request?.requestSession.peer.metadata;
+  return peer?.name || hostOf(peer?.url ?? '');
+}
+
+function TransactionSheet({ wc }: { wc: WalletConnectState }) {
+  const { t } = useTranslation();
+  const request = wc.request!;
+  const tx = transactionOf(request.requestEvent.params.request.params);
+  const symbol = wc.currentConfig?.symbol ?? 'ETH';
+  const data = textOf(tx.data);
+  const preset = feePresets.find((p) => p.value === wc.preparation.preset);
+  return (
+    <BottomSheet
+      testID="wc-send-transaction"
+      isOpen
+      onClose={() => void wc.rejectDataRequest()}
+      title={t('walletConnect.sendTransactionTitle')}
+      description={t('walletConnect.wantsToSendTx', { name: dappNameOf(wc), chain: wc.chainName })}
+    >
+      <Pressable accessible={false} onPress={dismissKeyboard}>
+        {wc.chainMismatch ? <MismatchBanner tone="destructive" /> : null}
+        <Row label={t('common.from')}>
+          <Value>{shortenAddress(textOf(tx.from))}</Value>
+        </Row>
+        <Row label={t('common.to')}>
+          <Value>{shortenAddress(textOf(tx.to))}</Value>
+        </Row>
+        <Row label={t('browser.value')}>
+          <Value>{`${formatTxValue(tx.value)} ${symbol}`}</Value>
+        </Row>
+        {data && data !== '0x' ? (
+          <Row label={t('browser.data')}>
+            <Value>{data}</Value>
+          </Row>
+        ) : null}
+        <FeeRows
+          fee={wc.preparation.maxFee}
+          feeUsd={wc.preparation.maxFeeUsd}
+          nativeSymbol={symbol}
+          presetLabelKey={preset?.labelKey}
+          error={wc.preparation.estimateFailed ? t('browser.estimateFailed') : null}
+          onPressSpeed={() => wc.setFeePickerOpen(true)}
+        />
+      </Pressable>
+      <ApprovalFooter wc={wc} disabled={wc.preparation.maxFee === null} />
+    </BottomSheet>
+  );
+}
+
+function TypedDataSheet({ wc }: { wc: WalletConnectState }) {
+  const { t } = useTranslation();
+  const summary = typedDataSummary(wc.request!.requestEvent.params.request.params);
+  return (
+    <BottomSheet
+      testID="wc-sign-typed-data"
+      isOpen
+      onClose={() => void wc.rejectDataRequest()}
+      title={t('walletConnect.signTypedDataTitle')}
+      description={t('walletConnect.wantsToSignData', { name: dappNameOf(wc), chain: wc.chainName })}
+    >
+      <Pressable accessible={false} onPress={dismissKeyboard}>
+        {wc.chainMismatch ? <MismatchBanner tone="warning" /> : null}
+        {summary.domain ? (
+          <Row label={t('browser.domain')}>
+            <Value>{summary.domain}</Value>
+          </Row>
+        ) : null}
+        {summary.type ? (
+          <Row label={t('browser.type')}>
+            <Value>{summary.type}</Value>
+          </Row>
+        ) : null}
+        <Label>{t('browser.preview')}</Label>
+        <Textarea testID="wc-typed-data-preview" editable={false} numberOfLines={4} value={summary.preview} />
+      </Pressable>
+      <ApprovalFooter wc={wc} disabled={false} />
+    </BottomSheet>
+  );
+}
+
+function MessageSheet({ wc }: { wc: WalletConnectState }) {
+  const { t } = useTranslation();
+  const { method, params } = wc.request!.requestEvent.params.request;
+  return (
+    <BottomSheet
+      testID="wc-sign-message"
+      isOpen
+      onClose={() => void wc.rejectDataRequest()}
+      title={t('walletConnect.signMessageTitle')}
+      description={t('walletConnect.wantsToSignMsg', { name: dappNameOf(wc), chain: wc.chainName })}
+    >
+      <Pressable accessible={false} onPress={dismissKeyboard}>
+        {wc.chainMismatch ? <MismatchBanner tone="warning" /> : null}
+        <Label>{t('browser.message')}</Label>
+        <Textarea
+          testID="wc-message"
+          editable={false}
+          numberOfLines={3}
+          value={messageText(signedMessageOf(method, params))}
+        />
+      </Pressable>
+      <ApprovalFooter wc={wc} disabled={false} />
+    </BottomSheet>
+  );
+}
+
+function UnknownMethodSheet({ wc }: { wc: WalletConnectState }) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  return (
+    <BottomSheet
+      testID="wc-unknown-method"
+      isOpen
+      onClose={() => void wc.answerUnknownMethod()}
+      title={t('walletConnect.title')}
+    >
+      <View style={styleOf(tw, 'gap-4')}>
+        <Row label={t('walletConnect.unknownMethod')}>
+          <Value>{wc.request!.requestEvent.params.request.method}</Value>
+        </Row>
+        <Button variant="outline" onPress={() => void wc.answerUnknownMethod()}>
+          <Text>{t('common.close')}</Text>
+        </Button>
+      </View>
+    </BottomSheet>
+  );
+}
+
+function RequestSheet({ wc }: { wc: WalletConnectState }) {
+  switch (requestSheetKind(wc.request!.requestEvent.params.request.method)) {
+    case 'sendTransaction':
+      return <TransactionSheet wc={wc} />;
+    case 'signTypedData':
+      return <TypedDataSheet wc={wc} />;
+    case 'personalSign':
+      return <MessageSheet wc={wc} />;
+    default:
+      return <UnknownMethodSheet wc={wc} />;
+  }
+}
+
+function PairingSheet({ wc }: { wc: WalletConnectState }) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  return (
+    <BottomSheet
+      testID="wc-pairing"
+      isOpen
+      onClose={() => wc.setPairingOpen(false)}
+      title={t('walletConnect.title')}
+      description={t('walletConnect.connectDesc')}
+    >
+      <Pressable accessible={false} onPress={dismissKeyboard} style={styleOf(tw, 'gap-4')}>
+        <View style={styleOf(tw, 'flex-row items-center gap-3')}>
+          <Label>{t('walletConnect.link')}</Label>
+          <Input
+            testID="wc-link"
+            aria-label={t('walletConnect.link')}
+            className="flex-1"
+            value={wc.uri}
+            onChangeText={wc.setUri}
+            placeholder={LINK_PLACEHOLDER}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+          />
+          <View style={{ width: 56 }}>
+            <ScanQrCode setContent={wc.setUri} />
+          </View>
+        </View>
+        <Button size="lg" className="flex-row gap-2" disabled={wc.busy} onPress={() => void wc.connect()}>
+          {wc.busy ? <SpinningLoader /> : null}
+          <Text>{t('common.connect')}</Text>
+        </Button>
+      </Pressable>
+    </BottomSheet>
+  );
+}
+
+function SessionsSheet({ wc }: { wc: WalletConnectState }) {
+  const { t } = useTranslation();
+  const tw = useTw();
+  return (
+    <BottomSheet
+      testID="wc-sessions"
+      isOpen
+      onClose={() => wc.setSessionsOpen(false)}
+      title={t('walletConnect.activeSessions')}
+      description={wc.sessions.length === 0 ? t('walletConnect.noActiveSessions') : t('walletConnect.connectedDapps')}
+    >
+      <View style={styleOf(tw, 'gap-4')}>
+        <Button
+          size="lg"
+          onPress={() => {
+            wc.setSessionsOpen(false);
+            wc.setPairingOpen(true);
+          }}
+        >
+          <Text>{t('walletConnect.connectNew')}</Text>
+        </Button>
+        <ScrollView style={{ maxHeight: 360 }}>
+          {wc.sessions.map((session) => (
+            <View
+              key={session.topic}
+              testID="wc-session"
+              style={styleOf(tw, 'flex-row items-center gap-3 border-b border-border py-3')}
+            >
+              <View style={styleOf(tw, 'flex-1')}>
+                <Text className="text-base text-foreground" numberOfLines={1}>
+                  {session.peer.metadata.name}
+                </Text>
+                <Text className="text-xs text-muted-foreground" numberOfLines={1}>
+                  {session.peer.metadata.url}
+                </Text>
+              </View>
+              <Button variant="destructive" size="sm" onPress={() => void wc.disconnectSession(session.topic)}>
+                <Text>{t('common.disconnect')}</Text>
+              </Button>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </BottomSheet>
+  );
+}
+
+function ProposalSheet({ wc }: { wc: WalletConnectState }) {
+  const proposer = wc.proposal!.params.proposer.metadata;
+  const host = hostOf(proposer.url);
+  return (
+    <ConnectionRequestSheet
+      name={proposer.name || host}
+      host={host}
+      {...(proposer.icons[0] ? { icon: proposer.icons[0] } : {})}
+      accountName={wc.account.name}
+      address={wc.address}
+      chain={wc.chainName}
+      busy={wc.busy}
+      onApprove={() => void wc.approveProposal()}
+      onReject={() => void wc.rejectProposal()}
+    />
+  );
+}
+
+/** The WalletConnect sheets; the wallet page opens them through the handle. */
 export function WalletConnect({ ref }: WalletConnectProps) {
-  useImperativeHandle(ref, () => ({ open: () => undefined, activeSessionCount: 0 }), []);
-  return null;
+  const wc = useWalletConnect();
+  useImperativeHandle(ref, () => ({ open: wc.open, activeSessionCount: wc.sessions.length }), [
+    wc.open,
+    wc.sessions.length,
+  ]);
+  return (
+    <>
+      {wc.pairingOpen ? <PairingSheet wc={wc} /> : null}
+      {wc.sessionsOpen ? <SessionsSheet wc={wc} /> : null}
+      {wc.proposal ? <ProposalSheet wc={wc} /> : null}
+      {wc.request ? <RequestSheet wc={wc} /> : null}
+      <FeePickerSheet
+        isOpen={wc.feePickerOpen}
+        onClose={() => wc.setFeePickerOpen(false)}
+        value={wc.preparation.preset}
+        onChange={wc.preparation.setPreset}
+      />
+      <CardOperationPrompt operation={wc.cardOperation} />
+    </>
+  );
 }

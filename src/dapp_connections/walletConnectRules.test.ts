@@ -1,4 +1,3 @@
-import { hashMessage } from 'ethers';
 import { describe, expect, it } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
@@ -15,7 +14,6 @@ import {
   typedDataSummary,
   TYPED_DATA_PREVIEW_CHARS,
 } from './walletConnectRules';
-import { personalMessageDigest, typedDataDigest } from './walletConnectSigning';
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const configs = CHAIN_LIST.map(applyDefaults);
@@ -88,7 +86,11 @@ describe('reading a request', () => {
 
   it('cuts the typed-data preview to its first characters of indented JSON', () => {
     const message = { text: 'x'.repeat(400) };
-    const summary = typedDataSummary(['0x', JSON.stringify({ domain: { name: 'D' }, primaryType: 'T', message })]);
+    const types = { T: [{ name: 'text', type: 'string' }] };
+    const summary = typedDataSummary([
+      '0x',
+      JSON.stringify({ domain: { name: 'D' }, types, primaryType: 'T', message }),
+    ]);
     expect(summary.domain).toBe('D');
     expect(summary.type).toBe('T');
     expect(summary.preview).toBe(JSON.stringify(message, null, 2).slice(0, TYPED_DATA_PREVIEW_CHARS));
@@ -111,31 +113,5 @@ describe('reading a request', () => {
     expect(send(ADDRESS, 'eip155:10')).toMatchObject({ code: 4100 });
     expect(send('not an address')).toMatchObject({ code: 4100 });
     expect(requestRefusal('personal_sign', ['0x00', ADDRESS], 'eip155:1', namespaces)).toBeNull();
-  });
-});
-
-describe('digests', () => {
-  it('hashes a hex message over its bytes and plain text over its UTF-8, alike for the same word', () => {
-    expect(personalMessageDigest('0x68656c6c6f')).toBe(hashMessage('hello'));
-    expect(personalMessageDigest('hello')).toBe(hashMessage('hello'));
-  });
-
-  it('hashes typed data without the domain type and finds the primary type itself', () => {
-    const data = {
-      types: {
-        EIP712Domain: [{ name: 'name', type: 'string' }],
-        Person: [{ name: 'name', type: 'string' }],
-        Mail: [
-          { name: 'from', type: 'Person' },
-          { name: 'contents', type: 'string' },
-        ],
-      },
-      primaryType: 'Person',
-      domain: { name: 'Mail' },
-      message: { from: { name: 'Cow' }, contents: 'Hi' },
-    };
-    const digest = typedDataDigest(data);
-    expect(typedDataDigest({ ...data, primaryType: 'Mail' })).toBe(digest);
-    expect(() => typedDataDigest({ ...data, domain: { name: 'Mail', extra: 1 } })).toThrow();
   });
 });

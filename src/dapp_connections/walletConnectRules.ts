@@ -1,9 +1,10 @@
 // What the wallet offers in a WalletConnect session and how a request is read for its sheet:
 // pure functions, no SDK code.
-import { formatEther, getAddress, isHexString, toUtf8String } from 'ethers';
+import { formatEther, getAddress } from 'ethers';
 
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { parseQuantity } from '@/core/services/fees';
+import { personalMessageText, readTypedData } from '@/core/services/signatureDigests';
 
 /** The eip155 signing methods WalletConnect knows, in protocol-table order. */
 export const EIP155_SIGNING_METHODS = {
@@ -139,35 +140,14 @@ export function signedMessageOf(method: string, params: unknown): unknown {
   return method === M.ETH_SIGN ? list[1] : list[0];
 }
 
-/** True for "0x" followed by an even number of hex digits. */
-export function isHexBytes(value: unknown): value is string {
-  return typeof value === 'string' && isHexString(value) && value.length % 2 === 0;
+/** The typed data of a signTypedData request: its second parameter (a record or its JSON text). */
+export function typedDataParam(params: unknown): unknown {
+  return Array.isArray(params) ? params[1] : undefined;
 }
 
-/** A message as the sheet shows it: hex bytes decoded as UTF-8, anything else as it came. */
+/** A signed message as the sheet shows it: hex bytes decoded as UTF-8, any other text as it came. */
 export function messageText(message: unknown): string {
-  if (isHexBytes(message)) {
-    try {
-      return toUtf8String(message);
-    } catch {
-      return message;
-    }
-  }
-  return typeof message === 'string' ? message : JSON.stringify(message ?? '');
-}
-
-/** The typed data of a signTypedData request: its second parameter, parsed when it is text; null when unparsable. */
-export function typedDataOf(params: unknown): Record<string, unknown> | null {
-  const raw: unknown = Array.isArray(params) ? params[1] : undefined;
-  let data: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      data = JSON.parse(raw);
-    } catch {
-      return null;
-    }
-  }
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+  return personalMessageText(typeof message === 'string' ? message : '');
 }
 
 /** Longest preview of a typed-data message. */
@@ -175,14 +155,17 @@ export const TYPED_DATA_PREVIEW_CHARS = 300;
 
 /** What the typed-data sheet shows: the domain name, the primary type and the start of the message. */
 export function typedDataSummary(params: unknown): { domain: string; type: string; preview: string } {
-  const data = typedDataOf(params);
-  if (!data) return { domain: '', type: '', preview: '' };
-  const domain = data.domain as { name?: unknown } | undefined;
-  const preview = JSON.stringify(data.message ?? null, null, 2) ?? '';
+  let data;
+  try {
+    data = readTypedData(typedDataParam(params));
+  } catch {
+    return { domain: '', type: '', preview: '' };
+  }
   return {
-    domain: textOf(domain?.name),
-    type: textOf(data.primaryType),
-    preview: preview.slice(0, TYPED_DATA_PREVIEW_CHARS),
+    domain: textOf(data.domain.name),
+    // The type that is signed, which the request's primaryType field cannot change.
+    type: data.primaryType,
+    preview: JSON.stringify(data.message, null, 2).slice(0, TYPED_DATA_PREVIEW_CHARS),
   };
 }
 

@@ -1,33 +1,25 @@
 // Turning an approved WalletConnect request into what the card signs, and the signature into the
 // dApp's answer: the unsigned EIP-1559 transaction or the EIP-191 / EIP-712 digest, the broadcast,
 // and the history row of a sent transaction.
-import {
-  formatEther,
-  getBytes,
-  hashMessage,
-  type JsonRpcProvider,
-  type Signature,
-  Transaction,
-  TypedDataEncoder,
-} from 'ethers';
+import { formatEther, type JsonRpcProvider, type Signature, Transaction } from 'ethers';
 
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
 import { parseQuantity } from '@/core/services/fees';
+import { personalMessageDigest, typedDataDigest } from '@/core/services/signatureDigests';
 import { saveTransactionHistory } from '@/core/store/history';
 import type { DB } from '@/platform/sqlite';
 
 import type { WalletConnectRequest } from './walletConnectClient';
 import {
-  isHexBytes,
   requestSheetKind,
   sessionAccountOn,
   signedMessageOf,
   textOf,
   transactionOf,
-  typedDataOf,
+  typedDataParam,
 } from './walletConnectRules';
 
 /** What signing a request needs from the screen. */
@@ -55,22 +47,6 @@ export function errorText(error: unknown): string {
 /** The account that must make the request's signature: the session's account on the request's chain. */
 export function expectedSigner(request: WalletConnectRequest, fallback: string): string {
   return sessionAccountOn(request.requestSession.namespaces, request.requestEvent.params.chainId) ?? fallback;
-}
-
-/** The EIP-712 digest of typed data; refuses unknown domain fields and types without one primary type. */
-export function typedDataDigest(data: Record<string, unknown>): string {
-  const { EIP712Domain: _domainType, ...types } = (data.types ?? {}) as Record<
-    string,
-    { name: string; type: string }[]
-  >;
-  const domain = (data.domain ?? {}) as Record<string, unknown>;
-  return TypedDataEncoder.hash(domain, types, (data.message ?? {}) as Record<string, unknown>);
-}
-
-/** The EIP-191 digest of a message: over its bytes when it is hex, else over its UTF-8 text. */
-export function personalMessageDigest(message: unknown): string {
-  if (isHexBytes(message)) return hashMessage(getBytes(message));
-  return hashMessage(typeof message === 'string' ? message : String(message ?? ''));
 }
 
 const strip0x = (hex: string) => hex.replace(/^0x/, '');
@@ -103,13 +79,10 @@ export async function planSigning(request: WalletConnectRequest, context: Signin
       });
       return { mode: 'SignTx', digest: strip0x(unsignedTx.unsignedHash), unsignedTx, signer };
     }
-    case 'signTypedData': {
-      const data = typedDataOf(params);
-      if (!data) throw new Error('Typed data does not parse.');
-      return { mode: 'SignData', digest: strip0x(typedDataDigest(data)), signer };
-    }
+    case 'signTypedData':
+      return { mode: 'SignData', digest: typedDataDigest(typedDataParam(params)), signer };
     case 'personalSign':
-      return { mode: 'SignData', digest: strip0x(personalMessageDigest(signedMessageOf(method, params))), signer };
+      return { mode: 'SignData', digest: personalMessageDigest(textOf(signedMessageOf(method, params))), signer };
     default:
       throw new Error(`Unsupported method: ${method}`);
   }

@@ -1,0 +1,407 @@
+// Screen state and operations of the WalletConnect component: attaching to the shared client, pairing,
+// sessions, the shown proposal and request, the fees of a transaction request, and signing on the card.
+import { formatEther } from 'ethers';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { decodeSendError } from '@/core/card/cardErrors';
+import { useCardOperation } from '@/core/card/useCardOperation';
+import type { ChainConfig } from '@/core/chains/chainConfig';
+import { formatUsdValue } from '@/core/format';
+import { i18n } from '@/core/i18n/i18n';
+import {
+  applyFeePreset,
+  fetchL1DataFee,
+  fetchNetworkFeeData,
+  type FeePresetValue,
+  type NetworkFeeData,
+  parseQuantity,
+} from '@/core/services/fees';
+import { getPrices, nativePriceId } from '@/core/services/prices';
+import { accountAtom, chainConfigAtom, dbAtom, ledgerAddressAtom, providerAtom } from '@/core/store/atoms';
+
+import {
+  activeSessions,
+  answerError,
+  answerResult,
+  answerUnsupported,
+  approveSessionProposal,
+  createWalletConnect,
+  endSession,
+  pairWithUri,
+  redactPairingSecrets,
+  rejectSessionProposal,
+  setProposalHandler,
+  setRequestHandler,
+  setSessionsHandler,
+  USER_REJECTED_ERROR,
+  walletConnect,
+  type WalletConnectProposal,
+  type WalletConnectRequest,
+  type WalletConnectSession,
+} from './walletConnectClient';
+import { isChainMismatch, requestSheetKind, supportedNamespaces, textOf, transactionOf } from './walletConnectRules';
+import { broadcastSigned, errorText, planSigning, type SigningContext } from './walletConnectSigning';
+
+/** The fee state of a shown eth_sendTransaction request. */
+interface TransactionPreparation {
+  /** The request and provider these values belong to; a change of either starts over. */
+  key: object | null;
+  feeData: NetworkFeeData | null;
+  preset: FeePresetValue;
+  gasLimit: bigint | null;
+  l1Fee: bigint;
+  estimateFailed: boolean;
+  nativePrice: number | null;
+}
+
+const freshPreparation = (key: object | null): TransactionPreparation => ({
+  key,
+  feeData: null,
+  preset: 'medium',
+  gasLimit: null,
+  l1Fee: 0n,
+  estimateFailed: false,
+  nativePrice: null,
+});
+
+function showError(text: string): void {
+  Toast.show({ type: 'error', text1: i18n.t('common.errorHappens', { error: redactPairingSecrets(text) }) });
+}
+
+function showSuccess(key: string): void {
+  Toast.show({ type: 'success', text1: i18n.t(key) });
+}
+
+/** Gas limit, L1 fee, fee data and price of a transaction request, fetched again for a new request or provider. */
+function useTransactionPreparation(request: WalletConnectRequest | null, config: ChainConfig | null, address: string) {
+  const provider = useAtomValue(providerAtom);
+  const isTransaction = request?.requestEvent.params.request.method === 'eth_sendTransaction' && provider !== null;
+  const key = useMemo(() => (isTransaction ? { request, provider } : null), [isTransaction, request, provider]);
+  const [stored, setStored] = useState<TransactionPreparation>(() => freshPreparation(null));
+  const prep = stored.key === key ? stored : freshPreparation(key);
+
+  useEffect(() => {
+    if (!key || !request || !provider) return;
+    let current = true;
+    const update = (change: Partial<TransactionPreparation>) => {
+      if (current) setStored((s) => ({ ...(s.key === key ? s : freshPreparation(key)), ...change }));
+    };
+    const tx = transactionOf(request.requestEvent.params.request.params);
+    const value = parseQuantity(tx.value ?? 0) ?? 0n;
+    const given = tx.gas === undefined || tx.gas === null ? null : parseQuantity(tx.gas);
+    const gas =
+      given !== null
+        ? Promise.resolve(given)
+        : provider.estimateGas({
+            to: textOf(tx.to) || null,
+            from: textOf(tx.from) || address,
+            value,
+            data: textOf(tx.data) || '0x',
+          });
+    gas.then(
+      (gasLimit) => {
+        update({ gasLimit });
+        if (!config?.l1FeeOracle) return;
+        void fetchL1DataFee(provider, config.l1FeeOracle, {
+          to: textOf(tx.to) || null,
+          value,
+          data: textOf(tx.data) || null,
+          gasLimit,
+          chainId: config.chainId,
+        }).then((l1Fee) => update({ l1Fee }));
+      },
+      (error: unknown) => {
+        console.log('wc gas estimate failed', errorText(error));
+        update({ estimateFailed: true });
+      },
+    );
+    fetchNetworkFeeData(provider).then(
+      (feeData) => update({ feeData }),
+      (error: unknown) => console.log('wc fee data fetch failed', errorText(error)),
+    );
+    if (config?.name) {
+      const id = nativePriceId(config.name);
+      getPrices([id]).then(
+        (prices) => update({ nativePrice: prices[id] ?? null }),
+        () => undefined,
+      );
+    }
+    return () => {
+      current = false;
+    };
+  }, [key, request, provider, config, address]);
+
+  const setPreset = useCallback(
+    (preset: FeePresetValue) => setStored((s) => ({ ...(s.key === key ? s : freshPreparation(key)), preset })),
+    [key],
+  );
+  const presetFees = applyFeePreset(prep.feeData, prep.preset);
+  const maxFeeWei =
+    presetFees?.maxFeePerGas && prep.gasLimit !== null ? presetFees.maxFeePerGas * prep.gasLimit + prep.l1Fee : null;
+  const maxFee = maxFeeWei === null ? null : formatEther(maxFeeWei);
+  const usd = maxFee !== null && prep.nativePrice !== null ? Number(maxFee) * prep.nativePrice : NaN;
+  return {
+    provider,
+    preset: prep.preset,
+    setPreset,
+    presetFees,
+    gasLimit: prep.gasLimit,
+    estimateFailed: prep.estimateFailed,
+    maxFee,
+    maxFeeUsd: Number.isFinite(usd) && usd > 0 ? formatUsdValue(usd) : null,
+  };
+}
+
+/** Everything the WalletConnect sheets show and do. */
+export function useWalletConnect() {
+  const chainConfigs = useAtomValue(chainConfigAtom);
+  const ledgerAddress = useAtomValue(ledgerAddressAtom);
+  const account = useAtomValue(accountAtom);
+  const db = useAtomValue(dbAtom);
+  const cardOperation = useCardOperation();
+
+  const [ready, setReady] = useState(walletConnect !== null);
+  const [sessions, setSessions] = useState<WalletConnectSession[]>(() => activeSessions());
+  const [proposal, setProposal] = useState<WalletConnectProposal | null>(null);
+  const [request, setRequest] = useState<WalletConnectRequest | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [uri, setUri] = useState('');
+  const [pin, setPin] = useState('');
+  const [pairingOpen, setPairingOpen] = useState(false);
+  const [sessionsOpen, setSessionsOpen] = useState(false);
+  const [feePickerOpen, setFeePickerOpen] = useState(false);
+
+  const address = ledgerAddress?.address ?? '';
+  const chainName = ledgerAddress?.ledger ?? '';
+  const currentConfig = useMemo(
+    () => chainConfigs.find((c) => c.name === chainName) ?? null,
+    [chainConfigs, chainName],
+  );
+  const preparation = useTransactionPreparation(request, currentConfig, address);
+
+  const refreshSessions = useCallback(() => setSessions(activeSessions()), []);
+
+  useEffect(() => {
+    setProposalHandler(setProposal);
+    setRequestHandler((next) => {
+      setRequest(next);
+      // A new request starts with an empty PIN field.
+      setPin('');
+    });
+    setSessionsHandler(refreshSessions);
+    let attached = true;
+    createWalletConnect().then(
+      () => {
+        if (!attached) return;
+        setReady(true);
+        refreshSessions();
+      },
+      (error: unknown) => {
+        if (attached) showError(errorText(error));
+      },
+    );
+    return () => {
+      attached = false;
+      setProposalHandler(null);
+      setRequestHandler(null);
+      setSessionsHandler(null);
+    };
+  }, [refreshSessions]);
+
+  const open = useCallback(() => {
+    if (!walletConnect) {
+      Toast.show({ type: 'error', text1: i18n.t('walletConnect.stillInitializing') });
+      return;
+    }
+    if (activeSessions().length > 0) setSessionsOpen(true);
+    else setPairingOpen(true);
+  }, []);
+
+  const connect = async () => {
+    if (!walletConnect || !uri.trim()) return;
+    setBusy(true);
+    try {
+      await pairWithUri(uri);
+      setUri('');
+      setPairingOpen(false);
+      showSuccess('walletConnect.connectedWithDapp');
+    } catch (error) {
+      showError(errorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const approveProposal = async () => {
+    if (!walletConnect || !proposal) return;
+    setBusy(true);
+    try {
+      await approveSessionProposal(proposal, supportedNamespaces(chainConfigs, address));
+      showSuccess('walletConnect.sessionApproved');
+      refreshSessions();
+    } catch (error) {
+      showError(errorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const rejectProposal = async () => {
+    if (!walletConnect || !proposal) return;
+    try {
+      await rejectSessionProposal(proposal);
+    } catch (error) {
+      showError(errorText(error));
+    }
+  };
+
+  const rejectDataRequest = async () => {
+    if (!walletConnect) {
+      Toast.show({ type: 'error', text1: i18n.t('walletConnect.notInitialized') });
+      return;
+    }
+    if (!request) return;
+    try {
+      await answerError(request, USER_REJECTED_ERROR);
+      setPin('');
+      showSuccess('walletConnect.requestRejected');
+    } catch (error) {
+      showError(errorText(error));
+    }
+  };
+
+  /** Closing the unsupported-method sheet: the dApp hears "UNSUPPORTED_METHODS". */
+  const answerUnknownMethod = async () => {
+    if (!walletConnect || !request) return;
+    try {
+      await answerUnsupported(request);
+    } catch (error) {
+      showError(errorText(error));
+    }
+  };
+
+  const signingContext = (): SigningContext => ({
+    config: currentConfig,
+    address,
+    provider: preparation.provider,
+    presetFees: preparation.presetFees,
+    gasLimit: preparation.gasLimit,
+  });
+
+  const approveDataRequest = async () => {
+    if (!walletConnect || !request || busy) return;
+    const shown = request;
+    if (requestSheetKind(shown.requestEvent.params.request.method) === 'unknownMethod') {
+      await answerUnknownMethod();
+      return;
+    }
+    setBusy(true);
+    try {
+      const context = signingContext();
+      let plan;
+      try {
+        plan = await planSigning(shown, context);
+      } catch (error) {
+        showError(errorText(error));
+        return;
+      }
+      if (!currentConfig) {
+        Toast.show({ type: 'error', text1: i18n.t('browser.chainConfigNotFound') });
+        await answerError(shown, { code: -32603, message: 'Chain not configured' });
+        return;
+      }
+      const signingPlan = plan;
+      const outcome = await cardOperation.run(
+        async (card) => {
+          const { signature } = await card.signDigest(signingPlan.digest);
+          await card.done();
+          if (signingPlan.mode === 'SignData') return signature.serialized;
+          console.log('signing tx hash:', signingPlan.digest);
+          return broadcastSigned(signingPlan, signature, { ...context, chainName, db });
+        },
+        {
+          progress: true,
+          activity: 'sign',
+          heldCard: account.id,
+          pin,
+          signer: { path: currentConfig.path, address: signingPlan.signer },
+          errorToast: decodeSendError,
+        },
+      );
+      switch (outcome.status) {
+        case 'done':
+          await answerResult(shown, outcome.value);
+          showSuccess(signingPlan.mode === 'SignTx' ? 'browser.transactionSent' : 'walletConnect.dataSignedSuccess');
+          break;
+        case 'cancelled':
+          await answerError(shown, USER_REJECTED_ERROR);
+          break;
+        case 'failed':
+          console.log('NFC signing error:', errorText(outcome.error));
+          await answerError(shown, { code: -32603, message: errorText(outcome.error) });
+          break;
+        case 'busy':
+          // Another card operation runs: nothing happened, the request stays.
+          return;
+      }
+    } catch (error) {
+      // The answer itself failed (the session ended meanwhile, say).
+      showError(errorText(error));
+    } finally {
+      setPin('');
+      setBusy(false);
+    }
+  };
+
+  const disconnectSession = async (topic: string) => {
+    if (!walletConnect) return;
+    try {
+      await endSession(topic);
+      refreshSessions();
+      showSuccess('walletConnect.sessionDisconnected');
+    } catch (error) {
+      refreshSessions();
+      Toast.show({ type: 'error', text1: i18n.t('walletConnect.errorShort', { error: errorText(error) }) });
+    }
+  };
+
+  const chainMismatch = request ? isChainMismatch(request.requestEvent.params.chainId, currentConfig) : false;
+
+  return {
+    ready,
+    sessions,
+    proposal,
+    request,
+    busy,
+    uri,
+    setUri,
+    pin,
+    setPin,
+    pairingOpen,
+    setPairingOpen,
+    sessionsOpen,
+    setSessionsOpen,
+    feePickerOpen,
+    setFeePickerOpen,
+    account,
+    address,
+    chainName,
+    currentConfig,
+    chainMismatch,
+    preparation,
+    cardOperation,
+    open,
+    connect,
+    approveProposal,
+    rejectProposal,
+    approveDataRequest,
+    rejectDataRequest,
+    answerUnknownMethod,
+    disconnectSession,
+  };
+}
+
+/** What the WalletConnect sheets get from `useWalletConnect`. */
+export type WalletConnectState = ReturnType<typeof useWalletConnect>;
