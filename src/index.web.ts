@@ -3,6 +3,10 @@ import { AppRegistry } from 'react-native';
 
 import { installGlobals } from '@/platform/installGlobals';
 import { prepareSqlite } from '@/platform/sqlite';
+import { installWalletConnectCompat } from '@/platform/walletConnectCompat';
+
+// What the WalletConnect SDK reads of the platform, before anything else runs.
+installWalletConnectCompat();
 
 const ANIMATED_NATIVE_DRIVER_WARNING = 'Animated: `useNativeDriver` is not supported';
 

@@ -24,6 +24,7 @@ import { Text } from '@/components/Text';
 import { useClipboard } from '@/components/useClipboard';
 import { describeError } from '@/core/buildConfig';
 import { cn } from '@/core/cn';
+import { cleanDisplayText } from '@/core/displayText';
 import { normalizeUrl } from '@/core/services/urls';
 import { dappBrowserAtom } from '@/core/store/atoms';
 import {
@@ -44,8 +45,9 @@ const REORDER_ROW_HEIGHT = 60;
 /** How long a press on a favourite lasts before its context sheet opens. */
 const FAVORITE_LONG_PRESS_MS = 300;
 
+/** The page title, or the host; both came from the page and lose bidirectional and control characters. */
 function titleOf(row: { title: string; host: string }): string {
-  return row.title || row.host;
+  return cleanDisplayText(row.title || row.host);
 }
 
 function EmptyHint({ title, hint }: { title: string; hint: string }) {
@@ -290,7 +292,7 @@ export function DappsTab() {
                       {titleOf(r)}
                     </Text>
                     <Text className="text-sm text-muted-foreground" numberOfLines={1}>
-                      {r.host}
+                      {cleanDisplayText(r.host)}
                     </Text>
                   </View>
                 </Pressable>
@@ -330,7 +332,7 @@ export function DappsTab() {
         onClose={() => setContextFavorite(null)}
         icon={contextFavorite ? <SiteIcon icon={contextFavorite.icon} host={contextFavorite.host} size={56} /> : null}
         title={contextFavorite ? titleOf(contextFavorite) : ''}
-        description={contextFavorite?.url ?? ''}
+        description={cleanDisplayText(contextFavorite?.url ?? '')}
       >
         {contextFavorite ? (
           <View style={styleOf(tw, 'gap-1')}>
@@ -386,9 +388,10 @@ export function DappsTab() {
             onReorder={persistFavoriteOrder}
             renderItem={({ item, isActive, drag }) => (
               <Pressable
+                role="button"
                 aria-label={titleOf(item)}
-                onLongPress={drag}
-                disabled={isActive}
+                // Disabling the lifted row would blur it, which ends the touch in the browser.
+                onLongPress={isActive ? undefined : drag}
                 style={[
                   styleOf(tw, 'flex-row items-center gap-3 rounded-xl px-2'),
                   { height: REORDER_ROW_HEIGHT },
@@ -401,7 +404,7 @@ export function DappsTab() {
                     {titleOf(item)}
                   </Text>
                   <Text className="text-sm text-muted-foreground" numberOfLines={1}>
-                    {item.host}
+                    {cleanDisplayText(item.host)}
                   </Text>
                 </View>
                 <Pressable

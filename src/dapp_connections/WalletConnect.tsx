@@ -18,6 +18,7 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { Textarea } from '@/components/Textarea';
 import { cn } from '@/core/cn';
+import { cleanDisplayText } from '@/core/displayText';
 import { shortenAddress } from '@/core/format';
 import { feePresets } from '@/core/services/fees';
 import { hostOf } from '@/core/services/urls';
@@ -62,10 +63,11 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** A value on one line; texts from the dApp lose bidirectional and control characters. */
 function Value({ children }: { children: string }) {
   return (
     <Text className="text-sm text-foreground" numberOfLines={1}>
-      {children}
+      {cleanDisplayText(children)}
     </Text>
   );
 }
@@ -113,7 +115,7 @@ function ApprovalFooter({ wc, disabled }: { wc: WalletConnectState; disabled: bo
 
 function dappNameOf(wc: WalletConnectState): string {
   const peer = wc.request?.requestSession.peer.metadata;
-  return peer?.name || hostOf(peer?.url ?? '');
+  return cleanDisplayText(peer?.name || hostOf(peer?.url ?? ''));
 }
 
 function TransactionSheet({ wc }: { wc: WalletConnectState }) {
@@ -185,7 +187,12 @@ function TypedDataSheet({ wc }: { wc: WalletConnectState }) {
           </Row>
         ) : null}
         <Label>{t('browser.preview')}</Label>
-        <Textarea testID="wc-typed-data-preview" editable={false} numberOfLines={4} value={summary.preview} />
+        <Textarea
+          testID="wc-typed-data-preview"
+          editable={false}
+          numberOfLines={4}
+          value={cleanDisplayText(summary.preview, { keepLineBreaks: true })}
+        />
       </Pressable>
       <ApprovalFooter wc={wc} disabled={false} />
     </BottomSheet>
@@ -210,7 +217,7 @@ function MessageSheet({ wc }: { wc: WalletConnectState }) {
           testID="wc-message"
           editable={false}
           numberOfLines={3}
-          value={messageText(signedMessageOf(method, params))}
+          value={cleanDisplayText(messageText(signedMessageOf(method, params)), { keepLineBreaks: true })}
         />
       </Pressable>
       <ApprovalFooter wc={wc} disabled={false} />
@@ -321,10 +328,10 @@ function SessionsSheet({ wc }: { wc: WalletConnectState }) {
             >
               <View style={styleOf(tw, 'flex-1')}>
                 <Text className="text-base text-foreground" numberOfLines={1}>
-                  {session.peer.metadata.name}
+                  {cleanDisplayText(session.peer.metadata.name)}
                 </Text>
                 <Text className="text-xs text-muted-foreground" numberOfLines={1}>
-                  {session.peer.metadata.url}
+                  {cleanDisplayText(session.peer.metadata.url)}
                 </Text>
               </View>
               <Button variant="destructive" size="sm" onPress={() => void wc.disconnectSession(session.topic)}>
@@ -340,10 +347,10 @@ function SessionsSheet({ wc }: { wc: WalletConnectState }) {
 
 function ProposalSheet({ wc }: { wc: WalletConnectState }) {
   const proposer = wc.proposal!.params.proposer.metadata;
-  const host = hostOf(proposer.url);
+  const host = cleanDisplayText(hostOf(proposer.url));
   return (
     <ConnectionRequestSheet
-      name={proposer.name || host}
+      name={cleanDisplayText(proposer.name) || host}
       host={host}
       {...(proposer.icons[0] ? { icon: proposer.icons[0] } : {})}
       accountName={wc.account.name}
