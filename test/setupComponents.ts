@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 // Pre-bundled React Native libraries share react-native-web's chunk with the shim; loading it first makes them
 // find it initialised even when a test imports such a library before anything else.
 import 'react-native-web';
@@ -10,3 +10,6 @@ import '@/core/i18n/i18n';
 afterEach(() => {
   cleanup();
 });
+
+// Screens that mount WalletConnect open its relay: here a closed loopback port, so no test reaches out.
+vi.stubEnv('VOSTRAL_WALLET_CONNECT_RELAY_URL', 'ws://127.0.0.1:9');

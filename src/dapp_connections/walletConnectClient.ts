@@ -12,6 +12,8 @@ import type {
 import { describeError, walletConnectRelayUrl } from '@/core/buildConfig';
 import { readWalletConnectProjectId } from '@/core/chains/chainConfig';
 
+import { walletConnectStorage } from '@/platform/walletConnectStorage';
+
 import { requestRefusal } from './walletConnectRules';
 
 /** A session proposal of a dApp, as the SDK hands it over. */
@@ -43,8 +45,6 @@ export interface WalletConnectSettings {
   relayUrl: string;
   /** Keeps the client's stored keys apart from another client in the same page or process. */
   storagePrefix?: string;
-  /** Node only: a folder for the stored keys and sessions (memory when absent). */
-  storageFolder?: string;
 }
 
 /** Client metadata shown to dApps. */
@@ -188,6 +188,7 @@ function forgetSession(topic: string): void {
 
 async function initialise(settings: WalletConnectSettings): Promise<IWalletKit> {
   const { WalletKit, Core } = await loadWalletConnectSdk();
+  const storage = walletConnectStorage();
   const core = new Core({
     projectId: settings.projectId,
     relayUrl: settings.relayUrl,
@@ -195,7 +196,7 @@ async function initialise(settings: WalletConnectSettings): Promise<IWalletKit> 
     // The SDK's own log lines can carry a pairing URI with its key.
     logger: 'silent',
     ...(settings.storagePrefix ? { customStoragePrefix: settings.storagePrefix } : {}),
-    ...(settings.storageFolder ? { storageOptions: { database: settings.storageFolder } } : {}),
+    ...(storage ? { storage } : {}),
   });
   // The SDK holds each next request back about a second unless its own queue is off; duplicates
   // that this lets through are dropped in takeRequest.

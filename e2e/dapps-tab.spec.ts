@@ -1,0 +1,125 @@
+// The dApps tab in the app: stored favourites, recents and collapse flags per card and network, kept
+// across a reload.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
+import { changeStoredDb, openFreshApp, pressConnect, queryStoredDb, textsOf } from './onboarding.helpers';
+
+const PIN = '482915';
+const t = textsOf('en');
+
+async function walletOnEthereum(page: Page): Promise<void> {
+  await openFreshApp(page);
+  await page.evaluate(
+    ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Alpha', pin, phrase, present: true }),
+    { phrase: WALLET_MNEMONIC, pin: PIN },
+  );
+  await pressConnect(page, t);
+  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
+  await page.getByRole('button', { name: t('common.connect'), exact: true }).click();
+  await page.getByRole('button', { name: t('welcome.addNetwork') }).click();
+  await page.getByTestId('add-network-selector').click();
+  await page.getByTestId('add-network-row-Ethereum').click();
+  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
+  await page.getByTestId('add-network-submit').click();
+  await expect(page.getByTestId('wallet-page')).toBeVisible();
+}
+
+const favorite = (card: number, chain: string, url: string, title: string, position: number) =>
+  `INSERT INTO dapps_favorites (card_id, chain_name, url, host, title, icon, position, created_at)
+   VALUES (${card}, '${chain}', '${url}', '${new URL(url).hostname}', '${title}', '', ${position}, 1);`;
+const recent = (card: number, chain: string, url: string, title: string, at: number) =>
+  `INSERT INTO dapps_recent (card_id, chain_name, url, host, title, icon, last_visited_at)
+   VALUES (${card}, '${chain}', '${url}', '${new URL(url).hostname}', '${title}', '', ${at});`;
+
+async function openDappsTab(page: Page): Promise<Locator> {
+  await expect(page.getByTestId('wallet-page')).toBeVisible();
+  await page.getByTestId('wallet-tab-dapps').click();
+  const tab = page.getByTestId('dapps-tab');
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+/** The top of an element once two reads 150 ms apart agree. */
+async function settledTop(target: Locator): Promise<number | undefined> {
+  let last = (await target.boundingBox())?.y;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 150));
+    const now = (await target.boundingBox())?.y;
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+const titles = (list: Locator) => list.allInnerTexts().then((texts) => texts.map((s) => s.split('\n')[0]));
+
+test('favourites, recents and collapse flags survive a reload, per card and network', async ({ page }) => {
+  await walletOnEthereum(page);
+  await changeStoredDb(
+    page,
+    [
+      favorite(1, 'Ethereum', 'https://alpha.example/', 'Alpha dApp', 0),
+      favorite(1, 'Ethereum', 'https://beta.example/', 'Beta dApp', 1),
+      favorite(1, 'Ethereum', 'https://gamma.example/', 'Gamma dApp', 2),
+      favorite(1, 'Optimism', 'https://op.example/', 'Op dApp', 0),
+      favorite(2, 'Ethereum', 'https://other.example/', 'Other card', 0),
+      recent(1, 'Ethereum', 'https://seen.example/', 'Seen site', 5),
+      recent(1, 'Ethereum', 'https://older.example/', 'Older site', 4),
+      recent(1, 'Optimism', 'https://op-seen.example/', 'Op site', 6),
+    ].join('\n'),
+  );
+  let tab = await openDappsTab(page);
+  const favorites = tab.getByTestId('dapps-favorite');
+  const recents = tab.getByTestId('dapps-recent');
+  await expect(favorites).toHaveText(['Alpha dApp', 'Beta dApp', 'Gamma dApp']);
+  expect(await titles(recents)).toEqual(['Seen site', 'Older site']);
+
+  // Drag the third favourite to the top in the reorder sheet.
+  await tab.getByRole('button', { name: t('common.edit') }).click();
+  const sheet = page.getByTestId('dapps-reorder-sheet');
+  const row = (title: string) => sheet.getByRole('button', { name: title, exact: true });
+  // The sheet slides in: measure the rows once it stands still.
+  await settledTop(row('Alpha dApp'));
+  const third = await row('Gamma dApp').boundingBox();
+  const firstRow = await row('Alpha dApp').boundingBox();
+  if (!third || !firstRow) throw new Error('no rows to drag');
+  await page.mouse.move(third.x + 150, third.y + third.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.move(third.x + 150, firstRow.y + 4, { steps: 10 });
+  await page.mouse.up();
+  await expect(favorites).toHaveText(['Gamma dApp', 'Alpha dApp', 'Beta dApp']);
+  await expect
+    .poll(() =>
+      queryStoredDb(
+        page,
+        "SELECT title, position FROM dapps_favorites WHERE card_id = 1 AND chain_name = 'Ethereum' ORDER BY position",
+      ),
+    )
+    .toEqual([
+      { title: 'Gamma dApp', position: 0 },
+      { title: 'Alpha dApp', position: 1 },
+      { title: 'Beta dApp', position: 2 },
+    ]);
+  await page.getByTestId('dapps-reorder-sheet-close').click();
+
+  await tab.getByRole('button', { name: `${t('common.remove')} Older site` }).click();
+  await expect(recents).toHaveCount(1);
+  await tab.getByRole('button', { name: t('dapps.collapseRecent') }).click();
+  await expect(recents).toHaveCount(0);
+
+  await page.reload();
+  tab = await openDappsTab(page);
+  await expect(favorites).toHaveText(['Gamma dApp', 'Alpha dApp', 'Beta dApp']);
+  await expect(tab.getByRole('button', { name: t('dapps.expandRecent') })).toBeVisible();
+  await expect(recents).toHaveCount(0);
+  await tab.getByRole('button', { name: t('dapps.expandRecent') }).click();
+  expect(await titles(recents)).toEqual(['Seen site']);
+  // The other card's and the other network's rows were never shown, and are still stored.
+  expect(
+    await queryStoredDb(
+      page,
+      'SELECT card_id, chain_name FROM dapps_favorites WHERE title IN ("Op dApp", "Other card")',
+    ),
+  ).toHaveLength(2);
+});

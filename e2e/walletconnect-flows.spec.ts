@@ -1,0 +1,206 @@
+// WalletConnect end to end: the app's wallet against a real dApp client (sign-client) in the test process,
+// through the loopback relay of the local stack, with the software card and the local chains.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { recoverAddress, TypedDataEncoder, verifyMessage } from 'ethers';
+
+import { e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';
+import { WALLET_ADDRESS, WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
+import { startTestDapp, type TestDapp } from '../test/fixtures/walletconnect/dappClient';
+import { openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
+
+const PIN = '482915';
+const t = textsOf('en');
+const OTHER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+
+const TYPED = {
+  types: {
+    EIP712Domain: [
+      { name: 'name', type: 'string' },
+      { name: 'chainId', type: 'uint256' },
+    ],
+    Mail: [
+      { name: 'to', type: 'address' },
+      { name: 'contents', type: 'string' },
+    ],
+  },
+  primaryType: 'Mail',
+  domain: { name: 'Relay Mail', chainId: 1 },
+  message: { to: OTHER, contents: 'Hello' },
+};
+
+let dapp: TestDapp;
+
+/** What a dApp request failed with; taken at once, so the failure is never left unhandled. */
+function failureOf(request: Promise<unknown>): Promise<unknown> {
+  return request.then(
+    (result) => {
+      throw new Error(`expected a failure, got ${String(result)}`);
+    },
+    (error: unknown) => error,
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  // Only loopback is reachable: the SDK's telemetry and look-ups fail at once, as offline.
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost|[^/]*\.localhost)/, (route) => route.abort());
+  dapp = await startTestDapp(e2eStack().relayUrl);
+});
+
+test.afterEach(async () => {
+  await dapp?.close();
+});
+
+/** Pairs a software card holding the funded wallet and adds Ethereum; the wallet page shows. */
+async function walletOnEthereum(page: Page): Promise<void> {
+  await openFreshApp(page);
+  await page.evaluate(
+    ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Alpha', pin, phrase, present: true }),
+    { phrase: WALLET_MNEMONIC, pin: PIN },
+  );
+  await pressConnect(page, t);
+  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
+  await page.getByRole('button', { name: t('common.connect'), exact: true }).click();
+  await page.getByRole('button', { name: t('welcome.addNetwork') }).click();
+  await page.getByTestId('add-network-selector').click();
+  await page.getByTestId('add-network-row-Ethereum').click();
+  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
+  await page.getByTestId('add-network-submit').click();
+  await expect(page.getByTestId('wallet-page')).toBeVisible();
+}
+
+/** The network menu's WalletConnect row. */
+async function openWalletConnect(page: Page): Promise<void> {
+  await page.getByTestId('network-menu-button').click();
+  await page.getByRole('button', { name: t('walletConnect.title') }).click();
+}
+
+async function pairThroughLink(page: Page, chains = ['eip155:1', 'eip155:10']) {
+  const { uri, approval } = await dapp.connect({ chains });
+  await openWalletConnect(page);
+  const pairing = page.getByTestId('wc-pairing');
+  await pairing.getByTestId('wc-link').fill(uri);
+  await pairing.getByRole('button', { name: t('common.connect'), exact: true }).click();
+  const proposal = page.getByTestId('connection-request-sheet');
+  await expect(proposal).toBeVisible();
+  await expect(proposal).toContainText('Relay Test dApp');
+  await proposal.getByRole('button', { name: t('common.connect'), exact: true }).click();
+  const session = await approval;
+  await expect(page.getByText(t('walletConnect.sessionApproved'))).toBeVisible();
+  return session;
+}
+
+async function approveWithPin(sheet: Locator): Promise<void> {
+  const approve = sheet.getByRole('button', { name: t('common.approve') });
+  await sheet.getByPlaceholder(t('common.sixDigitPin')).fill(PIN.slice(0, 5));
+  await expect(approve).toBeDisabled();
+  await sheet.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
+  await expect(approve).toBeEnabled();
+  await approve.click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test.describe('WalletConnect', () => {
+  test('pairs by link; personal_sign, typed data and a transaction are answered with valid results', async ({
+    page,
+  }) => {
+    await walletOnEthereum(page);
+    const session = await pairThroughLink(page);
+    expect(session.namespaces.eip155?.accounts).toEqual([`eip155:1:${WALLET_ADDRESS}`, `eip155:10:${WALLET_ADDRESS}`]);
+    expect(session.namespaces.eip155?.methods).not.toContain('eth_signTransaction');
+
+    const signed = dapp.request<string>(session.topic, 'eip155:1', 'personal_sign', ['0x68656c6c6f', WALLET_ADDRESS]);
+    const message = page.getByTestId('wc-sign-message');
+    await expect(message.getByTestId('wc-message')).toHaveValue('hello');
+    await approveWithPin(message);
+    expect(verifyMessage('hello', await signed)).toBe(WALLET_ADDRESS);
+
+    const typed = dapp.request<string>(session.topic, 'eip155:1', 'eth_signTypedData_v4', [
+      WALLET_ADDRESS,
+      JSON.stringify(TYPED),
+    ]);
+    const typedSheet = page.getByTestId('wc-sign-typed-data');
+    await expect(typedSheet).toContainText('Relay Mail');
+    await approveWithPin(typedSheet);
+    const digest = TypedDataEncoder.hash(TYPED.domain, { Mail: TYPED.types.Mail }, TYPED.message);
+    expect(recoverAddress(digest, await typed)).toBe(WALLET_ADDRESS);
+
+    const provider = e2eProvider('Ethereum');
+    const before = await provider.getBalance(OTHER);
+    const sent = dapp.request<string>(session.topic, 'eip155:1', 'eth_sendTransaction', [
+      { from: WALLET_ADDRESS, to: OTHER, value: '0x2386f26fc10000' },
+    ]);
+    const txSheet = page.getByTestId('wc-send-transaction');
+    await expect(txSheet).toContainText('0.01 ETH');
+    await approveWithPin(txSheet);
+    const hash = await sent;
+    const receipt = await provider.waitForTransaction(hash);
+    expect(receipt?.status).toBe(1);
+    expect((await provider.getTransaction(hash))?.from).toBe(WALLET_ADDRESS);
+    expect((await provider.getBalance(OTHER)) - before).toBe(10n ** 16n);
+    provider.destroy();
+  });
+
+  test('Reject gives 5000; another chain shows the banner with Approve disabled; unoffered methods never reach the user', async ({
+    page,
+  }) => {
+    await walletOnEthereum(page);
+    const session = await pairThroughLink(page);
+
+    const rejected = failureOf(dapp.request(session.topic, 'eip155:1', 'personal_sign', ['0x01', WALLET_ADDRESS]));
+    const sheet = page.getByTestId('wc-sign-message');
+    await sheet.getByRole('button', { name: t('common.reject') }).click();
+    expect(await rejected).toMatchObject({ code: 5000, message: 'User rejected.' });
+    await expect(sheet).toHaveCount(0);
+
+    const otherChain = failureOf(dapp.request(session.topic, 'eip155:10', 'personal_sign', ['0x02', WALLET_ADDRESS]));
+    await expect(sheet.getByTestId('wc-chain-mismatch')).toHaveText(t('walletConnect.chainMismatch'));
+    await sheet.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
+    await expect(sheet.getByRole('button', { name: t('common.approve') })).toBeDisabled();
+    await sheet.getByRole('button', { name: t('common.reject') }).click();
+    expect(await otherChain).toMatchObject({ code: 5000 });
+
+    // Not offered, so the dApp's own client refuses to send it, and one that sends it anyway is refused unseen.
+    await expect(dapp.request(session.topic, 'eip155:1', 'eth_signTransaction', [{}])).rejects.toThrow(
+      'eth_signTransaction',
+    );
+    await expect(dapp.requestUnoffered(session.topic, 'eip155:1', 'eth_signTransaction', [{}])).rejects.toBeDefined();
+    await expect(page.getByTestId('wc-unknown-method')).toHaveCount(0);
+
+    // A transaction from another account is refused without a sheet.
+    await expect(
+      dapp.request(session.topic, 'eip155:1', 'eth_sendTransaction', [{ from: OTHER, to: OTHER }]),
+    ).rejects.toMatchObject({ code: 4100 });
+    await expect(page.getByTestId('wc-send-transaction')).toHaveCount(0);
+  });
+
+  test('sessions survive a reload; a disconnect from either side reaches the other', async ({ page }) => {
+    await walletOnEthereum(page);
+    const first = await pairThroughLink(page);
+    await page.reload();
+    await expect(page.getByTestId('wallet-page')).toBeVisible();
+
+    // After the reload the session still answers.
+    const signed = dapp.request<string>(first.topic, 'eip155:1', 'personal_sign', ['0x6869', WALLET_ADDRESS]);
+    await approveWithPin(page.getByTestId('wc-sign-message'));
+    expect(verifyMessage('hi', await signed)).toBe(WALLET_ADDRESS);
+
+    await openWalletConnect(page);
+    const sessions = page.getByTestId('wc-sessions');
+    await expect(sessions.getByTestId('wc-session')).toHaveCount(1);
+    const heard = new Promise<string>((resolve) =>
+      dapp.client.events.on('session_delete', ({ topic }: { topic: string }) => resolve(topic)),
+    );
+    await sessions.getByRole('button', { name: t('common.disconnect') }).click();
+    expect(await heard).toBe(first.topic);
+    await expect(sessions.getByTestId('wc-session')).toHaveCount(0);
+    await expect(sessions).toContainText(t('walletConnect.noActiveSessions'));
+
+    await sessions.getByRole('button', { name: t('walletConnect.connectNew') }).click();
+    await page.getByTestId('wc-pairing-close').click();
+    const second = await pairThroughLink(page);
+    await openWalletConnect(page);
+    await expect(sessions.getByTestId('wc-session')).toHaveCount(1);
+    await dapp.client.disconnect({ topic: second.topic, reason: { code: 6000, message: 'Done' } });
+    await expect(sessions.getByTestId('wc-session')).toHaveCount(0);
+  });
+});
