@@ -2,12 +2,10 @@
 // on a new file and on a version-8 file with long histories. Browser figures come from Chromium running the
 // web build's backend; the engine's one-time load is reported on its own line.
 // Run with `npm run bench`.
-import { execSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -20,6 +18,7 @@ import type * as version8Module from '../test/fixtures/db/version8';
 import type { LargeVersion8 } from '../test/fixtures/db/version8';
 
 import { appModules, type AppModules } from './appModules';
+import { findChromium, serveHarness } from './browserHarness';
 
 type Startup = typeof startupModule;
 type Db = typeof dbModule;
@@ -136,41 +135,6 @@ async function benchNodeCases(modules: NodeModules, root: string): Promise<void>
   line('node', LARGE_LABEL, large, TARGET_MS.large, `; file ${(size / 1e6).toFixed(1)} MB`);
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.css': 'text/css',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (!path.startsWith(HARNESS_BASE)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const file = normalize(join(dir, path.slice(HARNESS_BASE.length)));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
 async function openHarness(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => 'sqliteHarness' in window);
@@ -180,7 +144,7 @@ async function openHarness(page: Page, url: string): Promise<number> {
 async function benchBrowser(root: string): Promise<void> {
   const outDir = join(root, 'harness');
   await buildHarness(outDir);
-  const server = await serve(outDir);
+  const server = await serveHarness(outDir, HARNESS_BASE);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${HARNESS_BASE}${HARNESS_PAGE}`;
   let browser: Browser | null = null;
   try {

@@ -3,12 +3,10 @@
 // is the baseline); then, in Chromium through the loopback relay, the time from opening WalletConnect to a
 // ready client and from Connect to the dApp's proposal reaching the wallet.
 // Run with `npm run bench`.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -21,6 +19,8 @@ import {
   WC_HARNESS_BASE,
   WC_HARNESS_PAGE,
 } from '../test/fixtures/walletconnect/buildHarness';
+
+import { findChromium, serveHarness } from './browserHarness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 5;
@@ -147,40 +147,10 @@ async function benchSizes(root: string): Promise<void> {
   );
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(dir, path.slice(WC_HARNESS_BASE.length)));
-    if (!path.startsWith(WC_HARNESS_BASE) || !file.startsWith(dir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
 async function benchBrowser(root: string): Promise<void> {
   const outDir = join(root, 'harness');
   await buildWalletConnectHarness(outDir);
-  const [server, relay] = await Promise.all([serve(outDir), startRelay()]);
+  const [server, relay] = await Promise.all([serveHarness(outDir, WC_HARNESS_BASE), startRelay()]);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${WC_HARNESS_BASE}${WC_HARNESS_PAGE}`;
   let browser: Browser | null = null;
   try {

@@ -2,28 +2,8 @@
 // across a reload.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
-import { changeStoredDb, openFreshApp, pressConnect, queryStoredDb, textsOf } from './onboarding.helpers';
-
-const PIN = '482915';
-const t = textsOf('en');
-
-async function walletOnEthereum(page: Page): Promise<void> {
-  await openFreshApp(page);
-  await page.evaluate(
-    ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Alpha', pin, phrase, present: true }),
-    { phrase: WALLET_MNEMONIC, pin: PIN },
-  );
-  await pressConnect(page, t);
-  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
-  await page.getByRole('button', { name: t('common.connect'), exact: true }).click();
-  await page.getByRole('button', { name: t('welcome.addNetwork') }).click();
-  await page.getByTestId('add-network-selector').click();
-  await page.getByTestId('add-network-row-Ethereum').click();
-  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
-  await page.getByTestId('add-network-submit').click();
-  await expect(page.getByTestId('wallet-page')).toBeVisible();
-}
+import { changeStoredDb, queryStoredDb } from './onboarding.helpers';
+import { openFundedWallet, t } from './wallet.helpers';
 
 const favorite = (card: number, chain: string, url: string, title: string, position: number) =>
   `INSERT INTO dapps_favorites (card_id, chain_name, url, host, title, icon, position, created_at)
@@ -54,7 +34,7 @@ async function settledTop(target: Locator): Promise<number | undefined> {
 const titles = (list: Locator) => list.allInnerTexts().then((texts) => texts.map((s) => s.split('\n')[0]));
 
 test('favourites, recents and collapse flags survive a reload, per card and network', async ({ page }) => {
-  await walletOnEthereum(page);
+  await openFundedWallet(page, ['Ethereum']);
   await changeStoredDb(
     page,
     [

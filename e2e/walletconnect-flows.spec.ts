@@ -4,12 +4,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { recoverAddress, TypedDataEncoder, verifyMessage } from 'ethers';
 
 import { e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';
-import { WALLET_ADDRESS, WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
+import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startTestDapp, type TestDapp } from '../test/fixtures/walletconnect/dappClient';
-import { openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
+import { openFundedWallet, t, WALLET_PIN } from './wallet.helpers';
 
-const PIN = '482915';
-const t = textsOf('en');
+const PIN = WALLET_PIN;
 const OTHER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 
 const TYPED = {
@@ -50,24 +49,6 @@ test.afterEach(async () => {
   await dapp?.close();
 });
 
-/** Pairs a software card holding the funded wallet and adds Ethereum; the wallet page shows. */
-async function walletOnEthereum(page: Page): Promise<void> {
-  await openFreshApp(page);
-  await page.evaluate(
-    ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Alpha', pin, phrase, present: true }),
-    { phrase: WALLET_MNEMONIC, pin: PIN },
-  );
-  await pressConnect(page, t);
-  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
-  await page.getByRole('button', { name: t('common.connect'), exact: true }).click();
-  await page.getByRole('button', { name: t('welcome.addNetwork') }).click();
-  await page.getByTestId('add-network-selector').click();
-  await page.getByTestId('add-network-row-Ethereum').click();
-  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
-  await page.getByTestId('add-network-submit').click();
-  await expect(page.getByTestId('wallet-page')).toBeVisible();
-}
-
 /** The network menu's WalletConnect row. */
 async function openWalletConnect(page: Page): Promise<void> {
   await page.getByTestId('network-menu-button').click();
@@ -103,7 +84,7 @@ test.describe('WalletConnect', () => {
   test('pairs by link; personal_sign, typed data and a transaction are answered with valid results', async ({
     page,
   }) => {
-    await walletOnEthereum(page);
+    await openFundedWallet(page, ['Ethereum']);
     const session = await pairThroughLink(page);
     expect(session.namespaces.eip155?.accounts).toEqual([`eip155:1:${WALLET_ADDRESS}`, `eip155:10:${WALLET_ADDRESS}`]);
     expect(session.namespaces.eip155?.methods).not.toContain('eth_signTransaction');
@@ -143,7 +124,7 @@ test.describe('WalletConnect', () => {
   test('Reject gives 5000; another chain shows the banner with Approve disabled; unoffered methods never reach the user', async ({
     page,
   }) => {
-    await walletOnEthereum(page);
+    await openFundedWallet(page, ['Ethereum']);
     const session = await pairThroughLink(page);
 
     const rejected = failureOf(dapp.request(session.topic, 'eip155:1', 'personal_sign', ['0x01', WALLET_ADDRESS]));
@@ -174,7 +155,7 @@ test.describe('WalletConnect', () => {
   });
 
   test('sessions survive a reload; a disconnect from either side reaches the other', async ({ page }) => {
-    await walletOnEthereum(page);
+    await openFundedWallet(page, ['Ethereum']);
     const first = await pairThroughLink(page);
     await page.reload();
     await expect(page.getByTestId('wallet-page')).toBeVisible();
