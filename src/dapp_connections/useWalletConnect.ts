@@ -1,12 +1,11 @@
 // Screen state and operations of the WalletConnect component: attaching to the shared client, pairing,
 // sessions, the shown proposal and request, the fees of a transaction request, and signing on the card.
-import { formatEther } from 'ethers';
+import { formatEther, type Transaction } from 'ethers';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { decodeSendError } from '@/core/card/cardErrors';
-import { useCardOperation } from '@/core/card/useCardOperation';
+import { type CardOperationResult, useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { formatUsdValue } from '@/core/format';
 import { i18n } from '@/core/i18n/i18n';
@@ -19,8 +18,11 @@ import {
   parseQuantity,
 } from '@/core/services/fees';
 import { getPrices, nativePriceId } from '@/core/services/prices';
-import { accountAtom, chainConfigAtom, dbAtom, ledgerAddressAtom, providerAtom } from '@/core/store/atoms';
+import { useSelectedProvider } from '@/core/services/chainConnection';
+import { accountAtom, chainConfigAtom, dbAtom, ledgerAddressAtom } from '@/core/store/atoms';
+import { saveTransactionHistory } from '@/core/store/history';
 
+import { dappHistoryItem, sendDappTransaction, signDigestForDapp } from './dappSigning';
 import {
   activeSessions,
   answerError,
@@ -42,7 +44,7 @@ import {
   type WalletConnectSession,
 } from './walletConnectClient';
 import { isChainMismatch, requestSheetKind, supportedNamespaces, textOf, transactionOf } from './walletConnectRules';
-import { broadcastSigned, errorText, planSigning, type SigningContext } from './walletConnectSigning';
+import { errorText, planSigning, type SigningContext, type SigningPlan } from './walletConnectSigning';
 
 /** The fee state of a shown eth_sendTransaction request. */
 interface TransactionPreparation {
@@ -76,7 +78,8 @@ function showSuccess(key: string): void {
 
 /** Gas limit, L1 fee, fee data and price of a transaction request, fetched again for a new request or provider. */
 function useTransactionPreparation(request: WalletConnectRequest | null, config: ChainConfig | null, address: string) {
-  const provider = useAtomValue(providerAtom);
+  // The provider only while it serves the selected network.
+  const provider = useSelectedProvider();
   const isTransaction = request?.requestEvent.params.request.method === 'eth_sendTransaction' && provider !== null;
   const key = useMemo(() => (isTransaction ? { request, provider } : null), [isTransaction, request, provider]);
   const [stored, setStored] = useState<TransactionPreparation>(() => freshPreparation(null));
@@ -290,6 +293,16 @@ export function useWalletConnect() {
     gasLimit: preparation.gasLimit,
   });
 
+  /** The history row of a sent transaction; a failed write leaves the dApp's answer alone. */
+  const saveHistory = (tx: Transaction) => {
+    if (!db) return;
+    try {
+      saveTransactionHistory(db, [dappHistoryItem(tx, chainName, address)]);
+    } catch (error) {
+      console.log('wc history save failed: ' + errorText(error));
+    }
+  };
+
   const approveDataRequest = async () => {
     if (!walletConnect || !request || busy) return;
     const shown = request;
@@ -299,10 +312,9 @@ export function useWalletConnect() {
     }
     setBusy(true);
     try {
-      const context = signingContext();
-      let plan;
+      let plan: SigningPlan;
       try {
-        plan = await planSigning(shown, context);
+        plan = await planSigning(shown, signingContext());
       } catch (error) {
         showError(errorText(error));
         return;
@@ -312,28 +324,28 @@ export function useWalletConnect() {
         await answerError(shown, { code: -32603, message: 'Chain not configured' });
         return;
       }
-      const signingPlan = plan;
-      const outcome = await cardOperation.run(
-        async (card) => {
-          const { signature } = await card.signDigest(signingPlan.digest);
-          await card.done();
-          if (signingPlan.mode === 'SignData') return signature.serialized;
-          console.log('signing tx hash:', signingPlan.digest);
-          return broadcastSigned(signingPlan, signature, { ...context, chainName, db });
-        },
-        {
-          progress: true,
-          activity: 'sign',
-          heldCard: account.id,
-          pin,
-          signer: { path: currentConfig.path, address: signingPlan.signer },
-          errorToast: decodeSendError,
-        },
-      );
+      const signer = { cardId: account.id, pin, path: currentConfig.path, address: plan.signer };
+      let outcome: CardOperationResult<string>;
+      if (plan.mode === 'SignData') {
+        outcome = await signDigestForDapp(cardOperation, plan.digest, signer);
+      } else {
+        const provider = preparation.provider;
+        if (!provider) {
+          Toast.show({ type: 'error', text1: i18n.t('send.rpcNotConnected') });
+          await answerError(shown, { code: -32603, message: 'RPC not connected' });
+          return;
+        }
+        const sent = await sendDappTransaction(cardOperation, plan.fields, signer, provider);
+        if (sent.status === 'done') {
+          console.log('tx hash:', sent.value.hash);
+          saveHistory(sent.value);
+        }
+        outcome = sent.status === 'done' ? { status: 'done', value: sent.value.hash ?? '' } : sent;
+      }
       switch (outcome.status) {
         case 'done':
           await answerResult(shown, outcome.value);
-          showSuccess(signingPlan.mode === 'SignTx' ? 'browser.transactionSent' : 'walletConnect.dataSignedSuccess');
+          showSuccess(plan.mode === 'SignTx' ? 'browser.transactionSent' : 'walletConnect.dataSignedSuccess');
           break;
         case 'cancelled':
           await answerError(shown, USER_REJECTED_ERROR);

@@ -33,8 +33,9 @@ import {
   type WalletConnectProposal,
   type WalletConnectRequest,
 } from './walletConnectClient';
+import { buildDappTransaction } from './dappSigning';
 import { supportedNamespaces } from './walletConnectRules';
-import { broadcastSigned, planSigning, type SigningContext } from './walletConnectSigning';
+import { planSigning, type SigningContext } from './walletConnectSigning';
 
 const PIN = '123456';
 const configs = CHAIN_LIST.map(applyDefaults);
@@ -157,12 +158,16 @@ describe('requests', () => {
     gasLimit: null,
   });
 
+  // What the sheets do through the card-operation control, with the software card's bridge directly.
   async function signAndAnswer(request: WalletConnectRequest, ctx: SigningContext = context()) {
     const plan = await planSigning(request, ctx);
-    const signature = await signDigest(PIN, ethereum.path, plan.digest, plan.signer);
     if (plan.mode === 'SignTx') {
-      await answerResult(request, await broadcastSigned(plan, signature, { ...ctx, chainName: 'Ethereum', db: null }));
+      const tx = buildDappTransaction(plan.fields);
+      tx.signature = await signDigest(PIN, ethereum.path, tx.unsignedHash.slice(2), plan.signer);
+      const sent = await chain.provider().broadcastTransaction(tx.serialized);
+      await answerResult(request, sent.hash);
     } else {
+      const signature = await signDigest(PIN, ethereum.path, plan.digest, plan.signer);
       await answerResult(request, signature.serialized);
     }
   }

@@ -1,17 +1,14 @@
-// Turning an approved WalletConnect request into what the card signs, and the signature into the
-// dApp's answer: the unsigned EIP-1559 transaction or the EIP-191 / EIP-712 digest, the broadcast,
-// and the history row of a sent transaction.
-import { formatEther, type JsonRpcProvider, type Signature, Transaction } from 'ethers';
+// Turning an approved WalletConnect request into what the card signs: the fields of the EIP-1559
+// transaction or the EIP-191 / EIP-712 digest, and the account that must sign it.
+import type { JsonRpcProvider } from 'ethers';
 
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
-import { parseQuantity } from '@/core/services/fees';
 import { personalMessageDigest, typedDataDigest } from '@/core/services/signatureDigests';
-import { saveTransactionHistory } from '@/core/store/history';
-import type { DB } from '@/platform/sqlite';
 
+import { type DappTransactionFields, nextNonce, requestData, requestRecipient, requestValue } from './dappSigning';
 import type { WalletConnectRequest } from './walletConnectClient';
 import {
   requestSheetKind,
@@ -28,14 +25,14 @@ export interface SigningContext {
   config: ChainConfig | null;
   /** The selected address. */
   address: string;
-  provider: Pick<JsonRpcProvider, 'getTransactionCount' | 'broadcastTransaction'> | null;
+  provider: Pick<JsonRpcProvider, 'getTransactionCount'> | null;
   presetFees: PresetFees | undefined;
   gasLimit: bigint | null;
 }
 
-/** What the card is to sign for a request. */
+/** What the card is to sign for a request, and the account the signature must come from. */
 export type SigningPlan =
-  | { mode: 'SignTx'; digest: string; unsignedTx: Transaction; signer: string }
+  | { mode: 'SignTx'; fields: DappTransactionFields; signer: string }
   | { mode: 'SignData'; digest: string; signer: string };
 
 /** A failure's text as the user and the dApp see it: its kind, a colon and its message. */
@@ -48,8 +45,6 @@ export function errorText(error: unknown): string {
 export function expectedSigner(request: WalletConnectRequest, fallback: string): string {
   return sessionAccountOn(request.requestSession.namespaces, request.requestEvent.params.chainId) ?? fallback;
 }
-
-const strip0x = (hex: string) => hex.replace(/^0x/, '');
 
 /**
  * What to sign for an approved request. Throws, before anything reaches the card, when the fee is not
@@ -64,20 +59,20 @@ export async function planSigning(request: WalletConnectRequest, context: Signin
       const fees = context.presetFees;
       if (!fees?.maxFeePerGas || context.gasLimit === null) throw new Error(i18n.t('send.feeNotReady'));
       if (!context.provider) throw new Error(i18n.t('send.rpcNotConnected'));
-      const from = textOf(tx.from) || context.address;
-      const nonce = await context.provider.getTransactionCount(from, 'pending');
-      const unsignedTx = Transaction.from({
-        type: 2,
-        to: textOf(tx.to) || null,
-        value: parseQuantity(tx.value ?? 0) ?? 0n,
-        data: textOf(tx.data) || '0x',
+      const value = requestValue(tx);
+      if (value === null) throw new Error('The transaction value is not a number.');
+      const nonce = await nextNonce(context.provider, textOf(tx.from) || context.address);
+      const fields: DappTransactionFields = {
+        to: requestRecipient(tx),
+        value,
+        data: requestData(tx),
         gasLimit: context.gasLimit,
         maxFeePerGas: fees.maxFeePerGas,
         maxPriorityFeePerGas: fees.maxPriorityFeePerGas ?? 0n,
         nonce,
         chainId: context.config?.chainId ?? 0,
-      });
-      return { mode: 'SignTx', digest: strip0x(unsignedTx.unsignedHash), unsignedTx, signer };
+      };
+      return { mode: 'SignTx', fields, signer };
     }
     case 'signTypedData':
       return { mode: 'SignData', digest: typedDataDigest(typedDataParam(params)), signer };
@@ -86,47 +81,4 @@ export async function planSigning(request: WalletConnectRequest, context: Signin
     default:
       throw new Error(`Unsupported method: ${method}`);
   }
-}
-
-/** A signature in its 65-byte form: r, s and v = 27 + recovery bit. */
-export function serializedSignature(signature: Signature): string {
-  return signature.serialized;
-}
-
-/**
- * Broadcasts a signed transaction and stores its history row; resolves with the hash. The refresh
- * counter is left alone: the activity list shows the row at its next load.
- */
-export async function broadcastSigned(
-  plan: Extract<SigningPlan, { mode: 'SignTx' }>,
-  signature: Signature,
-  context: SigningContext & { chainName: string; db: DB | null },
-): Promise<string> {
-  if (!context.provider) throw new Error(i18n.t('send.rpcNotConnected'));
-  const signed = plan.unsignedTx.clone();
-  signed.signature = signature;
-  const response = await context.provider.broadcastTransaction(signed.serialized);
-  console.log('tx hash:', response.hash);
-  if (context.db) {
-    try {
-      saveTransactionHistory(context.db, [
-        {
-          chainName: context.chainName,
-          address: context.address,
-          hash: response.hash,
-          timestamp: Date.now(),
-          status: 'pending',
-          from: signed.from ?? context.address,
-          to: signed.to ?? '',
-          value: formatEther(signed.value),
-          fee: '0',
-          nonce: signed.nonce,
-        },
-      ]);
-    } catch (error) {
-      // The transaction is out; a failed row must not turn the dApp's answer into a failure.
-      console.log('wc history save failed: ' + describeError(error));
-    }
-  }
-  return response.hash;
 }
