@@ -45,13 +45,8 @@ async function buildApp(outDir: string, withoutWalletConnect: boolean): Promise<
   if (withoutWalletConnect) {
     writeFileSync(
       stub,
-      [
-        "import { useImperativeHandle } from 'react';",
-        'export function WalletConnect({ ref }: { ref?: unknown }) {',
-        '  useImperativeHandle(ref as never, () => ({ open: () => undefined, activeSessionCount: 0 }), []);',
-        '  return null;',
-        '}',
-      ].join('\n'),
+      // No imports, so it resolves from outside the project; the page's handle simply stays empty.
+      'export function WalletConnect() {\n  return null;\n}\n',
     );
   }
   await build({
