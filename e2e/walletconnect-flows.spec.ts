@@ -184,4 +184,55 @@ test.describe('WalletConnect', () => {
     await dapp.client.disconnect({ topic: second.topic, reason: { code: 6000, message: 'Done' } });
     await expect(sessions.getByTestId('wc-session')).toHaveCount(0);
   });
+
+  test('request sheets: a nameless dApp by its host, 0.0 without a value, no Data for "0x", messages as they came, typed data cut to 300 characters', async ({
+    page,
+  }) => {
+    await dapp.close();
+    dapp = await startTestDapp(e2eStack().relayUrl, '');
+    await openFundedWallet(page, ['Ethereum']);
+    const { uri, approval } = await dapp.connect({ chains: ['eip155:1'] });
+    await openWalletConnect(page);
+    await page.getByTestId('wc-link').fill(uri);
+    await page
+      .getByTestId('wc-pairing')
+      .getByRole('button', { name: t('common.connect'), exact: true })
+      .click();
+    const proposal = page.getByTestId('connection-request-sheet');
+    await expect(proposal.getByText('dapp.example').first()).toBeVisible();
+    await proposal.getByRole('button', { name: t('common.connect'), exact: true }).click();
+    const { topic } = await approval;
+
+    const reject = async (sheet: Locator, answer: Promise<unknown>) => {
+      await sheet.getByRole('button', { name: t('common.reject') }).click();
+      expect(await answer).toMatchObject({ code: 5000 });
+    };
+
+    const tx = failureOf(dapp.request(topic, 'eip155:1', 'eth_sendTransaction', [{ to: OTHER, data: '0x' }]));
+    const txSheet = page.getByTestId('wc-send-transaction');
+    await expect(txSheet).toContainText('0.0 ETH');
+    await expect(txSheet.getByText(t('browser.data'), { exact: true })).toHaveCount(0);
+    await reject(txSheet, tx);
+
+    const plain = failureOf(dapp.request(topic, 'eip155:1', 'personal_sign', ['plain words', WALLET_ADDRESS]));
+    const message = page.getByTestId('wc-sign-message');
+    await expect(message.getByTestId('wc-message')).toHaveValue('plain words');
+    await reject(message, plain);
+
+    const note = {
+      types: { Note: [{ name: 'text', type: 'string' }] },
+      primaryType: 'Note',
+      domain: { name: 'Notes' },
+      message: { text: 'n'.repeat(500) },
+    };
+    const typed = failureOf(
+      dapp.request(topic, 'eip155:1', 'eth_signTypedData_v4', [WALLET_ADDRESS, JSON.stringify(note)]),
+    );
+    const typedSheet = page.getByTestId('wc-sign-typed-data');
+    await expect(typedSheet.getByTestId('wc-typed-data-preview')).toHaveValue(
+      JSON.stringify(note.message, null, 2).slice(0, 300),
+    );
+    await expect(typedSheet).toContainText('Notes');
+    await reject(typedSheet, typed);
+  });
 });
