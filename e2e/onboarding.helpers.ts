@@ -37,6 +37,29 @@ export async function openFreshApp(page: Page): Promise<void> {
   });
 }
 
+const PAIRED_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+/** Opens a fresh app and pairs a software card "Alpha" (PIN 482915), which opens the home shell. */
+export async function pairCard(page: Page): Promise<void> {
+  const en = textsOf('en');
+  await openFreshApp(page);
+  await page.evaluate(
+    (phrase) => window.vostralCards!.addCard({ name: 'Alpha', pin: '482915', phrase, present: true }),
+    PAIRED_PHRASE,
+  );
+  await pressConnect(page, en);
+  await page.getByPlaceholder(en('common.sixDigitPin')).fill('482915');
+  await page.getByRole('button', { name: en('common.connect'), exact: true }).click();
+  await expect(page.getByText(en('pair.connected'))).toBeVisible();
+}
+
+/** Opens the settings page through the sidebar. */
+export async function openSettings(page: Page, t: Texts): Promise<void> {
+  await page.getByRole('button', { name: t('welcome.openMenu') }).click();
+  await page.getByRole('button', { name: t('settings.title'), exact: true }).click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
 /** A row of the cards table. */
 export interface CardRow {
   card_id: number;
@@ -47,7 +70,7 @@ export interface CardRow {
 }
 
 /** The app's database file image as last written to the browser's storage, or null. */
-async function readImage(page: Page): Promise<Uint8Array | null> {
+export async function readImage(page: Page): Promise<Uint8Array | null> {
   const bytes = await page.evaluate(async () => {
     const idb = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vostral-sqlite');

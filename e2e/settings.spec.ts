@@ -1,34 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
+import { openSettings, pairCard, textsOf } from './onboarding.helpers';
 
-const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const en = textsOf('en');
 const zh = textsOf('zh-CN');
 
 // Background of the settings page in the light and the dark theme.
 const LIGHT_BG = 'rgb(255, 255, 255)';
 const DARK_BG = 'rgb(11, 18, 32)';
-
-/** Pairs a software card, which opens the home shell. */
-async function pairCard(page: Page): Promise<void> {
-  await openFreshApp(page);
-  await page.evaluate(
-    (phrase) => window.vostralCards!.addCard({ name: 'Alpha', pin: '482915', phrase, present: true }),
-    LEGAL,
-  );
-  await pressConnect(page, en);
-  await page.getByPlaceholder(en('common.sixDigitPin')).fill('482915');
-  await page.getByRole('button', { name: en('common.connect'), exact: true }).click();
-  await expect(page.getByText(en('pair.connected'))).toBeVisible();
-}
-
-/** Opens the settings page through the sidebar. */
-async function openSettings(page: Page, t: typeof en): Promise<void> {
-  await page.getByRole('button', { name: t('welcome.openMenu') }).click();
-  await page.getByRole('button', { name: t('settings.title'), exact: true }).click();
-  await expect(page.getByTestId('settings-page')).toBeVisible();
-}
 
 const background = (page: Page) =>
   page.getByTestId('settings-page').evaluate((el) => getComputedStyle(el).backgroundColor);

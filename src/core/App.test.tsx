@@ -12,6 +12,7 @@ import { saveCardV2 } from '@/core/store/cards';
 import { startDb } from '@/core/store/db';
 import type { DB } from '@/platform/sqlite';
 import { createMigratedFile } from '../../test/fixtures/db/migratedDb';
+import { createVersion6WithDuplicateAssets } from '../../test/fixtures/db/version8';
 
 import { App } from './App';
 import { appStartupServices } from './startup';
@@ -101,5 +102,16 @@ describe('App', () => {
     renderApp();
     expect(await screen.findByText('Connect your hardware')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Start-up failed before ready: unable to open database file');
+  });
+
+  it('says the database could not be upgraded instead of showing the connect page', async () => {
+    const seed = startDb({ location: dir });
+    createVersion6WithDuplicateAssets(seed);
+    seed.close();
+    renderApp();
+    expect(await screen.findByText('The database could not be upgraded')).toBeTruthy();
+    expect(screen.getByText(/Your data is kept as it was/)).toBeTruthy();
+    expect(screen.getByText(/UNIQUE constraint failed: assets/)).toBeTruthy();
+    expect(screen.queryByText('Connect your hardware')).toBeNull();
   });
 });

@@ -1,36 +1,65 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FullScreenNotice } from '@/components/FullScreenNotice';
+import { StorageTroubleBanner } from '@/components/StorageTroubleBanner';
 import { styleOf, useTw } from '@/components/styling';
 import { ToastHost, TOAST_BOTTOM_OFFSET } from '@/components/Toasts';
 import { useColorScheme } from '@/components/useColorScheme';
-import { runStartup } from '@/core/startup';
+import { runStartup, type StartupOutcome } from '@/core/startup';
 import { accountAtom } from '@/core/store/atoms';
 import { DappBrowser } from '@/dapp_connections/DappBrowser';
 import { ConnectPage } from '@/onboarding/ConnectPage';
 import { WelcomePage } from '@/onboarding/WelcomePage';
 import { PortalHost, PortalProvider } from '@/platform/portal';
+import { useStorageOwnership } from '@/platform/storageHooks';
+import { takeOverStorage } from '@/platform/storageOwner';
 
-/** Root of the app: runs the start-up task once, then shows the connect page or the home shell. */
+/**
+ * Root of the app: runs the start-up task once, then shows the connect page or the home shell. Instead it
+ * says so when another tab owns the stored data, or when the stored database could not be upgraded.
+ */
 export function App() {
   const store = useStore();
   const tw = useTw();
+  const { t } = useTranslation();
   const { isDarkColorScheme } = useColorScheme();
   const account = useAtomValue(accountAtom);
-  const [ready, setReady] = useState(false);
+  const ownership = useStorageOwnership();
+  const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void runStartup(store, () => setReady(true));
+    void runStartup(store, setOutcome);
   }, [store]);
 
+  const elsewhere = ownership === 'elsewhere' || ownership === 'lost';
   let page;
-  if (!ready) page = <View testID="blank-page" style={styles.fill} />;
-  else if (account.id === -1) page = <ConnectPage />;
+  if (elsewhere) {
+    page = (
+      <FullScreenNotice
+        testID="open-elsewhere"
+        title={t(ownership === 'lost' ? 'storage.takenOver' : 'storage.openElsewhere')}
+        description={t(ownership === 'lost' ? 'storage.takenOverDesc' : 'storage.openElsewhereDesc')}
+        action={{ label: t('storage.useHere'), onPress: takeOverStorage }}
+      />
+    );
+  } else if (!outcome) page = <View testID="blank-page" style={styles.fill} />;
+  else if (outcome.kind === 'upgradeFailed') {
+    page = (
+      <FullScreenNotice
+        testID="upgrade-failed"
+        title={t('storage.upgradeFailed')}
+        description={t('storage.upgradeFailedDesc')}
+        detail={outcome.detail}
+      />
+    );
+  } else if (account.id === -1) page = <ConnectPage />;
   else page = <WelcomePage />;
 
   return (
@@ -45,8 +74,9 @@ export function App() {
               barStyle={isDarkColorScheme ? 'light-content' : 'dark-content'}
             />
             {page}
-            <DappBrowser />
+            {elsewhere ? null : <DappBrowser />}
             <PortalHost name="root" />
+            <StorageTroubleBanner />
             <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.toastLayer]}>
               <ToastHost bottomOffset={TOAST_BOTTOM_OFFSET} />
             </View>

@@ -19,7 +19,7 @@ const OWNER_KEY = 'owner';
 /** Failed saves in a row after which the user is told that changes are not being stored. */
 export const FAILED_SAVES_BEFORE_TROUBLE = 3;
 /** Pause before the next try after a failed save: doubles from the first value up to the last. */
-export const SAVE_RETRY_MS = { first: 500, max: 30_000 } as const;
+export const SAVE_RETRY_MS = { first: 500, max: 10_000 } as const;
 
 /** The failure of a save made after another tab claimed the stored data. */
 export class StorageClaimedElsewhereError extends Error {

@@ -534,6 +534,21 @@ export const en = {
     unprovenCard:
       "This phone can't confirm that the card held is {{name}}: it was added without a key ID. Nothing was changed.",
   },
+  storage: {
+    openElsewhere: 'Vostral is open in another tab',
+    openElsewhereDesc:
+      'Only one tab at a time can use your cards and settings, so that the tabs cannot overwrite each other. Close the other tab, or use Vostral here.',
+    takenOver: 'Vostral moved to another tab',
+    takenOverDesc: 'This tab stopped, so that the two tabs cannot overwrite each other.',
+    useHere: 'Use here',
+    upgradeFailed: 'The database could not be upgraded',
+    upgradeFailedDesc:
+      'Your data is kept as it was. Close the app and open it again to try once more; if this keeps happening, the app needs an update.',
+    saveFailing: 'Changes are not being saved',
+    saveFailingDesc:
+      "The browser refuses to store the app's data. The app keeps trying: free some space or allow this site to store data.",
+    saveRecovered: 'Changes are saved again',
+  },
 } as const;
 
 type Texts<T> = { [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

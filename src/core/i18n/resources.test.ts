@@ -41,6 +41,8 @@ const KEY_LIST: Record<string, string> = {
     'title connectDesc link activeSessions noActiveSessions connectedDapps connectNew connectionRequest wantsToConnect sessionApproved connectedWithDapp requestRejected sessionDisconnected stillInitializing notInitialized unknownMethod chainMismatch signTypedDataTitle sendTransactionTitle signMessageTitle wantsToSendTx wantsToSignMsg wantsToSignData dataSignedSuccess errorShort',
   menubar: 'removeNetwork removeNetworkTitle removeNetworkDesc networkRemoved networkRemovedDesc failedToRemoveNetwork',
   cardOperation: 'writingCard signingCard takeCardAway wrongCard unprovenCard',
+  storage:
+    'openElsewhere openElsewhereDesc takenOver takenOverDesc useHere upgradeFailed upgradeFailedDesc saveFailing saveFailingDesc saveRecovered',
 };
 
 const EXPECTED_KEYS = Object.entries(KEY_LIST).flatMap(([group, names]) =>
@@ -67,14 +69,14 @@ const EN = flatten(en);
 const ZH = flatten(zhCN);
 
 describe('key sets', () => {
-  it('English holds exactly the agreed keys, in order (470 texts)', () => {
+  it('English holds exactly the agreed keys, in order (480 texts)', () => {
     expect([...EN.keys()]).toEqual(EXPECTED_KEYS);
-    expect(EN.size).toBe(470);
+    expect(EN.size).toBe(480);
   });
 
-  it('Chinese holds every English key but the singular plural form (469 texts)', () => {
+  it('Chinese holds every English key but the singular plural form (479 texts)', () => {
     expect([...ZH.keys()]).toEqual(EXPECTED_KEYS.filter((key) => key !== 'drussel.attemptsRemaining_one'));
-    expect(ZH.size).toBe(469);
+    expect(ZH.size).toBe(479);
   });
 
   it.each([

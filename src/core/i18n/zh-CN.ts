@@ -528,4 +528,17 @@ export const zhCN: ChineseResource = {
     wrongCard: '贴近手机的卡片不是 {{name}}',
     unprovenCard: '此手机无法确认贴近的卡片是 {{name}}：添加它时没有密钥 ID。卡片未作任何更改。',
   },
+  storage: {
+    openElsewhere: 'Vostral 已在另一个标签页中打开',
+    openElsewhereDesc:
+      '同一时间只能有一个标签页使用您的卡片和设置，以免标签页之间互相覆盖。请关闭另一个标签页，或在此处使用 Vostral。',
+    takenOver: 'Vostral 已转到另一个标签页',
+    takenOverDesc: '此标签页已停止，以免两个标签页互相覆盖。',
+    useHere: '在此使用',
+    upgradeFailed: '数据库无法升级',
+    upgradeFailedDesc: '您的数据保持原样。请关闭应用后重新打开以再试一次；如果问题持续出现，需要更新应用。',
+    saveFailing: '更改未能保存',
+    saveFailingDesc: '浏览器拒绝存储应用的数据。应用会继续尝试：请释放一些空间，或允许此网站存储数据。',
+    saveRecovered: '更改已重新保存',
+  },
 };

@@ -230,6 +230,7 @@ describe('card names', () => {
     const alpha = saveCardV2(db, 'Ali\u202Ece', null, null);
     expect(getCurrentAccount(db)).toEqual({ id: alpha, name: 'Alice' });
     expect(() => saveCardV2(db, 'Alice', null, null)).toThrow('The card name is already used');
+    expect(uniqueCardName(db, 'Alice\u202E')).toBe('Alice 2');
     expect(syncCardName(db, alpha, '\u2066Bob\u2069\u0007')).toBe('Bob');
     renameCard(db, alpha, 'Carol\u200F');
     db.execute(

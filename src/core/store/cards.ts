@@ -137,7 +137,7 @@ function firstFreeName(name: string, taken: (candidate: string) => boolean): str
 
 /** The name itself when free, else the first free of "name 2", "name 3", ... */
 export function uniqueCardName(db: DB, name: string): string {
-  return firstFreeName(name, (candidate) => cardNameTaken(db, candidate));
+  return firstFreeName(cleanDisplayText(name), (candidate) => cardNameTaken(db, candidate));
 }
 
 /** Brings a card's stored name in line with the name read from the card; returns the stored name or null. */

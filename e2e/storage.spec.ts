@@ -1,0 +1,171 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { HARNESS_BASE, HARNESS_PAGE, buildHarness } from '../test/fixtures/db/buildHarness';
+import {
+  openFreshApp,
+  openSettings,
+  pairCard,
+  pressConnect,
+  readCardRows,
+  readImage,
+  textsOf,
+} from './onboarding.helpers';
+
+const en = textsOf('en');
+
+test.use({ locale: 'en-US', colorScheme: 'light' });
+
+const openElsewhere = (page: Page) => page.getByText(en('storage.openElsewhere'));
+const movedAway = (page: Page) => page.getByText(en('storage.takenOver'));
+const useHere = (page: Page) => page.getByRole('button', { name: en('storage.useHere') });
+const darkTheme = (page: Page) => page.getByRole('button', { name: en('settings.themeDark') });
+const testNetworks = (page: Page) => page.getByRole('switch', { name: en('settings.testNetworks') });
+
+test.describe('two tabs', () => {
+  test('a second tab waits while the first owns the data; taking over keeps what each tab stored', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await pairCard(first);
+    await openSettings(first, en);
+    await darkTheme(first).click();
+    await expect(darkTheme(first)).toHaveAttribute('aria-selected', 'true');
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(openElsewhere(second)).toBeVisible();
+    await expect(second.getByText(en('connectPage.connectHardware'))).toHaveCount(0);
+
+    // The first tab hands over what it holds; it stops and cannot write any more.
+    await useHere(second).click();
+    await expect(movedAway(first)).toBeVisible();
+    await expect(second.getByTestId('welcome-page')).toBeVisible();
+    await openSettings(second, en);
+    await expect(darkTheme(second)).toHaveAttribute('aria-selected', 'true');
+    await testNetworks(second).click();
+    await expect(testNetworks(second)).toBeChecked();
+
+    // Taking it back starts the first tab again from what the second stored.
+    await useHere(first).click();
+    await expect(movedAway(second)).toBeVisible();
+    await expect(first.getByTestId('welcome-page')).toBeVisible();
+    await openSettings(first, en);
+    await expect(darkTheme(first)).toHaveAttribute('aria-selected', 'true');
+    await expect(testNetworks(first)).toBeChecked();
+  });
+
+  test('a waiting tab goes on by itself once the owning tab is closed', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto('/');
+    await expect(first.getByText(en('connectPage.connectHardware'))).toBeVisible();
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(openElsewhere(second)).toBeVisible();
+    await first.close();
+    await expect(second.getByText(en('connectPage.connectHardware'))).toBeVisible();
+  });
+
+  test('software cards made in either tab stay, and a card held in one tab reaches a read waiting in the other', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await openFreshApp(first);
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.waitForFunction(() => window.vostralCards !== undefined);
+
+    const alpha = await first.evaluate(() =>
+      window.vostralCards!.addCard({
+        name: 'Alpha',
+        pin: '482915',
+        phrase: 'legal winner thank year wave sausage worth useful legal winner thank yellow',
+      }),
+    );
+    // The second tab loaded before Alpha was made; what it writes must not drop Alpha.
+    await second.evaluate(() => window.vostralCards!.addBlankCard());
+    for (const page of [first, second]) {
+      expect((await page.evaluate(() => window.vostralCards!.list())).map((card) => card.name)).toEqual(['Alpha', '']);
+    }
+
+    await pressConnect(first, en);
+    await first.waitForFunction(() => window.vostralCards!.isWaitingForCard());
+    await second.evaluate((uid) => window.vostralCards!.present(uid), alpha);
+    await expect(first.getByPlaceholder(en('common.sixDigitPin'))).toBeVisible();
+  });
+});
+
+test('a change the browser refuses to store is kept, the user is told, and it is stored once storage works', async ({
+  page,
+}) => {
+  // Saves of the database fail while the tab's session holds "refuseSaves" (kept across the reloads of the flow).
+  await page.addInitScript(() => {
+    const flags = window as unknown as { persistAsked: number };
+    flags.persistAsked = 0;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (sessionStorage.getItem('refuseSaves') !== null && this.name === 'files') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+    const persist = navigator.storage.persist.bind(navigator.storage);
+    navigator.storage.persist = () => {
+      flags.persistAsked += 1;
+      return persist();
+    };
+  });
+  await openFreshApp(page);
+  await expect(page.getByText(en('connectPage.connectHardware'))).toBeVisible();
+  // Asked once this tab owns the data.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)).toBe(1);
+
+  await page.evaluate(() => sessionStorage.setItem('refuseSaves', '1'));
+  await pairCard(page);
+  await expect(page.getByTestId('storage-trouble')).toContainText(en('storage.saveFailing'));
+  expect(await readCardRows(page)).toEqual([]);
+
+  await page.evaluate(() => sessionStorage.removeItem('refuseSaves'));
+  await expect(page.getByText(en('storage.saveRecovered'))).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('storage-trouble')).toHaveCount(0);
+  expect((await readCardRows(page)).map((row) => row.name)).toEqual(['Alpha']);
+  await page.reload();
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+});
+
+test('a database that cannot be upgraded is reported and left as it was for the next start', async ({ page }) => {
+  const outDir = mkdtempSync(join(tmpdir(), 'vostral-upgrade-harness-'));
+  try {
+    await buildHarness(outDir);
+    await page.route(`**${HARNESS_BASE}**`, (route) => {
+      const path = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
+      return route.fulfill({ path: join(outDir, path) });
+    });
+    await page.goto(HARNESS_BASE + HARNESS_PAGE);
+    await page.waitForFunction(() => 'sqliteHarness' in window);
+    await page.evaluate(async () => {
+      await window.sqliteHarness.prepare();
+      await window.sqliteHarness.storeUnupgradable();
+      window.sqliteHarness.close();
+    });
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  const digest = async () =>
+    createHash('sha256')
+      .update((await readImage(page)) ?? new Uint8Array())
+      .digest('hex');
+  const stored = await digest();
+
+  await page.goto('/');
+  await expect(page.getByText(en('storage.upgradeFailed'))).toBeVisible();
+  await expect(page.getByText(/UNIQUE constraint failed: assets/)).toBeVisible();
+  await expect(page.getByText(en('connectPage.connectHardware'))).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText(en('storage.upgradeFailed'))).toBeVisible();
+  expect(await digest()).toBe(stored);
+});

@@ -1,0 +1,15 @@
+// What screens follow of the stored data: which copy of the app owns it, and whether changes reach storage.
+import { useSyncExternalStore } from 'react';
+
+import { storageHealth, subscribeStorageHealth, type StorageHealth } from '@/platform/sqlite';
+import { storageOwnership, subscribeStorageOwnership, type StorageOwnership } from '@/platform/storageOwner';
+
+/** The ownership of the stored data by this copy of the app, kept current. */
+export function useStorageOwnership(): StorageOwnership {
+  return useSyncExternalStore(subscribeStorageOwnership, storageOwnership);
+}
+
+/** Whether changes reach storage ("failing" while saves keep failing), kept current. */
+export function useStorageHealth(): StorageHealth {
+  return useSyncExternalStore(subscribeStorageHealth, storageHealth);
+}
