@@ -86,10 +86,16 @@ test.describe('two tabs', () => {
         phrase: 'legal winner thank year wave sausage worth useful legal winner thank yellow',
       }),
     );
-    // The second tab loaded before Alpha was made; what it writes must not drop Alpha.
+    // The second tab read the cards before Alpha was made. Once the browser has passed Alpha on to it (tabs see
+    // each other's storage writes a moment later), what it writes must not drop Alpha.
+    await expect
+      .poll(() => second.evaluate((uid) => localStorage.getItem('vostral.softcard:v1')?.includes(uid), alpha))
+      .toBe(true);
     await second.evaluate(() => window.vostralCards!.addBlankCard());
     for (const page of [first, second]) {
-      expect((await page.evaluate(() => window.vostralCards!.list())).map((card) => card.name)).toEqual(['Alpha', '']);
+      await expect
+        .poll(() => page.evaluate(() => window.vostralCards!.list().map((card) => card.name)))
+        .toEqual(['Alpha', '']);
     }
 
     await pressConnect(first, en);

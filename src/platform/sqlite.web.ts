@@ -116,15 +116,15 @@ export function indexedDbStore(): ImageStore {
     async save(name, image, token) {
       const idb = await connect();
       const tx = idb.transaction([IDB_FILES, IDB_META], 'readwrite');
+      // Both requests go out at once, so a save made while the page is being left still reaches the store;
+      // the claim check runs before the transaction can commit and undoes the write under an older claim.
       let claimedElsewhere = false;
       const owner = tx.objectStore(IDB_META).get(OWNER_KEY);
+      tx.objectStore(IDB_FILES).put(image, name);
       owner.onsuccess = () => {
-        if (owner.result === token) {
-          tx.objectStore(IDB_FILES).put(image, name);
-        } else {
-          claimedElsewhere = true;
-          tx.abort();
-        }
+        if (owner.result === token) return;
+        claimedElsewhere = true;
+        tx.abort();
       };
       try {
         await transactionDone(tx);
