@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { HARNESS_BASE, HARNESS_PAGE, buildHarness } from '../test/fixtures/db/buildHarness';
+import { writeWithHarness } from '../test/fixtures/db/buildHarness';
 
 const CONNECT_TEXT = 'Connect your hardware';
 
@@ -36,24 +32,12 @@ test('a fresh install shows the blank screen, then the connect page', async ({ p
 });
 
 test('a card stored before the app opens shows the home shell', async ({ page }) => {
-  const outDir = mkdtempSync(join(tmpdir(), 'vostral-startup-harness-'));
-  try {
-    await buildHarness(outDir);
-    await page.route(`**${HARNESS_BASE}**`, (route) => {
-      const path = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
-      return route.fulfill({ path: join(outDir, path) });
-    });
-    await page.goto(HARNESS_BASE + HARNESS_PAGE);
-    await page.waitForFunction(() => 'sqliteHarness' in window);
-    await page.evaluate(async () => {
-      await window.sqliteHarness.prepare();
-      await window.sqliteHarness.openAndMigrate();
-      await window.sqliteHarness.writeSample('Alpha');
-      window.sqliteHarness.close();
-    });
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await writeWithHarness(page, async () => {
+    await window.sqliteHarness.prepare();
+    await window.sqliteHarness.openAndMigrate();
+    await window.sqliteHarness.writeSample('Alpha');
+    window.sqliteHarness.close();
+  });
 
   await recordPages(page);
   await page.goto('/');

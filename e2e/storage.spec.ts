@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { HARNESS_BASE, HARNESS_PAGE, buildHarness } from '../test/fixtures/db/buildHarness';
+import { writeWithHarness } from '../test/fixtures/db/buildHarness';
 import {
   openFreshApp,
   openSettings,
@@ -144,23 +141,11 @@ test('a change the browser refuses to store is kept, the user is told, and it is
 });
 
 test('a database that cannot be upgraded is reported and left as it was for the next start', async ({ page }) => {
-  const outDir = mkdtempSync(join(tmpdir(), 'vostral-upgrade-harness-'));
-  try {
-    await buildHarness(outDir);
-    await page.route(`**${HARNESS_BASE}**`, (route) => {
-      const path = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
-      return route.fulfill({ path: join(outDir, path) });
-    });
-    await page.goto(HARNESS_BASE + HARNESS_PAGE);
-    await page.waitForFunction(() => 'sqliteHarness' in window);
-    await page.evaluate(async () => {
-      await window.sqliteHarness.prepare();
-      await window.sqliteHarness.storeUnupgradable();
-      window.sqliteHarness.close();
-    });
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await writeWithHarness(page, async () => {
+    await window.sqliteHarness.prepare();
+    await window.sqliteHarness.storeUnupgradable();
+    window.sqliteHarness.close();
+  });
   const digest = async () =>
     createHash('sha256')
       .update((await readImage(page)) ?? new Uint8Array())
