@@ -1,7 +1,8 @@
 // What the browser benchmarks share: a static server for a built harness below a base path, and Chromium.
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -10,6 +11,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
 };
 
 /** Serves the files of `dir` under the URL path `base` on a free loopback port. */
@@ -20,12 +23,14 @@ export function serveHarness(dir: string, base: string): Promise<Server> {
       res.writeHead(404).end();
       return;
     }
-    const file = normalize(join(dir, path.slice(base.length)));
+    let file = normalize(join(dir, decodeURIComponent(path.slice(base.length))));
     if (!file.startsWith(dir)) {
       res.writeHead(403).end();
       return;
     }
     try {
+      // A folder serves its index page (the app's own start page).
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const body = readFileSync(file);
       res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
     } catch {
@@ -39,4 +44,15 @@ export function serveHarness(dir: string, base: string): Promise<Server> {
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** The median of a list of numbers. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** The address a server from `serveHarness` listens on. */
+export function serverUrl(server: Server): string {
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }

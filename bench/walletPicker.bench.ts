@@ -6,12 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 
-import { launchChromium, median, serveStatic } from './browserBench';
+import { findChromium, median, serveHarness, serverUrl } from './browserHarness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = 'test/fixtures/wallet/picker/index.html';
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-gpu',
+];
 const COUNTS = [1000, 10000];
 const RUNS = 5;
 
@@ -27,6 +34,21 @@ declare global {
   }
 }
 
+/** Mounts the picker with `count` tokens on a new profile. */
+async function mountOnce(browser: Browser, url: string, count: number): Promise<PickerTiming> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    // Token logos come from a CDN: refused here, the rows draw their letter placeholders.
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    await page.goto(`${url}/${PAGE}`);
+    await page.waitForFunction(() => 'pickerHarness' in window);
+    return await page.evaluate((n) => window.pickerHarness.mount(n), count);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs the cases and prints one line per token count. */
 export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-picker-'));
@@ -37,21 +59,15 @@ export async function run(): Promise<void> {
       logLevel: 'error',
       build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(ROOT, PAGE) } },
     });
-    const server = await serveStatic(outDir);
-    const browser = await launchChromium();
+    const server = await serveHarness(outDir, '/');
+    const url = serverUrl(server);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
+      // One mount first, not counted, so the first case does not pay the browser's one-time costs alone.
+      await mountOnce(browser, url, COUNTS[0]!);
       for (const count of COUNTS) {
         const runs: PickerTiming[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-          const page = await context.newPage();
-          // Token logos come from a CDN: refused here, the rows draw their letter placeholders.
-          await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-          await page.goto(`${server.url}/${PAGE}`);
-          await page.waitForFunction(() => 'pickerHarness' in window);
-          runs.push(await page.evaluate((n) => window.pickerHarness.mount(n), count));
-          await context.close();
-        }
+        for (let i = 0; i < RUNS; i++) runs.push(await mountOnce(browser, url, count));
         const first = median(runs.map((r) => r.firstRenderMs));
         console.log(
           `token picker ${count.toLocaleString('en-US').padStart(6)} tokens: first render ${first.toFixed(1)} ms, ` +
@@ -61,7 +77,7 @@ export async function run(): Promise<void> {
       }
     } finally {
       await browser.close();
-      await server.close();
+      await new Promise((resolve) => server.close(resolve));
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { Page, Request } from 'playwright-core';
+import { chromium, type Page, type Request } from 'playwright-core';
 
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
@@ -17,8 +17,14 @@ import { changeStoredDb, openFreshApp, pressConnect, textsOf } from '../e2e/onbo
 import { WALLET_ADDRESS, WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
 
-import { launchChromium, median, serveStatic } from './browserBench';
+import { findChromium, median, serveHarness, serverUrl } from './browserHarness';
 
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-gpu',
+];
 const ROUNDS = 6;
 const TARGET_MS = 300;
 const PIN = '135790';
@@ -102,10 +108,11 @@ export async function run(): Promise<void> {
       { stdio: 'inherit', env: { ...process.env, ...stack.env } },
     );
     if (built.status !== 0) throw new Error(`building the app failed (${built.status})`);
-    const server = await serveStatic(outDir);
-    const browser = await launchChromium();
+    const server = await serveHarness(outDir, '/');
+    const url = serverUrl(server);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
-      const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       // Token logos come from a CDN of their own (local too): only loopback is reached.
       await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
@@ -160,7 +167,7 @@ export async function run(): Promise<void> {
       await context.close();
     } finally {
       await browser.close();
-      await server.close();
+      await new Promise((resolve) => server.close(resolve));
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
