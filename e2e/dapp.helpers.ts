@@ -1,0 +1,71 @@
+// Shared steps of the dApp browser flows: the browser opened on a dApp from the dApps tab, the page in its frame,
+// requests made from inside the page, and the approval sheets.
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+
+import { t, WALLET_PIN } from './wallet.helpers';
+
+/** Aborts every request that would leave this machine (the test dApp asks for fonts, styles and a relay). */
+export async function blockOutsideHosts(page: Page): Promise<void> {
+  await page.route(/^(https?|wss?):\/\/(?!(127\.0\.0\.1|localhost|[^/]*\.localhost)[:/])/, (route) => route.abort());
+}
+
+/** Opens the dApp at `url` from the wallet page's dApps tab. */
+export async function openDapp(page: Page, url: string): Promise<void> {
+  await page.getByTestId('wallet-tab-dapps').click();
+  await page.getByTestId('dapps-url').fill(url);
+  await page.getByRole('button', { name: t('dapps.openDapp') }).click();
+  await expect(page.getByTestId('dapp-browser')).toBeVisible();
+}
+
+/** The shown page, as a locator. */
+export function dappPage(page: Page): FrameLocator {
+  return page.frameLocator('[data-testid="web-view-frame"]');
+}
+
+/** The shown page's frame (a document of the dApp proxy). */
+export async function dappFrame(page: Page): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect
+    .poll(() => {
+      frame = page.frames().find((f) => /^http:\/\/[^/]+\.localhost:\d+\//.test(f.url()));
+      return frame?.url() ?? '';
+    })
+    .not.toBe('');
+  return frame!;
+}
+
+/** Waits until the test dApp has drawn its controls in the frame. */
+export async function waitForTestDapp(page: Page): Promise<void> {
+  await expect(dappPage(page).locator('#connectButton')).toBeVisible({ timeout: 30_000 });
+}
+
+/** What a request made inside the page ends with. */
+export type PageOutcome = { result: unknown } | { error: { code: unknown; message: string } };
+
+/** Makes a request through the injected provider from inside the page (the test dApp's SDK replaces `ethereum`). */
+export async function requestInPage(frame: Frame, method: string, params?: unknown[]): Promise<PageOutcome> {
+  return frame.evaluate(
+    async ({ method, params }) => {
+      const provider = (window as unknown as { __vostralProvider: { request(a: object): Promise<unknown> } })
+        .__vostralProvider;
+      try {
+        return { result: await provider.request({ method, params }) };
+      } catch (error) {
+        const e = error as { code?: unknown; message?: string };
+        return { error: { code: e.code, message: String(e.message) } };
+      }
+    },
+    { method, params },
+  );
+}
+
+/** Types the PIN into the open approval sheet and approves. */
+export async function approveWithPin(page: Page, sheet: string): Promise<void> {
+  const panel = page.getByTestId(sheet);
+  await expect(panel).toBeVisible();
+  await panel.getByPlaceholder(t('common.sixDigitPin')).fill(WALLET_PIN);
+  const approve = panel.getByRole('button', { name: t('common.approve') });
+  await expect(approve).toBeEnabled();
+  await approve.click();
+  await expect(panel).toHaveCount(0, { timeout: 20_000 });
+}
