@@ -174,13 +174,18 @@ test.describe('the test dApp in the browser', () => {
     await dapp.locator('#depositButton').click();
     await approveWithPin(page, 'tx-prompt');
     await expect(dapp.locator('#contractStatus')).toHaveText('Deposit completed', { timeout: 30_000 });
+    // Stored as sent transactions of the wallet (the pending poll may have confirmed them by now).
     await expect
       .poll(() =>
-        queryStoredDb(page, "SELECT status, value, fee FROM transaction_history WHERE chain_name = 'Ethereum'"),
+        queryStoredDb(
+          page,
+          `SELECT value, fee, status IN ('pending', 'confirmed') AS sent, address FROM transaction_history
+           WHERE chain_name = 'Ethereum' ORDER BY nonce`,
+        ),
       )
       .toEqual([
-        { status: 'pending', value: '0.0', fee: '0' },
-        { status: 'pending', value: '4.0', fee: '0' },
+        { value: '0.0', fee: '0', sent: 1, address: WALLET_ADDRESS },
+        { value: '4.0', fee: '0', sent: 1, address: WALLET_ADDRESS },
       ]);
 
     // A token of its own, then an approve whose cap is edited down in the sheet.
