@@ -2,6 +2,8 @@ import { execSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
+import { storagePartitioningOn } from './test/fixtures/browser/chromiumFlags';
+
 /** Chromium from PATH, or CHROMIUM_PATH; Playwright's own browser downloads are not used. */
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,28 +19,6 @@ function findChromium(): string {
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 
-// Playwright turns Chromium's third-party storage partitioning off; a dApp in the web view's frame (another
-// site than the app) then cannot use its storage at all. Its switch, given again without that one feature.
-const PLAYWRIGHT_DISABLED_FEATURES = [
-  'AvoidUnnecessaryBeforeUnloadCheckSync',
-  'DestroyProfileOnBrowserClose',
-  'HttpsUpgrades',
-  'HttpsFirstBalancedModeAutoEnable',
-  'LensOverlay',
-  'MediaRouter',
-  'PaintHolding',
-  'SuppressFullscreenFromUnfocusedView',
-  'ThirdPartyStoragePartitioning',
-  'AvoidCorsURLLoaderRestartOnRedirect',
-  'TcpPortRandomizationWin',
-  'OptimizationHints',
-  'NetworkTimeServiceQuerying',
-  'AimEnabled',
-  'PreconnectToSearch',
-  'msForceBrowserSignIn',
-  'msEdgeUpdateLaunchServicesPreferredVersion',
-];
-const disabledFeatures = (features: string[]) => `--disable-features=${features.join(',')}`;
 // The built app to serve; parallel runs on one machine use their own folder and port.
 const DIST = process.env.E2E_DIST ?? 'dist';
 
@@ -57,9 +37,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: findChromium(),
-      ignoreDefaultArgs: [disabledFeatures(PLAYWRIGHT_DISABLED_FEATURES)],
+      ...storagePartitioningOn(),
       args: [
-        disabledFeatures(PLAYWRIGHT_DISABLED_FEATURES.filter((f) => f !== 'ThirdPartyStoragePartitioning')),
+        ...storagePartitioningOn().args,
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
