@@ -2,9 +2,8 @@
 // eth_chainId calls answered by the app and 200 eth_blockNumber calls forwarded to the local node, against the
 // same eth_blockNumber call made straight to the node from that page. Median and 99th percentile of each, and
 // the ratios. Run with `npm run bench`.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +14,8 @@ import { storagePartitioningOn } from '../test/fixtures/browser/chromiumFlags';
 import { startDappStack, type DappStack } from '../test/fixtures/dapp/dappStack';
 import { blockOutsideHosts, dappFrame, openDapp, waitForTestDapp } from '../e2e/dapp.helpers';
 import { openFundedWallet } from '../e2e/wallet.helpers';
+import { serveStatic } from './browserBench';
+import { findChromium } from './browserHarness';
 
 const LOCAL_CALLS = 1000;
 const FORWARDED_CALLS = 200;
@@ -30,17 +31,6 @@ function figures(samples: number[]): Figures {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   return { median: at(0.5), p99: at(0.99) };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Times `count` calls made one after the other inside the page; milliseconds per call. */
@@ -81,7 +71,7 @@ export async function run(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), 'vostral-bench-dapp-'));
   let stack: LocalStack | undefined;
   let dapp: DappStack | undefined;
-  let server: ChildProcess | undefined;
+  let server: { url: string; close(): Promise<void> } | undefined;
   let browser: Browser | undefined;
   try {
     stack = await startLocalStack({ networks: ['Ethereum', 'Optimism'] });
@@ -92,29 +82,12 @@ export async function run(): Promise<void> {
       { stdio: 'inherit', env: { ...process.env, ...stack.env, ...dapp.env } },
     );
     if (build.status !== 0) throw new Error(`building the app failed (${build.status})`);
-    const port = await freePort();
-    server = spawn(
-      'node_modules/.bin/vite',
-      ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist],
-      { stdio: 'ignore' },
-    );
-    const appUrl = `http://127.0.0.1:${port}/`;
-    for (let i = 0; i < 100; i++) {
-      if (
-        await fetch(appUrl).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    server = await serveStatic(dist);
+    const appUrl = `${server.url}/`;
 
     const flags = storagePartitioningOn();
     browser = await chromium.launch({
-      executablePath: spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-        encoding: 'utf8',
-      }).stdout.trim(),
+      executablePath: findChromium(),
       ignoreDefaultArgs: flags.ignoreDefaultArgs,
       args: [...flags.args, '--disable-background-networking', '--no-first-run', '--disable-gpu'],
     });
@@ -144,7 +117,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    server?.kill();
+    await server?.close();
     await Promise.all([stack?.stop(), dapp?.stop()]);
     rmSync(dist, { recursive: true, force: true });
   }
