@@ -4,6 +4,7 @@
 // the ratios. Run with `npm run bench`.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,8 +15,7 @@ import { storagePartitioningOn } from '../test/fixtures/browser/chromiumFlags';
 import { startDappStack, type DappStack } from '../test/fixtures/dapp/dappStack';
 import { blockOutsideHosts, dappFrame, openDapp, waitForTestDapp } from '../e2e/dapp.helpers';
 import { openFundedWallet } from '../e2e/wallet.helpers';
-import { serveStatic } from './browserBench';
-import { findChromium } from './browserHarness';
+import { findChromium, serveHarness, serverUrl } from './browserHarness';
 
 const LOCAL_CALLS = 1000;
 const FORWARDED_CALLS = 200;
@@ -71,7 +71,7 @@ export async function run(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), 'vostral-bench-dapp-'));
   let stack: LocalStack | undefined;
   let dapp: DappStack | undefined;
-  let server: { url: string; close(): Promise<void> } | undefined;
+  let server: Server | undefined;
   let browser: Browser | undefined;
   try {
     stack = await startLocalStack({ networks: ['Ethereum', 'Optimism'] });
@@ -82,8 +82,8 @@ export async function run(): Promise<void> {
       { stdio: 'inherit', env: { ...process.env, ...stack.env, ...dapp.env } },
     );
     if (build.status !== 0) throw new Error(`building the app failed (${build.status})`);
-    server = await serveStatic(dist);
-    const appUrl = `${server.url}/`;
+    server = await serveHarness(dist, '/');
+    const appUrl = `${serverUrl(server)}/`;
 
     const flags = storagePartitioningOn();
     browser = await chromium.launch({
@@ -117,7 +117,8 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    await server?.close();
+    server?.closeAllConnections();
+    server?.close();
     await Promise.all([stack?.stop(), dapp?.stop()]);
     rmSync(dist, { recursive: true, force: true });
   }
