@@ -9,14 +9,7 @@ import { type CardOperationResult, useCardOperation } from '@/core/card/useCardO
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { formatUsdValue } from '@/core/format';
 import { i18n } from '@/core/i18n/i18n';
-import {
-  applyFeePreset,
-  fetchL1DataFee,
-  fetchNetworkFeeData,
-  type FeePresetValue,
-  type NetworkFeeData,
-  parseQuantity,
-} from '@/core/services/fees';
+import { applyFeePreset, fetchNetworkFeeData, type FeePresetValue, type NetworkFeeData } from '@/core/services/fees';
 import { getPrices, nativePriceId } from '@/core/services/prices';
 import { useSelectedProvider } from '@/core/services/chainConnection';
 import { accountAtom, chainConfigAtom, dbAtom, ledgerAddressAtom } from '@/core/store/atoms';
@@ -43,8 +36,15 @@ import {
   type WalletConnectRequest,
   type WalletConnectSession,
 } from './walletConnectClient';
-import { isChainMismatch, requestSheetKind, supportedNamespaces, textOf, transactionOf } from './walletConnectRules';
-import { errorText, planSigning, type SigningContext, type SigningPlan } from './walletConnectSigning';
+import { isChainMismatch, requestSheetKind, supportedNamespaces, transactionOf } from './walletConnectRules';
+import {
+  errorText,
+  planSigning,
+  type SigningContext,
+  type SigningPlan,
+  transactionGasLimit,
+  transactionL1Fee,
+} from './walletConnectSigning';
 
 /** The fee state of a shown eth_sendTransaction request. */
 interface TransactionPreparation {
@@ -92,28 +92,10 @@ function useTransactionPreparation(request: WalletConnectRequest | null, config:
       if (current) setStored((s) => ({ ...(s.key === key ? s : freshPreparation(key)), ...change }));
     };
     const tx = transactionOf(request.requestEvent.params.request.params);
-    const value = parseQuantity(tx.value ?? 0) ?? 0n;
-    const given = tx.gas === undefined || tx.gas === null ? null : parseQuantity(tx.gas);
-    const gas =
-      given !== null
-        ? Promise.resolve(given)
-        : provider.estimateGas({
-            to: textOf(tx.to) || null,
-            from: textOf(tx.from) || address,
-            value,
-            data: textOf(tx.data) || '0x',
-          });
-    gas.then(
+    transactionGasLimit(provider, tx, address).then(
       (gasLimit) => {
         update({ gasLimit });
-        if (!config?.l1FeeOracle) return;
-        void fetchL1DataFee(provider, config.l1FeeOracle, {
-          to: textOf(tx.to) || null,
-          value,
-          data: textOf(tx.data) || null,
-          gasLimit,
-          chainId: config.chainId,
-        }).then((l1Fee) => update({ l1Fee }));
+        if (config) void transactionL1Fee(provider, config, tx, gasLimit).then((l1Fee) => update({ l1Fee }));
       },
       (error: unknown) => {
         console.log('wc gas estimate failed', errorText(error));

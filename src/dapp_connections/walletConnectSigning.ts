@@ -5,10 +5,18 @@ import type { JsonRpcProvider } from 'ethers';
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
-import type { PresetFees } from '@/core/services/fees';
+import { type FeeProvider, fetchL1DataFee, type PresetFees } from '@/core/services/fees';
 import { personalMessageDigest, typedDataDigest } from '@/core/services/signatureDigests';
 
-import { type DappTransactionFields, nextNonce, requestData, requestRecipient, requestValue } from './dappSigning';
+import {
+  type DappTransactionFields,
+  nextNonce,
+  type PageTransactionRequest,
+  readQuantity,
+  requestData,
+  requestRecipient,
+  requestValue,
+} from './dappSigning';
 import type { WalletConnectRequest } from './walletConnectClient';
 import {
   requestSheetKind,
@@ -28,6 +36,42 @@ export interface SigningContext {
   provider: Pick<JsonRpcProvider, 'getTransactionCount'> | null;
   presetFees: PresetFees | undefined;
   gasLimit: bigint | null;
+}
+
+/**
+ * The gas limit of a transaction request: its own gas field as given (hex or decimal), else the node's
+ * estimate from the request's sender or the selected address, without a margin. Fails with the estimate.
+ */
+export async function transactionGasLimit(
+  provider: Pick<JsonRpcProvider, 'estimateGas'>,
+  tx: PageTransactionRequest,
+  address: string,
+): Promise<bigint> {
+  const given = tx.gas === undefined || tx.gas === null ? null : readQuantity(tx.gas);
+  if (given !== null) return given;
+  return provider.estimateGas({
+    to: requestRecipient(tx),
+    from: textOf(tx.from) || address,
+    value: requestValue(tx) ?? 0n,
+    data: requestData(tx),
+  });
+}
+
+/** The L1 data fee of a transaction request on a chain with a fee oracle; 0 elsewhere. */
+export function transactionL1Fee(
+  provider: FeeProvider,
+  config: Pick<ChainConfig, 'l1FeeOracle' | 'chainId'>,
+  tx: PageTransactionRequest,
+  gasLimit: bigint,
+): Promise<bigint> {
+  if (!config.l1FeeOracle) return Promise.resolve(0n);
+  return fetchL1DataFee(provider, config.l1FeeOracle, {
+    to: requestRecipient(tx),
+    value: requestValue(tx) ?? 0n,
+    data: tx.data === undefined || tx.data === null ? null : requestData(tx),
+    gasLimit,
+    chainId: config.chainId,
+  });
 }
 
 /** What the card is to sign for a request, and the account the signature must come from. */
