@@ -185,7 +185,7 @@ test.describe('WalletConnect', () => {
     await expect(sessions.getByTestId('wc-session')).toHaveCount(0);
   });
 
-  test('request sheets: a nameless dApp by its host, 0.0 without a value, no Data for "0x", messages as they came, typed data cut to 300 characters', async ({
+  test('request sheets: a nameless dApp by its host, 0.0 without a value, no Data for "0x", the fee and its speed, messages as they came, typed data cut to 300 characters', async ({
     page,
   }) => {
     await dapp.close();
@@ -212,6 +212,12 @@ test.describe('WalletConnect', () => {
     const txSheet = page.getByTestId('wc-send-transaction');
     await expect(txSheet).toContainText('0.0 ETH');
     await expect(txSheet.getByText(t('browser.data'), { exact: true })).toHaveCount(0);
+    // The maximum fee is shown, and the speed is picked in the fee sheet.
+    await expect(txSheet.getByTestId('fee-value')).toHaveText(/ETH/);
+    await expect(txSheet.getByTestId('fee-speed')).toContainText(t('send.feeMarket'));
+    await txSheet.getByTestId('fee-speed').click();
+    await page.getByTestId('fee-preset-high').click();
+    await expect(txSheet.getByTestId('fee-speed')).toContainText(t('send.feeFast'));
     await reject(txSheet, tx);
 
     const plain = failureOf(dapp.request(topic, 'eip155:1', 'personal_sign', ['plain words', WALLET_ADDRESS]));
