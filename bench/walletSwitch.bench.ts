@@ -13,8 +13,7 @@ import { chromium, type Page, type Request } from 'playwright-core';
 
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
-import { changeStoredDb, openFreshApp, pressConnect, textsOf } from '../e2e/onboarding.helpers';
-import { WALLET_ADDRESS, WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
+import { openFundedWallet } from '../e2e/wallet.helpers';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
 
 import { findChromium, median, serveHarness, serverUrl } from './browserHarness';
@@ -27,8 +26,6 @@ const CHROMIUM_ARGS = [
 ];
 const ROUNDS = 6;
 const TARGET_MS = 300;
-const PIN = '135790';
-const t = textsOf('en');
 
 interface SwitchTiming {
   shownMs: number;
@@ -116,21 +113,11 @@ export async function run(): Promise<void> {
       const page = await context.newPage();
       // Token logos come from a CDN of their own (local too): only loopback is reached.
       await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-      await openFreshApp(page);
-      await page.evaluate(
-        ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Bench', pin, phrase, present: true }),
-        { phrase: WALLET_MNEMONIC, pin: PIN },
-      );
-      await pressConnect(page, t);
-      await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
-      await page.getByRole('button', { name: t('common.connect'), exact: true }).click();
-      await page.getByTestId('welcome-page').waitFor();
       const assets = tokens.map((token, i) => `(1, '${token.symbol}', '${token.contract}', ${i})`).join(', ');
-      await changeStoredDb(
+      await openFundedWallet(
         page,
-        `INSERT INTO ledgers (card_id, chain_name, position, selected) VALUES (1, 'Ethereum', 0, false), (1, 'Base', 1, true);
-         INSERT INTO accounts (ledger_id, address, selected) VALUES (1, '${WALLET_ADDRESS}', true), (2, '${WALLET_ADDRESS}', true);
-         INSERT INTO assets (account_id, token_symbol, contract_address, position) VALUES ${assets};`,
+        ['Ethereum', 'Base'],
+        `INSERT INTO assets (account_id, token_symbol, contract_address, position) VALUES ${assets};`,
       );
       await page.getByTestId('asset-balance-native').waitFor({ timeout: 30_000 });
 

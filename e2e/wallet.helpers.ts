@@ -10,10 +10,11 @@ export const WALLET_PIN = '135790';
 export const t = textsOf('en');
 
 /**
- * Pairs a card of the funded phrase and stores its accounts on `networks` (the last one selected), then opens the
- * app again on the wallet page of that network.
+ * Pairs a card of the funded phrase and stores its accounts on `networks` (the last one selected), with `moreSql`
+ * run on the stored database beside them (account ids follow the networks from 1), then opens the app again on the
+ * wallet page of that network.
  */
-export async function openFundedWallet(page: Page, networks: string[]): Promise<void> {
+export async function openFundedWallet(page: Page, networks: string[], moreSql = ''): Promise<void> {
   await openFreshApp(page);
   await page.evaluate(
     ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Funded', pin, phrase, present: true }),
@@ -28,7 +29,7 @@ export async function openFundedWallet(page: Page, networks: string[]): Promise<
   await changeStoredDb(
     page,
     `INSERT INTO ledgers (card_id, chain_name, position, selected) VALUES ${ledgers};
-     INSERT INTO accounts (ledger_id, address, selected) VALUES ${accounts};`,
+     INSERT INTO accounts (ledger_id, address, selected) VALUES ${accounts}; ${moreSql}`,
   );
   await expect(page.getByTestId('network-pill')).toHaveText(networks[networks.length - 1]!);
 }
