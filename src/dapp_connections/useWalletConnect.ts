@@ -1,17 +1,12 @@
 // Screen state and operations of the WalletConnect component: attaching to the shared client, pairing,
 // sessions, the shown proposal and request, the fees of a transaction request, and signing on the card.
-import { formatEther, type Transaction } from 'ethers';
+import type { Transaction } from 'ethers';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { type CardOperationResult, useCardOperation } from '@/core/card/useCardOperation';
-import type { ChainConfig } from '@/core/chains/chainConfig';
-import { formatUsdValue } from '@/core/format';
 import { i18n } from '@/core/i18n/i18n';
-import { applyFeePreset, fetchNetworkFeeData, type FeePresetValue, type NetworkFeeData } from '@/core/services/fees';
-import { getPrices, nativePriceId } from '@/core/services/prices';
-import { useSelectedProvider } from '@/core/services/chainConnection';
 import { accountAtom, chainConfigAtom, dbAtom, ledgerAddressAtom } from '@/core/store/atoms';
 import { saveTransactionHistory } from '@/core/store/history';
 
@@ -36,37 +31,9 @@ import {
   type WalletConnectRequest,
   type WalletConnectSession,
 } from './walletConnectClient';
-import { isChainMismatch, requestSheetKind, supportedNamespaces, transactionOf } from './walletConnectRules';
-import {
-  errorText,
-  planSigning,
-  type SigningContext,
-  type SigningPlan,
-  transactionGasLimit,
-  transactionL1Fee,
-} from './walletConnectSigning';
-
-/** The fee state of a shown eth_sendTransaction request. */
-interface TransactionPreparation {
-  /** The request and provider these values belong to; a change of either starts over. */
-  key: object | null;
-  feeData: NetworkFeeData | null;
-  preset: FeePresetValue;
-  gasLimit: bigint | null;
-  l1Fee: bigint;
-  estimateFailed: boolean;
-  nativePrice: number | null;
-}
-
-const freshPreparation = (key: object | null): TransactionPreparation => ({
-  key,
-  feeData: null,
-  preset: 'medium',
-  gasLimit: null,
-  l1Fee: 0n,
-  estimateFailed: false,
-  nativePrice: null,
-});
+import { useTransactionPreparation } from './useTransactionPreparation';
+import { isChainMismatch, requestSheetKind, supportedNamespaces } from './walletConnectRules';
+import { errorText, planSigning, type SigningContext, type SigningPlan } from './walletConnectSigning';
 
 function showError(text: string): void {
   Toast.show({ type: 'error', text1: i18n.t('common.errorHappens', { error: redactPairingSecrets(text) }) });
@@ -74,69 +41,6 @@ function showError(text: string): void {
 
 function showSuccess(key: string): void {
   Toast.show({ type: 'success', text1: i18n.t(key) });
-}
-
-/** Gas limit, L1 fee, fee data and price of a transaction request, fetched again for a new request or provider. */
-function useTransactionPreparation(request: WalletConnectRequest | null, config: ChainConfig | null, address: string) {
-  // The provider only while it serves the selected network.
-  const provider = useSelectedProvider();
-  const isTransaction = request?.requestEvent.params.request.method === 'eth_sendTransaction' && provider !== null;
-  const key = useMemo(() => (isTransaction ? { request, provider } : null), [isTransaction, request, provider]);
-  const [stored, setStored] = useState<TransactionPreparation>(() => freshPreparation(null));
-  const prep = stored.key === key ? stored : freshPreparation(key);
-
-  useEffect(() => {
-    if (!key || !request || !provider) return;
-    let current = true;
-    const update = (change: Partial<TransactionPreparation>) => {
-      if (current) setStored((s) => ({ ...(s.key === key ? s : freshPreparation(key)), ...change }));
-    };
-    const tx = transactionOf(request.requestEvent.params.request.params);
-    transactionGasLimit(provider, tx, address).then(
-      (gasLimit) => {
-        update({ gasLimit });
-        if (config) void transactionL1Fee(provider, config, tx, gasLimit).then((l1Fee) => update({ l1Fee }));
-      },
-      (error: unknown) => {
-        console.log('wc gas estimate failed', errorText(error));
-        update({ estimateFailed: true });
-      },
-    );
-    fetchNetworkFeeData(provider).then(
-      (feeData) => update({ feeData }),
-      (error: unknown) => console.log('wc fee data fetch failed', errorText(error)),
-    );
-    if (config?.name) {
-      const id = nativePriceId(config.name);
-      getPrices([id]).then(
-        (prices) => update({ nativePrice: prices[id] ?? null }),
-        () => undefined,
-      );
-    }
-    return () => {
-      current = false;
-    };
-  }, [key, request, provider, config, address]);
-
-  const setPreset = useCallback(
-    (preset: FeePresetValue) => setStored((s) => ({ ...(s.key === key ? s : freshPreparation(key)), preset })),
-    [key],
-  );
-  const presetFees = applyFeePreset(prep.feeData, prep.preset);
-  const maxFeeWei =
-    presetFees?.maxFeePerGas && prep.gasLimit !== null ? presetFees.maxFeePerGas * prep.gasLimit + prep.l1Fee : null;
-  const maxFee = maxFeeWei === null ? null : formatEther(maxFeeWei);
-  const usd = maxFee !== null && prep.nativePrice !== null ? Number(maxFee) * prep.nativePrice : NaN;
-  return {
-    provider,
-    preset: prep.preset,
-    setPreset,
-    presetFees,
-    gasLimit: prep.gasLimit,
-    estimateFailed: prep.estimateFailed,
-    maxFee,
-    maxFeeUsd: Number.isFinite(usd) && usd > 0 ? formatUsdValue(usd) : null,
-  };
 }
 
 /** Everything the WalletConnect sheets show and do. */
