@@ -190,6 +190,9 @@ function TypedDataSheet({ wc }: { wc: WalletConnectState }) {
         <Textarea
           testID="wc-typed-data-preview"
           editable={false}
+          // What is signed is read in full contrast, not dimmed like a disabled field.
+          className="opacity-100 text-base"
+
           numberOfLines={4}
           value={cleanDisplayText(summary.preview, { keepLineBreaks: true })}
         />
@@ -216,6 +219,7 @@ function MessageSheet({ wc }: { wc: WalletConnectState }) {
         <Textarea
           testID="wc-message"
           editable={false}
+          className="opacity-100 text-base"
           numberOfLines={3}
           value={cleanDisplayText(messageText(signedMessageOf(method, params)), { keepLineBreaks: true })}
         />
