@@ -98,6 +98,10 @@ interface NavigationLike extends EventTarget {
     } else if (url.origin !== window.location.origin) {
       event.preventDefault();
       report({ kind: 'navigate', url: url.href });
+    } else if (target.target === '_parent' || target.target === '_top') {
+      // In a phone's web view the page is the top: the link loads here, never over the app.
+      event.preventDefault();
+      window.location.href = url.href;
     }
   });
 
