@@ -1,4 +1,3 @@
-import { PortalProvider } from '@/platform/portal';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,8 +7,9 @@ import { ToastHost } from '@/components/Toasts';
 import { VostralCard } from '@/core/card/cardBridge';
 import { dbAtom } from '@/core/store/atoms';
 import { cardReader } from '@/platform/card/cardModule';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { PortalProvider } from '@/platform/portal';
 
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { ConnectPage } from './ConnectPage';
 
 const openDb = migratedDbPerTest('connect');
@@ -35,7 +35,10 @@ function setup() {
 const connect = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Connect your hardware' })));
 
 beforeEach(() => cardReader.reset());
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('ConnectPage', () => {
   it('opens the set-up wizard for a blank card and then says the card was scanned', async () => {
@@ -43,10 +46,18 @@ describe('ConnectPage', () => {
     setup();
     expect(screen.getByText('Vostral Wallet')).toBeTruthy();
     expect(screen.getByText('To begin, you’ll need your card with you.')).toBeTruthy();
+    // The toast's 400 ms run on a fake clock: the read's own steps are let through, the toast's delay is not.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await connect();
-    expect(await screen.findByText('Set up your card')).toBeTruthy();
+    for (let step = 0; step < 50 && !screen.queryByText('Set up your card'); step++) {
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    }
+    expect(screen.getByText('Set up your card')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(399));
     expect(screen.queryByText('Card scanned')).toBeNull();
-    expect(await screen.findByText('Card scanned')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('Card scanned')).toBeTruthy();
+    vi.useRealTimers();
 
     fireEvent.click(screen.getByRole('button', { name: 'Close setup' }));
     await waitFor(() => expect(screen.queryByText('Set up your card')).toBeNull());
