@@ -1,16 +1,29 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const SCREENS = ['./src/onboarding', './src/wallet_screens', './src/dapp_connections', './src/App.tsx'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'test/fixtures/**/*.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx,js}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX, 'simple-import-sort': simpleImportSort },
+    settings: {
+      // TypeScript files are parsed for the import graph (else the cycle check sees no imports in them).
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // Resolves the `@/` alias as the type checker does; a platform module resolves to its interface file.
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -18,6 +31,57 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Diagnostics are allowed, but a secret never goes into one (reviewed by hand).
       'no-console': 'off',
+      // One order everywhere, so that an added import never reorders a file in a later diff.
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      // Cycles make a module see another's exports as undefined while both are still loading.
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // Layers only look down: the platform layer stands in for the phone and knows nothing of the app; core knows
+    // no screen and no component; the component kit knows no screen. Tests may set up with anything.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform'],
+              message: 'src/platform imports only src/platform.',
+            },
+            {
+              target: './src/core',
+              from: ['./src/components', ...SCREENS],
+              message: 'src/core imports no screen or component module.',
+            },
+            { target: './src/components', from: SCREENS, message: 'The component kit imports no screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The OS is read through the platform layer (src/platform/platformInfo), so the iOS branches follow its setting.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform'],
+              message: 'Read the OS through src/platform/platformInfo (isIos, isAndroid, IN_BROWSER...).',
+            },
+          ],
+        },
+      ],
     },
   },
 );

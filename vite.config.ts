@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+
 import { defineConfig, loadEnv } from 'vite';
 
 import { pageScriptsPlugin } from './scripts/pageScripts';

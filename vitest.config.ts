@@ -1,5 +1,5 @@
-import { defineConfig, mergeConfig, type Plugin } from 'vitest/config';
 import { transformWithOxc } from 'vite';
+import { defineConfig, mergeConfig, type Plugin } from 'vitest/config';
 
 import viteConfig, { WEB_EXTENSIONS } from './vite.config';
 

@@ -8,7 +8,7 @@ import { JsonRpcProvider } from 'ethers';
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
 import { fetchBalances } from '../src/core/services/balances';
-import { DEV_ACCOUNTS, startChain, type LocalChain } from '../test/fixtures/chain/localChain';
+import { DEV_ACCOUNTS, type LocalChain, startChain } from '../test/fixtures/chain/localChain';
 import { startRpcProxy } from '../test/fixtures/chain/rpcProxy';
 
 const ROUNDS = 20;

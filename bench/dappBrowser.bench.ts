@@ -8,13 +8,13 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
 
-import { startLocalStack, type LocalStack } from '../test/fixtures/chain/localStack';
-import { storagePartitioningOn } from '../test/fixtures/browser/chromiumFlags';
-import { startDappStack, type DappStack } from '../test/fixtures/dapp/dappStack';
 import { blockOutsideHosts, dappFrame, openDapp, waitForTestDapp } from '../e2e/dapp.helpers';
 import { openFundedWallet } from '../e2e/wallet.helpers';
+import { storagePartitioningOn } from '../test/fixtures/browser/chromiumFlags';
+import { type LocalStack, startLocalStack } from '../test/fixtures/chain/localStack';
+import { type DappStack, startDappStack } from '../test/fixtures/dapp/dappStack';
 import { findChromium, serveHarness, serverUrl } from './browserHarness';
 
 const LOCAL_CALLS = 1000;

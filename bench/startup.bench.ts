@@ -7,17 +7,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-
 import type * as jotaiModule from 'jotai';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import type * as startupModule from '../src/core/startup';
 import type * as dbModule from '../src/core/store/db';
-import { HARNESS_BASE, HARNESS_PAGE, buildHarness } from '../test/fixtures/db/buildHarness';
+import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
 import type * as version8Module from '../test/fixtures/db/version8';
 import type { LargeVersion8 } from '../test/fixtures/db/version8';
-
-import { appModules, type AppModules } from './appModules';
+import { type AppModules, appModules } from './appModules';
 import { findChromium, serveHarness } from './browserHarness';
 
 type Startup = typeof startupModule;

@@ -11,11 +11,10 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Page, type Request } from 'playwright-core';
 
+import { openFundedWallet } from '../e2e/wallet.helpers';
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
-import { openFundedWallet } from '../e2e/wallet.helpers';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-
 import { findChromium, median, serveHarness, serverUrl } from './browserHarness';
 
 const CHROMIUM_ARGS = [

@@ -10,16 +10,15 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 
-import { startRelay } from '../test/fixtures/walletconnect/relay';
 import {
   buildWalletConnectHarness,
   WC_HARNESS_BASE,
   WC_HARNESS_PAGE,
 } from '../test/fixtures/walletconnect/buildHarness';
-
+import { startRelay } from '../test/fixtures/walletconnect/relay';
 import { findChromium, serveHarness } from './browserHarness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 // Brings in the `window.vostralCards` type.
 import type {} from '../src/platform/card/cardTestApi';

@@ -1,11 +1,11 @@
 // The MetaMask test dApp (unmodified, served on loopback) in the in-app browser, against the local chains. The
 // wallet's address is funded there but is not one of the node's unlocked accounts: whatever a page forwards to
 // the node, only the card can sign for the wallet.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { Contract, verifyMessage, verifyTypedData } from 'ethers';
 
-import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { e2eProvider } from '../test/fixtures/chain/e2eStack';
+import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { e2eDappStack } from '../test/fixtures/dapp/dappStack';
 import {
   approveWithPin,

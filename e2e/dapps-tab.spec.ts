@@ -1,6 +1,6 @@
 // The dApps tab in the app: stored favourites, recents and collapse flags per card and network, kept
 // across a reload.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { changeStoredDb, queryStoredDb } from './onboarding.helpers';
 import { openFundedWallet, t } from './wallet.helpers';

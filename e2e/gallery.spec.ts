@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 // The kit gallery in both schemes; the screenshots are kept under test-results/ for review.
 const SHOTS = process.env.GALLERY_SHOTS_DIR ?? 'test-results';

@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-
 import { Contract, Wallet } from 'ethers';
 
 import { e2eFund, e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';

@@ -1,6 +1,6 @@
+import { expect, type Page, test } from '@playwright/test';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { expect, test, type Page } from '@playwright/test';
 
 import {
   expectCardRows,
@@ -8,8 +8,8 @@ import {
   openFreshApp,
   pressConnect,
   shownPhrase,
-  textsOf,
   type Texts,
+  textsOf,
 } from './onboarding.helpers';
 
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';

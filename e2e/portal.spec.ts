@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 
 /** True when the element drawn at the middle of the locator's box belongs to it, i.e. nothing covers it. */
 function drawnOnTop(locator: Locator): Promise<boolean> {

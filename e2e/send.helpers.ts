@@ -1,13 +1,13 @@
 // Shared steps of the send and receive browser flows: a wallet of its own per test (a fresh phrase on a software
 // card), a node of its own for a network (so a test may stop mining or change the L1 fee without touching the
 // shared nodes), the send sheet's steps and the history rows read back from the stored database.
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page, test as base } from '@playwright/test';
 import { HDNodeWallet, Mnemonic, randomBytes, Transaction } from 'ethers';
 
 import { applyDefaults, type ChainConfig } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
 import { e2eStack } from '../test/fixtures/chain/e2eStack';
-import { startChain, type LocalChain } from '../test/fixtures/chain/localChain';
+import { type LocalChain, startChain } from '../test/fixtures/chain/localChain';
 import { changeStoredDb, openFreshApp, pressConnect, queryStoredDb, textsOf } from './onboarding.helpers';
 
 export const t = textsOf('en');

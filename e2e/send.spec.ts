@@ -14,13 +14,13 @@ import {
   openSendSheet,
   openWallet,
   ownNode,
-  PIN,
   pickSendAsset,
+  PIN,
   storedHistory,
   t,
   test,
-  transactionOnNode,
   type TestWallet,
+  transactionOnNode,
 } from './send.helpers';
 
 const TO = DEV_ACCOUNTS[1]!.address;

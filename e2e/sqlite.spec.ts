@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { HARNESS_BASE, HARNESS_PAGE, buildHarness } from '../test/fixtures/db/buildHarness';
+import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
 
 let outDir = '';
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ContractFactory, formatUnits, getAddress, Interface, parseEther, parseUnits, type InterfaceAbi } from 'ethers';
+import { expect, type Page, test } from '@playwright/test';
+import { ContractFactory, formatUnits, getAddress, Interface, type InterfaceAbi, parseEther, parseUnits } from 'ethers';
 
 import { formatTokenAmount, formatUsdValue } from '../src/core/format';
 import { formatTotal } from '../src/wallet_screens/walletRefresh';

@@ -2,8 +2,8 @@
 // the asset list, and counting what the page asks the local nodes and the price service.
 import { expect, type Page, type Request } from '@playwright/test';
 
-import { WALLET_ADDRESS, WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
 import { e2eStack } from '../test/fixtures/chain/e2eStack';
+import { WALLET_ADDRESS, WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
 import { changeStoredDb, openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
 
 export const WALLET_PIN = '135790';

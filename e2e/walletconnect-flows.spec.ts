@@ -1,6 +1,6 @@
 // WalletConnect end to end: the app's wallet against a real dApp client (sign-client) in the test process,
 // through the loopback relay of the local stack, with the software card and the local chains.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { recoverAddress, TypedDataEncoder, verifyMessage } from 'ethers';
 
 import { e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';

@@ -7,11 +7,11 @@
 //   VOSTRAL_PUBLIC=1        build against the real public endpoints instead (no local services; the
 //                           dApp proxy still runs, since the browser build shows dApps only through it)
 //   DAPP_PROXY_PORT=N       the dApp proxy's port (a free one when unset)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 
 import { WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
-import { startLocalStack, type LocalStack } from '../test/fixtures/chain/localStack';
-import { startDappStack, type DappStack } from '../test/fixtures/dapp/dappStack';
+import { type LocalStack, startLocalStack } from '../test/fixtures/chain/localStack';
+import { type DappStack, startDappStack } from '../test/fixtures/dapp/dappStack';
 
 const port = Number(process.env.PORT ?? 5173);
 const usePublic = process.env.VOSTRAL_PUBLIC === '1';

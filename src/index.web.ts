@@ -27,10 +27,7 @@ async function start(): Promise<void> {
   // the stored data, which another tab may hold) and reports a failure.
   prepareSqlite().catch(() => undefined);
   // Loading the root module loads every screen and initialises translations with the device language.
-  const [{ App }, { installCardPanel }] = await Promise.all([
-    import('@/core/App'),
-    import('@/platform/card/cardPanel'),
-  ]);
+  const [{ App }, { installCardPanel }] = await Promise.all([import('@/App'), import('@/platform/card/cardPanel')]);
   AppRegistry.registerComponent('vostral', () => App);
   AppRegistry.runApplication('vostral', { rootTag: document.getElementById('root') });
   // The software card reader's panel, outside the app's screens.

@@ -1,7 +1,8 @@
 // Entry of /kit-lab.html: the kit lab page of the web build.
+import '@/core/i18n/i18n';
+
 import { AppRegistry } from 'react-native';
 
-import '@/core/i18n/i18n';
 import { KitLab } from '@/components/KitLab';
 import { installGlobals } from '@/platform/installGlobals';
 

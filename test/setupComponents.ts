@@ -1,11 +1,11 @@
-import { cleanup, configure } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
 // Pre-bundled React Native libraries share react-native-web's chunk with the shim; loading it first makes them
 // find it initialised even when a test imports such a library before anything else.
 import 'react-native-web';
-
 // Component tests render translated texts.
 import '@/core/i18n/i18n';
+
+import { cleanup, configure } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
 
 // Waits on the screen's state end as soon as it holds; the longer limit is for a loaded machine (CI, several
 // test runs at once), where one second for a card step, a render or a local node's answer is not enough.

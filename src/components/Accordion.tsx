@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Pressable, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { Animated, type LayoutChangeEvent, Pressable, View, type ViewProps } from 'react-native';
 
 import { cn } from '@/core/cn';
 

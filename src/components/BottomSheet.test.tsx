@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Animated } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PortalProvider } from '@/platform/portal';
 
 import { installRealAnimationDrivers } from '../../test/realAnimations';
-
 import { BottomSheet } from './BottomSheet';
 import { MAX_TRANSLATE_Y } from './bottomSheetRules';
 import { Text } from './Text';

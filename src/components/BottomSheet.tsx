@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Animated, PanResponder, Pressable, View } from 'react-native';
 
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { Portal } from '@/platform/portal';

@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, ScrollView, View } from 'react-native';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { Animated, Pressable, ScrollView, View } from 'react-native';
 
 import { cn } from '@/core/cn';
+import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 
 import {
   AlertDialogDescription,
@@ -49,7 +50,7 @@ function FadingCard({ shown, className, children }: { shown: boolean; className?
   const tw = useTw();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
+    const useNativeDriver = NATIVE_ANIMATION_DRIVER;
     const animation = Animated.timing(opacity, {
       toValue: shown ? 1 : 0,
       duration: DIALOG_CARD_FADE_MS,

@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { PortalProvider } from '@/platform/portal';
 
 import { installRealAnimationDrivers } from '../../test/realAnimations';
-
 import { FeePickerSheet } from './FeePickerSheet';
 import { FeeRows, type FeeRowsProps } from './FeeRows';
 import { SpinningLoader } from './SpinningLoader';

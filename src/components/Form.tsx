@@ -1,28 +1,29 @@
 import {
   createContext,
+  type ReactNode,
+  type Ref,
   useContext,
   useEffect,
   useId,
   useImperativeHandle,
   useRef,
   useState,
-  type ReactNode,
-  type Ref,
 } from 'react';
 import {
   Controller,
-  FormProvider,
-  useFormContext,
   type ControllerProps,
   type FieldPath,
   type FieldValues,
+  FormProvider,
+  useFormContext,
   type UseFormReturn,
 } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
-import { Animated, InputAccessoryView, Platform, Pressable, View, type TextInput, type ViewProps } from 'react-native';
+import { Animated, InputAccessoryView, Pressable, type TextInput, View, type ViewProps } from 'react-native';
 
 import { cn } from '@/core/cn';
 import { dismissKeyboard } from '@/platform/keyboard';
+import { isIos, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { secretFieldProps } from '@/platform/secretField';
 
 import { Button } from './Button';
@@ -141,7 +142,7 @@ export function FormMessage({ className, children, ...props }: TextProps) {
     const animation = Animated.timing(progress, {
       toValue: hasBody ? 1 : 0,
       duration: hasBody ? FORM_MESSAGE_ENTER_MS : FORM_MESSAGE_EXIT_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: NATIVE_ANIMATION_DRIVER,
     });
     let current = true;
     animation.start(({ finished }) => {
@@ -247,7 +248,7 @@ function FormInputBody({
           </Pressable>
         ) : null}
       </View>
-      {multiline && inputAccessoryViewID && Platform.OS === 'ios' ? (
+      {multiline && inputAccessoryViewID && isIos() ? (
         <InputAccessoryView nativeID={inputAccessoryViewID}>
           <View style={styleOf(tw, 'flex-row justify-end bg-muted px-2 py-1')}>
             <Button variant="link" onPress={() => dismissKeyboard()}>

@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
-import { Platform, TextInput, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native';
 
 import { cn } from '@/core/cn';
+import { IN_BROWSER } from '@/platform/platformInfo';
 
 import { colorOf, styleOf, useTw } from './styling';
 
@@ -17,7 +18,7 @@ export const INPUT_CLASSES =
   'h-12 rounded-xl border border-input bg-background px-4 text-base leading-tight text-foreground';
 
 // Browsers draw a focus ring of their own around fields; the app draws none.
-const WEB_FIELD_STYLE = Platform.OS === 'web' ? { outlineWidth: 0 } : null;
+const WEB_FIELD_STYLE = IN_BROWSER ? { outlineWidth: 0 } : null;
 
 /** A single-line text field over the theme; `editable` false draws it dimmed and read-only. */
 export function Input({ className, placeholderClassName, style, editable, ref, ...props }: InputProps) {

@@ -1,13 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
 
 import { useBackAction } from '@/platform/backActionHook';
+import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { Portal } from '@/platform/portal';
 
 /** Fade time of a modal window in ms. */
 export const MODAL_FADE_MS = 200;
 
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+const USE_NATIVE_DRIVER = NATIVE_ANIMATION_DRIVER;
 
 /** Properties of `ModalLayer`. */
 export interface ModalLayerProps {

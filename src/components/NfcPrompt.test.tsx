@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendBackAction } from '@/platform/backAction';
 
 import { installRealAnimationDrivers } from '../../test/realAnimations';
-
 import { NfcPrompt, type NfcPromptProps } from './NfcPrompt';
 
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));

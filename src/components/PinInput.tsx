@@ -1,5 +1,5 @@
-import { useRef, useState, type Ref } from 'react';
-import { Pressable, TextInput, View, type TextStyle } from 'react-native';
+import { type Ref, useRef, useState } from 'react';
+import { Pressable, TextInput, type TextStyle, View } from 'react-native';
 
 import { cn } from '@/core/cn';
 import { secretFieldProps } from '@/platform/secretField';

@@ -5,14 +5,14 @@ import Toast from 'react-native-toast-message';
 
 import { cn } from '@/core/cn';
 import {
+  type CameraPermissionStatus,
   CameraPreview,
   getCameraPermission,
   hasBackCamera,
   openAppSettings,
   requestCameraPermission,
-  subscribeCameraPermission,
-  type CameraPermissionStatus,
   type ScannedCode,
+  subscribeCameraPermission,
 } from '@/platform/camera';
 
 import { BottomSheet } from './BottomSheet';

@@ -1,4 +1,4 @@
-import { createContext, useContext, type Ref } from 'react';
+import { createContext, type Ref, useContext } from 'react';
 import { Text as RNText, type TextProps as RNTextProps } from 'react-native';
 
 import { cn } from '@/core/cn';

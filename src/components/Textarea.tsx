@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
-import { Platform, TextInput, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native';
 
 import { cn } from '@/core/cn';
+import { IN_BROWSER } from '@/platform/platformInfo';
 
 import { colorOf, styleOf, useTw } from './styling';
 
@@ -12,7 +13,7 @@ export interface TextareaProps extends TextInputProps {
   ref?: Ref<TextInput>;
 }
 
-const WEB_FIELD_STYLE = Platform.OS === 'web' ? { outlineWidth: 0 } : null;
+const WEB_FIELD_STYLE = IN_BROWSER ? { outlineWidth: 0 } : null;
 
 /** A multi-line text field, 4 lines and text aligned to the top unless told otherwise. */
 export function Textarea({

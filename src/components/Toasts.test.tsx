@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import Toast from 'react-native-toast-message';
-
 import { describe, expect, it, vi } from 'vitest';
 
 import { Checkbox } from './Checkbox';

@@ -1,6 +1,6 @@
+import { Pressable, StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 import { noop as libraryDefaultPress } from 'react-native-toast-message/lib/src/utils/func';
-import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Check, CircleX, Info } from './icons/Icons';
 import { styleOf, useTw } from './styling';

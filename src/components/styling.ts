@@ -1,18 +1,12 @@
-// Class names to styles: two twrnc instances over the theme (light and dark colours), the app's colour
-// scheme, and the pressed-state prefixes `active:` and `group-active:`.
+// Class names to styles: two twrnc instances over the theme (light and dark colours), drawn by the app's colour
+// scheme (src/core/colorScheme.ts), and the pressed-state prefixes `active:` and `group-active:`.
 import { useSyncExternalStore } from 'react';
-import { create, type TailwindFn } from 'twrnc';
 import type { TextStyle } from 'react-native';
+import { create, type TailwindFn } from 'twrnc';
 
-import { getDeviceColorScheme, subscribeDeviceColorScheme, type DeviceColorScheme } from '@/platform/colorScheme';
+import { type ActiveColorScheme, getActiveColorScheme, subscribeColorScheme } from '@/core/colorScheme';
 
-import { CONTAINER_WIDTHS, DARK_COLORS, LIGHT_COLORS, TYPE_SCALE, type ThemeColors } from './theme';
-
-/** The colour-scheme setting: a fixed scheme or the device's. */
-export type ColorSchemeMode = 'light' | 'dark' | 'system';
-
-/** The scheme in effect; null when following a device that states none. */
-export type ActiveColorScheme = DeviceColorScheme;
+import { CONTAINER_WIDTHS, DARK_COLORS, LIGHT_COLORS, type ThemeColors, TYPE_SCALE } from './theme';
 
 function makeTw(colors: ThemeColors, dark: boolean): TailwindFn {
   const fontSize: Record<string, [string, string]> = {};
@@ -26,51 +20,6 @@ function makeTw(colors: ThemeColors, dark: boolean): TailwindFn {
 
 const lightTw = makeTw(LIGHT_COLORS, false);
 const darkTw = makeTw(DARK_COLORS, true);
-
-let mode: ColorSchemeMode = 'system';
-let deviceScheme: DeviceColorScheme = getDeviceColorScheme();
-const listeners = new Set<() => void>();
-let unsubscribeDevice: (() => void) | null = null;
-
-function notify() {
-  for (const l of listeners) l();
-}
-
-/** The scheme in effect now. */
-export function getActiveColorScheme(): ActiveColorScheme {
-  return mode === 'system' ? deviceScheme : mode;
-}
-
-/** The current setting. */
-export function getColorSchemeMode(): ColorSchemeMode {
-  return mode;
-}
-
-/** Switches the class styling of the whole app to a scheme, or to following the device. */
-export function setColorSchemeMode(next: ColorSchemeMode): void {
-  if (next === mode) return;
-  mode = next;
-  notify();
-}
-
-/** Calls `listener` when the scheme in effect may have changed; returns the unsubscribe action. */
-export function subscribeColorScheme(listener: () => void): () => void {
-  listeners.add(listener);
-  if (!unsubscribeDevice) {
-    deviceScheme = getDeviceColorScheme();
-    unsubscribeDevice = subscribeDeviceColorScheme((s) => {
-      deviceScheme = s;
-      if (mode === 'system') notify();
-    });
-  }
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0 && unsubscribeDevice) {
-      unsubscribeDevice();
-      unsubscribeDevice = null;
-    }
-  };
-}
 
 /** The class-name styler of a scheme (no scheme draws with the light colours). */
 export function twFor(scheme: ActiveColorScheme): TailwindFn {

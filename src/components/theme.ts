@@ -1,28 +1,5 @@
 // The app's theme: colour roles with a light and a dark value, spacing steps and the type scale.
-
-/** Colour role names of the theme; class names such as `bg-primary` or `text-muted-foreground` use them. */
-export const THEME_COLOR_NAMES = [
-  'background',
-  'foreground',
-  'primary',
-  'primary-foreground',
-  'secondary',
-  'secondary-foreground',
-  'destructive',
-  'destructive-foreground',
-  'accent',
-  'accent-foreground',
-  'muted',
-  'muted-foreground',
-  'card',
-  'border',
-  'input',
-  'brand-gold',
-  'brand-navy',
-] as const;
-
-/** One colour role. */
-export type ThemeColorName = (typeof THEME_COLOR_NAMES)[number];
+import type { ThemeColorName } from '@/core/themeColorNames';
 
 /** A colour for each role. */
 export type ThemeColors = Record<ThemeColorName, string>;

@@ -1,10 +1,12 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { setColorScheme } from '@/core/colorScheme';
+
 import { Switch } from './Switch';
 import { Text } from './Text';
 import { DARK_COLORS, LIGHT_COLORS } from './theme';
-import { setColorScheme, useColorScheme } from './useColorScheme';
+import { useColorScheme } from './useColorScheme';
 
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);

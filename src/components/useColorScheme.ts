@@ -1,11 +1,6 @@
-import { getActiveColorScheme, setColorSchemeMode, useActiveColorScheme, type ColorSchemeMode } from './styling';
+import { type ColorSchemeMode, getActiveColorScheme, setColorScheme, setColorSchemeMode } from '@/core/colorScheme';
 
-export type { ColorSchemeMode } from './styling';
-
-/** Switches the app's class styling to "light", "dark" or "system" (follow the device). */
-export function setColorScheme(mode: ColorSchemeMode): void {
-  setColorSchemeMode(mode);
-}
+import { useActiveColorScheme } from './styling';
 
 /** Light to dark and back. */
 export function toggleColorScheme(): void {

@@ -1,10 +1,10 @@
-import { JsonRpcProvider } from 'ethers';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { JsonRpcProvider } from 'ethers';
 import { build } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 

@@ -1,7 +1,7 @@
-import { clsx, type ClassValue } from 'clsx';
+import { type ClassValue, clsx } from 'clsx';
 import { extendTailwindMerge } from 'tailwind-merge';
 
-import { THEME_COLOR_NAMES } from '@/components/theme';
+import { THEME_COLOR_NAMES } from '@/core/themeColorNames';
 
 // The merger knows the theme's colour names, so `text-primary-foreground` counts as a colour, not a size.
 const merge = extendTailwindMerge({

@@ -16,9 +16,9 @@ import { CONFIG_LANGUAGE, CONFIG_TESTNET_ENABLED, CONFIG_THEME_MODE, setBool, se
 import { saveTokenConfig } from '@/core/store/tokenConfigs';
 import { clearKvStorage, setItem } from '@/platform/kvStorage.node';
 import type { DB } from '@/platform/sqlite';
-import { addOldCard, createVersion6WithDuplicateAssets, createVersion8Schema } from '../../test/fixtures/db/version8';
-import { createMigratedFile } from '../../test/fixtures/db/migratedDb';
 
+import { createMigratedFile } from '../../test/fixtures/db/migratedDb';
+import { addOldCard, createVersion6WithDuplicateAssets, createVersion8Schema } from '../../test/fixtures/db/version8';
 import { appStartupServices, runStartup, type StartupServices } from './startup';
 
 const CUSTOM = '0x00000000000000000000000000000000000000c1';

@@ -2,20 +2,20 @@
 // marks the app ready, then publishes the testnet switch and the chain configurations.
 import type { createStore } from 'jotai';
 
-import { setColorScheme } from '@/components/useColorScheme';
 import { redactSecrets } from '@/core/buildConfig';
 import type { ChainConfig, RawChainConfig } from '@/core/chains/chainConfig';
 import { applyDefaults, readChainConfigs } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { TokenMap } from '@/core/chains/tokenList';
 import { loadCachedTokens, mergeRemoteTokensIntoChains, refreshTokens } from '@/core/chains/tokenList';
+import { setColorScheme } from '@/core/colorScheme';
 import { applyStoredLanguage } from '@/core/i18n/i18n';
 import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom } from '@/core/store/atoms';
 import type { CardSummary } from '@/core/store/cards';
 import { getCurrentAccount } from '@/core/store/cards';
 import { applyMigrations, startDb } from '@/core/store/db';
-import { CONFIG_LANGUAGE, CONFIG_TESTNET_ENABLED, getBool, getKV, getStoredThemeMode } from '@/core/store/settings';
 import type { ThemeMode } from '@/core/store/settings';
+import { CONFIG_LANGUAGE, CONFIG_TESTNET_ENABLED, getBool, getKV, getStoredThemeMode } from '@/core/store/settings';
 import type { TokenConfigRow } from '@/core/store/tokenConfigs';
 import { mergeTokenConfigsIntoChains, queryTokenConfigs } from '@/core/store/tokenConfigs';
 import { cardModule } from '@/platform/card/cardModule';

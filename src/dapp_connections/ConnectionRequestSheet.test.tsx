@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { PortalHost, PortalProvider } from '@/platform/portal';
 import { sendBackAction } from '@/platform/backAction';
+import { PortalHost, PortalProvider } from '@/platform/portal';
 
 import { capitalizeWords, ConnectionRequestSheet, type ConnectionRequestSheetProps } from './ConnectionRequestSheet';
 

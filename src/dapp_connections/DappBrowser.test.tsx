@@ -21,12 +21,12 @@ import { isDappConnected, isFavorite, queryRecents, saveDappConnection } from '@
 import { saveLedger } from '@/core/store/networks';
 import { sendBackAction } from '@/platform/backAction';
 import { getClipboardText } from '@/platform/clipboard';
-import { resetSystemLinks, systemLinkCalls } from '@/platform/systemLinks.node';
 import { PortalHost, PortalProvider } from '@/platform/portal';
+import { resetSystemLinks, systemLinkCalls } from '@/platform/systemLinks.node';
 import { fakeWebViews } from '@/platform/webView.node';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-import { loadFakePage } from '../../test/fixtures/dapp/fakePage';
 
+import { loadFakePage } from '../../test/fixtures/dapp/fakePage';
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { DappBrowser } from './DappBrowser';
 
 const openDb = migratedDbPerTest('dapp-browser');

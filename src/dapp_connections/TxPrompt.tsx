@@ -12,8 +12,8 @@ import { ChevronsUpDown } from '@/components/icons/Icons';
 import { Input } from '@/components/Input';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
-import { feePresets } from '@/core/services/fees';
 import { shortenAddress } from '@/core/format';
+import { feePresets } from '@/core/services/fees';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { ToastHost } from '@/components/Toasts';
 import { PortalProvider } from '@/platform/portal';
 
-import { walletConnect } from './walletConnectClient';
 import { WalletConnect, type WalletConnectHandle } from './WalletConnect';
+import { walletConnect } from './walletConnectClient';
 
 describe('WalletConnect', () => {
   it('says it is still initializing when opened before its client is ready, and opens no sheet', async () => {

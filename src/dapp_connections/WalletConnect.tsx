@@ -1,6 +1,6 @@
 // The WalletConnect component of the wallet page: pairing by link or QR code, the active sessions, the
 // shown proposal and the shown request of a dApp, each in its own sheet.
-import { useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { type ReactNode, type Ref, useImperativeHandle } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 

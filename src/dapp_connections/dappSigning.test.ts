@@ -1,25 +1,25 @@
-import { verifyMessage, verifyTypedData, parseEther, type JsonRpcProvider } from 'ethers';
+import { type JsonRpcProvider, parseEther, verifyMessage, verifyTypedData } from 'ethers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SIGNER_MISMATCH_MESSAGE, signDigestWithSigner } from '@/core/card/cardBridge';
+import { signDigestWithSigner, SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
 import type { CardOperation, CardOperationOptions, CardSession } from '@/core/card/useCardOperation';
 import { personalMessageDigest, typedDataDigest } from '@/core/services/signatureDigests';
 import { cardReader } from '@/platform/card/cardModule';
+
 import {
+  DEV_ACCOUNTS,
+  type LocalChain,
   startChain,
   WALLET_ADDRESS,
   WALLET_MNEMONIC,
-  DEV_ACCOUNTS,
-  type LocalChain,
 } from '../../test/fixtures/chain/localChain';
-
 import {
   dappHistoryItem,
+  type DappSigner,
   nextNonce,
   readQuantity,
   sendDappTransaction,
   signDigestForDapp,
-  type DappSigner,
 } from './dappSigning';
 
 const PIN = '246810';

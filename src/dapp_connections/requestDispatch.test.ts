@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
-import { dispatchRequest, parseHexChainId, type DispatchContext } from '@/dapp_connections/requestDispatch';
+import { type DispatchContext, dispatchRequest, parseHexChainId } from '@/dapp_connections/requestDispatch';
 
 const OWN = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const configs = CHAIN_LIST.map(applyDefaults);

@@ -9,8 +9,8 @@ import { CHAIN_LIST } from '@/core/chains/chainList';
 import { clearPriceCache } from '@/core/services/prices';
 import { ledgerAddressAtom, ledgerAtom, providerAtom } from '@/core/store/atoms';
 
-import { MULTICALL3_ADDRESS, startChain, WALLET_ADDRESS, type LocalChain } from '../../test/fixtures/chain/localChain';
-import { startPriceServer, type PriceServer } from '../../test/fixtures/servers/services';
+import { type LocalChain, MULTICALL3_ADDRESS, startChain, WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
+import { type PriceServer, startPriceServer } from '../../test/fixtures/servers/services';
 import { useTransactionPreparation } from './useTransactionPreparation';
 import type { WalletConnectRequest } from './walletConnectClient';
 

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { formatUsdValue } from '@/core/format';
 import { useSelectedProvider } from '@/core/services/chainConnection';
-import { applyFeePreset, fetchNetworkFeeData, type FeePresetValue, type NetworkFeeData } from '@/core/services/fees';
+import { applyFeePreset, type FeePresetValue, fetchNetworkFeeData, type NetworkFeeData } from '@/core/services/fees';
 import { getPrices, nativePriceId } from '@/core/services/prices';
 
 import type { WalletConnectRequest } from './walletConnectClient';

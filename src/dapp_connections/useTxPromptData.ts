@@ -6,9 +6,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import {
   applyFeePreset,
+  type FeePresetValue,
   fetchL1DataFee,
   fetchNetworkFeeData,
-  type FeePresetValue,
   type NetworkFeeData,
   type PresetFees,
 } from '@/core/services/fees';

@@ -11,6 +11,7 @@ import { accountAtom, chainConfigAtom, dbAtom, ledgerAddressAtom } from '@/core/
 import { saveTransactionHistory } from '@/core/store/history';
 
 import { dappHistoryItem, sendDappTransaction, signDigestForDapp } from './dappSigning';
+import { useTransactionPreparation } from './useTransactionPreparation';
 import {
   activeSessions,
   answerError,
@@ -31,7 +32,6 @@ import {
   type WalletConnectRequest,
   type WalletConnectSession,
 } from './walletConnectClient';
-import { useTransactionPreparation } from './useTransactionPreparation';
 import { isChainMismatch, requestSheetKind, supportedNamespaces } from './walletConnectRules';
 import { errorText, planSigning, type SigningContext, type SigningPlan } from './walletConnectSigning';
 

@@ -3,15 +3,16 @@
 import { JsonRpcProvider, recoverAddress, Transaction, TypedDataEncoder, verifyMessage } from 'ethers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { signDigest } from '@/core/card/cardBridge';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
-import { signDigest } from '@/core/card/cardBridge';
 import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
 import { cardReader } from '@/platform/card/cardModule.node';
 
-import { startChain, WALLET_ADDRESS, WALLET_MNEMONIC, type LocalChain } from '../../test/fixtures/chain/localChain';
+import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../test/fixtures/chain/localChain';
 import { startTestDapp, type TestDapp } from '../../test/fixtures/walletconnect/dappClient';
 import { startRelay, type WalletConnectRelay } from '../../test/fixtures/walletconnect/relay';
+import { buildDappTransaction } from './dappSigning';
 import {
   activeSessions,
   answerError,
@@ -33,7 +34,6 @@ import {
   type WalletConnectProposal,
   type WalletConnectRequest,
 } from './walletConnectClient';
-import { buildDappTransaction } from './dappSigning';
 import { supportedNamespaces } from './walletConnectRules';
 import { planSigning, type SigningContext } from './walletConnectSigning';
 

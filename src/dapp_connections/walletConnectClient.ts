@@ -11,7 +11,6 @@ import type {
 
 import { describeError, walletConnectRelayUrl } from '@/core/buildConfig';
 import { readWalletConnectProjectId } from '@/core/chains/chainConfig';
-
 import { walletConnectStorage } from '@/platform/walletConnectStorage';
 
 import { requestRefusal } from './walletConnectRules';

@@ -11,8 +11,8 @@ import {
   requestRefusal,
   requestSheetKind,
   supportedNamespaces,
-  typedDataSummary,
   TYPED_DATA_PREVIEW_CHARS,
+  typedDataSummary,
 } from './walletConnectRules';
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';

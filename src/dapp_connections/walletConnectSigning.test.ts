@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 
-import { MULTICALL3_ADDRESS, startChain, WALLET_ADDRESS, type LocalChain } from '../../test/fixtures/chain/localChain';
+import { type LocalChain, MULTICALL3_ADDRESS, startChain, WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
 import type { WalletConnectRequest } from './walletConnectClient';
 import { planSigning, transactionGasLimit, transactionL1Fee } from './walletConnectSigning';
 

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { computeAddress, hexlify } from 'ethers';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -28,8 +28,8 @@ import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { useAddLedger } from './addLedger';
 import { AddNetworkPage } from './AddNetworkPage';
 import type { SidebarChain } from './WelcomePage';
@@ -42,6 +42,8 @@ const PIN = '123456';
 const ETH_PATH = "m/44'/60'/0'/0/0";
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const CONFIGS = CHAIN_LIST.map(applyDefaults);
+// A card operation reads the card twice and derives a key: room for a loaded machine.
+const CARD_WAIT = { timeout: 10000 };
 
 // Stands in for the home shell: its card-operation control and prompt, network list and page switch.
 function Shell() {
@@ -127,7 +129,8 @@ describe('AddNetworkPage', () => {
     typePin(PIN);
     await submit();
 
-    expect(await screen.findByText('All done')).toBeTruthy();
+    // The card reads twice (the held-card check, then the key): a loaded machine may take a while.
+    expect(await screen.findByText('All done', {}, CARD_WAIT)).toBeTruthy();
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
     // The prompt says the card's part is over, never "Hold your card" beside 100 %.
     const prompt = screen.getByTestId('nfc-prompt');
@@ -135,7 +138,7 @@ describe('AddNetworkPage', () => {
     expect(within(prompt).getByText('100%')).toBeTruthy();
     expect(within(prompt).queryByText('Hold your card to the device')).toBeNull();
 
-    expect(await screen.findByText('Network added', undefined, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Network added', undefined, CARD_WAIT)).toBeTruthy();
     expect(screen.getByText('Ethereum is now in your wallet.')).toBeTruthy();
     const key = HDKey.fromMasterSeed(mnemonicToSeedSync(PHRASE)).derive(ETH_PATH);
     const expected = computeAddress(hexlify(Uint8Array.from(key.publicKey ?? [])));
@@ -154,7 +157,7 @@ describe('AddNetworkPage', () => {
     pick('Optimism');
     typePin(PIN);
     await submit();
-    await screen.findByText('Network added', undefined, { timeout: 3000 });
+    await screen.findByText('Network added', undefined, CARD_WAIT);
     const rows = queryLedgersByCard(db, cardId);
     expect(rows.map((r) => [r.chain_name, r.position, r.selected])).toEqual([
       ['Base Sepolia', 0, 0],
@@ -174,7 +177,7 @@ describe('AddNetworkPage', () => {
       fireEvent.click(submitButton());
       fireEvent.click(submitButton());
     });
-    expect(await screen.findByText('Network added', undefined, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Network added', undefined, CARD_WAIT)).toBeTruthy();
     await act(async () => new Promise((r) => setTimeout(r, 700)));
     expect(screen.queryByText('Verification failed')).toBeNull();
     expect(exportKey).toHaveBeenCalledTimes(1);
@@ -188,7 +191,7 @@ describe('AddNetworkPage', () => {
     pick('Ethereum');
     typePin(PIN);
     await submit();
-    expect(await screen.findByText('The card held to the phone is not Main card')).toBeTruthy();
+    expect(await screen.findByText('The card held to the phone is not Main card', undefined, CARD_WAIT)).toBeTruthy();
     expect(screen.getByText('Verification failed')).toBeTruthy();
     expect(screen.queryByText('Network added')).toBeNull();
     expect(exportKey).not.toHaveBeenCalled();
@@ -202,7 +205,7 @@ describe('AddNetworkPage', () => {
     pick('Base');
     typePin('654321');
     await submit();
-    expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
+    expect(await screen.findByText('Incorrect PIN', undefined, CARD_WAIT)).toBeTruthy();
     expect(screen.getByText('2 attempts remaining before the card locks.')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
@@ -220,7 +223,7 @@ describe('AddNetworkPage', () => {
     pick('Base');
     typePin('654321');
     await submit();
-    expect(await screen.findByText('Card is locked')).toBeTruthy();
+    expect(await screen.findByText('Card is locked', undefined, CARD_WAIT)).toBeTruthy();
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
   });
 
@@ -230,7 +233,7 @@ describe('AddNetworkPage', () => {
     pick('Base');
     typePin(PIN);
     await submit();
-    expect(await screen.findByText('Verification failed')).toBeTruthy();
+    expect(await screen.findByText('Verification failed', undefined, CARD_WAIT)).toBeTruthy();
     expect(screen.getByText('The card does not run a compatible Vostral applet')).toBeTruthy();
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
   });

@@ -11,13 +11,13 @@ import { Input } from '@/components/Input';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
-import { cn } from '@/core/cn';
 import type { ChainConfig } from '@/core/chains/chainConfig';
+import { cn } from '@/core/cn';
 import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom, refreshAtom } from '@/core/store/atoms';
 import { queryLedgersByCard } from '@/core/store/networks';
 import { useBackAction } from '@/platform/backActionHook';
-import type { DB } from '@/platform/sqlite';
 import { isIos } from '@/platform/platformInfo';
+import type { DB } from '@/platform/sqlite';
 
 const PIN_PATTERN = /^\d{6}$/;
 

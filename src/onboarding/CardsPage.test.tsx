@@ -12,8 +12,8 @@ import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { CardsPage } from './CardsPage';
 
 const openDb = migratedDbPerTest('cards-page');

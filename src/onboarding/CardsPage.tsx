@@ -14,13 +14,13 @@ import { decodeDrusselError } from '@/core/card/cardErrors';
 import { useCardOperation } from '@/core/card/useCardOperation';
 import { cn } from '@/core/cn';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
-import { anyOtherCard, findCardByKeyUid, listCards, selectCard, type CardListItem } from '@/core/store/cards';
+import { anyOtherCard, type CardListItem, findCardByKeyUid, listCards, selectCard } from '@/core/store/cards';
 import type { CardInfo } from '@/platform/card/VostralCard';
 
 import { CardConfirmDialog } from './CardConfirmDialog';
 import { CardMenu, type CardMenuEntry } from './CardMenu';
-import { ChangePinSheet } from './ChangePinSheet';
 import { cardReadRefusal } from './cardReadRefusal';
+import { ChangePinSheet } from './ChangePinSheet';
 import { ConnectCardDialog } from './ConnectCardDialog';
 import { InitializeDialog } from './InitializeDialog';
 import { RefreshCardSheet } from './RefreshCardSheet';

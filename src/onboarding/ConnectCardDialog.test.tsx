@@ -1,4 +1,3 @@
-import { PortalProvider } from '@/platform/portal';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,9 +9,10 @@ import { listCards, saveCardV2 } from '@/core/store/cards';
 import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
 import type { CardInfo } from '@/platform/card/VostralCard';
+import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { ConnectCardDialog } from './ConnectCardDialog';
 
 const openDb = migratedDbPerTest('pairing');

@@ -23,10 +23,10 @@ import {
   syncCardName,
   uniqueCardName,
 } from '@/core/store/cards';
-import type { CardInfo } from '@/platform/card/VostralCard';
-import type { DB } from '@/platform/sqlite';
 import { useBackAction } from '@/platform/backActionHook';
+import type { CardInfo } from '@/platform/card/VostralCard';
 import { dismissKeyboard } from '@/platform/keyboard';
+import type { DB } from '@/platform/sqlite';
 
 import { CardNameInput } from './CardNameInput';
 import { isNameLongEnough, isSixDigitPin } from './namePinRules';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Image, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type LayoutChangeEvent, type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { LogoImageSrc } from '@/components/images';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
-import { LogoImageSrc } from '@/components/images';
 
 /** Aspect ratio (width to height) of an ID-1 bank card. */
 export const CARD_ASPECT_RATIO = 1.586;

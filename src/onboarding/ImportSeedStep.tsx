@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Clipboard } from '@/components/icons/Icons';
@@ -8,6 +8,7 @@ import { Label } from '@/components/Label';
 import { colorOf, styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { cn } from '@/core/cn';
+import { IN_BROWSER, isAndroid } from '@/platform/platformInfo';
 
 import { canContinueImport, IMPORT_PHRASE_LENGTHS, isListWord, showsChecksumMismatch } from './recoveryPhrase';
 import { StepHeader } from './StepHeader';
@@ -70,13 +71,13 @@ function Slot({
         spellCheck={false}
         textContentType="none"
         importantForAutofill="no"
-        keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+        keyboardType={isAndroid() ? 'visible-password' : 'default'}
         aria-label={`${index + 1}`}
         testID={`import-slot-${index + 1}`}
         style={[
           styleOf(tw, 'flex-1 text-base text-foreground p-0'),
           { minWidth: 0, color: colorOf(tw, 'text-foreground') },
-          Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'none' } : null,
+          IN_BROWSER ? { outlineWidth: 0, outlineStyle: 'none' } : null,
         ]}
       />
     </View>

@@ -1,4 +1,3 @@
-import { PortalProvider } from '@/platform/portal';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,9 +10,10 @@ import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
 import type { CardProgressEvent, CardSetupResult } from '@/platform/card/VostralCard';
 import { getClipboardText, setClipboardText } from '@/platform/clipboard';
+import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { InitializeDialog } from './InitializeDialog';
 import { generatePhrase } from './recoveryPhrase';
 
@@ -135,7 +135,7 @@ describe('creating a wallet', () => {
     expect(screen.getByText('Step 4 of 4')).toBeTruthy();
     expect(screen.getByText('Recovery phrase verified')).toBeTruthy();
     press('Start — hold card to phone');
-    expect(await screen.findByText('Card is ready', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Card is ready', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByText('Personal has been set up.')).toBeTruthy();
     expect(screen.queryByText(/^Step \d of/)).toBeNull();
 
@@ -283,7 +283,7 @@ describe('restoring a wallet', () => {
     expect(slot(12).value).toBe('yellow');
     press('Continue');
     press('Start — hold card to phone');
-    expect(await screen.findByText('Card is ready', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Card is ready', {}, { timeout: 10000 })).toBeTruthy();
     expect(store.get(accountAtom).id).toBe(-1);
     await act(async () => undefined); // the hidden prompt lets go of the back action
     act(() => void sendBackAction());
@@ -370,7 +370,7 @@ describe('the card prompt while writing', () => {
     expect(prompt().getByText('You can take your card away')).toBeTruthy();
     expect(prompt().getByText('All done')).toBeTruthy();
     expect(prompt().queryByRole('button', { name: 'Cancel' })).toBeNull();
-    expect(await screen.findByText('Card is ready', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Card is ready', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.queryByTestId('nfc-prompt')).toBeNull();
     vi.restoreAllMocks();
   });

@@ -1,7 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Portal } from '@/platform/portal';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -21,6 +20,7 @@ import { isValidMnemonic } from '@/platform/card/mnemonic';
 import { CARD_HAS_WALLET, isCardError } from '@/platform/card/VostralCard';
 import { addKeyboardListener, dismissKeyboard, getKeyboardHeight, type KeyboardEventName } from '@/platform/keyboard';
 import { getScreenHeight, isIos, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
+import { Portal } from '@/platform/portal';
 
 import { ConfirmAlert } from './ConfirmAlert';
 import { DoneStep } from './DoneStep';

@@ -7,9 +7,9 @@ import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { getActiveColorScheme, getColorSchemeMode, setColorSchemeMode } from '@/components/styling';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
+import { getActiveColorScheme, getColorSchemeMode, setColorSchemeMode } from '@/core/colorScheme';
 import { i18n } from '@/core/i18n/i18n';
 import { appStartupServices, runStartup } from '@/core/startup';
 import {
@@ -34,8 +34,8 @@ import {
 } from '@/core/store/settings';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
-import { createMigratedFile, migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
+import { createMigratedFile, migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { SettingsPage } from './SettingsPage';
 import { WelcomePage } from './WelcomePage';
 

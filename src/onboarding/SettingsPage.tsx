@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StatusBar, View } from 'react-native';
 
@@ -26,8 +26,8 @@ import {
   THEME_MODES,
   type ThemeMode,
 } from '@/core/store/settings';
-import type { DB } from '@/platform/sqlite';
 import { isIos } from '@/platform/platformInfo';
+import type { DB } from '@/platform/sqlite';
 
 const THEME_ICONS: Record<ThemeMode, IconComponent> = { system: Smartphone, light: Sun, dark: Moon };
 const THEME_TEXT_KEYS = {

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ledgerAtom, showSidebarItem, sidebarOpenedAtom, type SidebarItem } from '@/core/store/atoms';
+import { ledgerAtom, showSidebarItem, type SidebarItem, sidebarOpenedAtom } from '@/core/store/atoms';
 
 import { Sidebar } from './Sidebar';
 import type { SidebarChain } from './WelcomePage';

@@ -10,7 +10,7 @@ import { FlaskRound, Plus, Settings, WalletCards } from '@/components/icons/Icon
 import { LedgerImages, LogoImageSrc } from '@/components/images';
 import { styleOf, useTw } from '@/components/styling';
 import { cn } from '@/core/cn';
-import { ledgerAtom, showSidebarItem, sidebarOpenedAtom, type SidebarItem } from '@/core/store/atoms';
+import { ledgerAtom, showSidebarItem, type SidebarItem, sidebarOpenedAtom } from '@/core/store/atoms';
 import { ReorderableList } from '@/platform/reorderableList';
 
 import type { SidebarChain } from './WelcomePage';

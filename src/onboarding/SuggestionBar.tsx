@@ -1,14 +1,14 @@
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
+import { IN_BROWSER } from '@/platform/platformInfo';
 
 import { suggestWords } from './recoveryPhrase';
 
 // In the browser a press would move the focus away from the slot first; keep it on the slot.
-const keepFocus =
-  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } : {};
+const keepFocus = IN_BROWSER ? { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } : {};
 
 /** Word-list suggestions for the focused import slot, shown just above the keyboard. */
 export function SuggestionBar({ query, onPick }: { query: string; onPick: (word: string) => void }) {

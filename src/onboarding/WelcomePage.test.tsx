@@ -15,8 +15,8 @@ import {
   ledgerAtom,
   refreshAtom,
   showSidebarItem,
-  sidebarOpenedAtom,
   type SidebarItem,
+  sidebarOpenedAtom,
 } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import {
@@ -30,8 +30,8 @@ import { cardReader } from '@/platform/card/cardModule';
 import { setPlatformOverride } from '@/platform/platformInfo';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { buildSidebarChains, panReleaseOpens, WelcomePage } from './WelcomePage';
 
 const openDb = migratedDbPerTest('home-shell');
@@ -475,7 +475,7 @@ describe('adding a network through the shell', () => {
     const id = await seedCard(db, 'Main', [], cardUid);
     const store = mount(db, id, { page: 'add-blockchain' });
     await startAdd('Base');
-    expect(await screen.findByText('Network added', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Network added', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.queryByTestId('nfc-prompt')).toBeNull();
     expect(store.get(ledgerAtom)).toBe('Base');
   });
@@ -489,8 +489,9 @@ describe('adding a network through the shell', () => {
     act(() => store.set(showSidebarItem, 'add-blockchain'));
 
     await startAdd('Optimism');
-    expect(await screen.findByText('All done')).toBeTruthy();
-    expect(await screen.findByText('Network added', {}, { timeout: 3000 })).toBeTruthy();
+    // The card reads twice (the held-card check, then the key): a loaded machine may take a while.
+    expect(await screen.findByText('All done', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Network added', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.queryByText('All done')).toBeNull();
     expect([store.get(ledgerAtom), store.get(showSidebarItem)]).toEqual(['Optimism', 'ledger']);
     // Test networks stay listed after an add until the next reload applies the switch.

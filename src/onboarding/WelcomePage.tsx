@@ -7,8 +7,8 @@ import { Animated, Image, PanResponder, Pressable, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { Menu, Plus, WalletCards } from '@/components/icons/Icons';
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
+import { Menu, Plus, WalletCards } from '@/components/icons/Icons';
 import { LogoImageSrc } from '@/components/images';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
@@ -24,13 +24,13 @@ import {
   showSidebarItem,
   sidebarOpenedAtom,
 } from '@/core/store/atoms';
-import { queryLedgersByCard, updateLedgerPositions, type LedgerRow } from '@/core/store/networks';
+import { type LedgerRow, queryLedgersByCard, updateLedgerPositions } from '@/core/store/networks';
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { WalletPage } from '@/wallet_screens/WalletPage';
 
+import { useAddLedger } from './addLedger';
 import { AddNetworkPage } from './AddNetworkPage';
 import { CardsPage } from './CardsPage';
-import { useAddLedger } from './addLedger';
 import { SettingsPage } from './SettingsPage';
 import { Sidebar } from './Sidebar';
 

@@ -12,9 +12,9 @@ import { dbAtom } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
 import { cardReader } from '@/platform/card/cardModule';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
-import { chainsAfterAdd, runAddLedger, type AddLedgerContext } from './addLedger';
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { type AddLedgerContext, chainsAfterAdd, runAddLedger } from './addLedger';
 
 const openDb = migratedDbPerTest('add-ledger');
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';

@@ -16,7 +16,7 @@ import {
   showSidebarItem,
   type SidebarItem,
 } from '@/core/store/atoms';
-import { queryLedgersByCard, saveLedger, type LedgerRow } from '@/core/store/networks';
+import { type LedgerRow, queryLedgersByCard, saveLedger } from '@/core/store/networks';
 import type { DB } from '@/platform/sqlite';
 
 import type { SidebarChain } from './WelcomePage';

@@ -5,11 +5,11 @@ import Toast from 'react-native-toast-message';
 
 import { VostralCard } from '@/core/card/cardBridge';
 import { decodeDrusselError, failureMessage } from '@/core/card/cardErrors';
-import { assertHeldCardUid } from '@/core/card/heldCard';
 import type { CardActivity } from '@/core/card/cardPrompt';
+import { assertHeldCardUid } from '@/core/card/heldCard';
 import type { CardOperation } from '@/core/card/useCardOperation';
 import { accountAtom } from '@/core/store/atoms';
-import { cardNameTakenByOther, renameCard, syncCardName, type CardListItem } from '@/core/store/cards';
+import { type CardListItem, cardNameTakenByOther, renameCard, syncCardName } from '@/core/store/cards';
 import { clearCardData } from '@/core/store/networks';
 import { CARD_INS_NOT_SUPPORTED, isCardError } from '@/platform/card/VostralCard';
 import type { DB } from '@/platform/sqlite';

@@ -41,3 +41,6 @@ export function getScreenHeight(): number {
 
 /** Tests run the JavaScript driver. */
 export const NATIVE_ANIMATION_DRIVER = false;
+
+/** Tests draw with react-native-web in jsdom. */
+export const IN_BROWSER = true;

@@ -34,3 +34,9 @@ export declare function getScreenHeight(): number;
 
 /** Whether animations may run on the native driver (false in the web build). */
 export declare const NATIVE_ANIMATION_DRIVER: boolean;
+
+/**
+ * True where the app draws in a browser (the web build, and tests through react-native-web): fields draw the
+ * browser's focus outline, and a press moves the focus unless its mouse-down is prevented.
+ */
+export declare const IN_BROWSER: boolean;

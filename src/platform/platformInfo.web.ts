@@ -65,3 +65,6 @@ export function getScreenHeight(): number {
 
 /** The browser has no native animation driver. */
 export const NATIVE_ANIMATION_DRIVER = false;
+
+/** The web build draws in the browser. */
+export const IN_BROWSER = true;

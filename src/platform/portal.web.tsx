@@ -1,7 +1,7 @@
 // Portals in the browser: react-dom's createPortal into the host's DOM node. Portal content stays in the
 // caller's React tree, so it renders in the caller's render and sees the caller's contexts. React events from
 // the content bubble to the caller's React ancestors, as with any React portal.
-import { createContext, useCallback, useContext, useMemo, useState, type CSSProperties, type Ref } from 'react';
+import { createContext, type CSSProperties, type Ref, useCallback, useContext, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { PortalHostProps, PortalProps, PortalProviderProps } from './portal';

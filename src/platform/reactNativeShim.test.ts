@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { TurboModuleRegistry, codegenNativeCommands, codegenNativeComponent } from './reactNativeShim';
+import { codegenNativeCommands, codegenNativeComponent, TurboModuleRegistry } from './reactNativeShim';
 
 describe('react-native shim', () => {
   it('answers native module look-ups the way a missing module does', () => {

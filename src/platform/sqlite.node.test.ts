@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { describeSqliteBackend } from '../../test/fixtures/db/backendContract';
-
 import { openDatabase } from './sqlite.node';
 
 const dir = mkdtempSync(join(tmpdir(), 'vostral-sqlite-'));

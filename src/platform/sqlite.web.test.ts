@@ -3,22 +3,22 @@ import { createRequire } from 'node:module';
 
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { DB_NAME, applyMigrations } from '@/core/store/db';
+import { applyMigrations, DB_NAME } from '@/core/store/db';
+
 import { describeSqliteBackend } from '../../test/fixtures/db/backendContract';
 import { addOldAccount, addOldCard, createVersion8Schema } from '../../test/fixtures/db/version8';
-
 import {
   FAILED_SAVES_BEFORE_TROUBLE,
-  OPEN_ELSEWHERE,
-  SAVE_RETRY_MS,
-  StorageClaimedElsewhereError,
+  type ImageStore,
   memoryStore,
+  OPEN_ELSEWHERE,
   openDatabase,
   prepareSqlite,
+  SAVE_RETRY_MS,
+  StorageClaimedElsewhereError,
   storageHealth,
   subscribeStorageHealth,
   whenPersisted,
-  type ImageStore,
 } from './sqlite.web';
 
 const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));

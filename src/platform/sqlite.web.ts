@@ -1,12 +1,12 @@
 // SQLite in the browser: sql.js (SQLite compiled to WebAssembly) running on the main thread. Each database
 // lives in memory; its file image is written to IndexedDB after every change and read back at the next start.
 // Only the tab that owns the stored data (storageOwner) loads and writes the images.
-import initSqlJs from 'sql.js';
 import type { BindParams, Database, SqlJsStatic, Statement } from 'sql.js';
+import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 import type { DB, OpenOptions, QueryResult, SqlRow, SqlValue, StorageHealth } from './sqlite';
-import { QueuedDatabase, type Defer } from './sqliteQueue';
+import { type Defer, QueuedDatabase } from './sqliteQueue';
 import { beforeStorageRelease, claimStorage, reportStorageLost, storageClaimToken } from './storageOwner';
 
 const STATEMENT_CACHE_SIZE = 200;

@@ -1,8 +1,8 @@
 // What screens follow of the stored data: which copy of the app owns it, and whether changes reach storage.
 import { useSyncExternalStore } from 'react';
 
-import { storageHealth, subscribeStorageHealth, type StorageHealth } from '@/platform/sqlite';
-import { storageOwnership, subscribeStorageOwnership, type StorageOwnership } from '@/platform/storageOwner';
+import { type StorageHealth, storageHealth, subscribeStorageHealth } from '@/platform/sqlite';
+import { type StorageOwnership, storageOwnership, subscribeStorageOwnership } from '@/platform/storageOwner';
 
 /** The ownership of the stored data by this copy of the app, kept current. */
 export function useStorageOwnership(): StorageOwnership {

@@ -13,10 +13,10 @@ import {
 } from '@/core/store/history';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
+
 import { WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
-
 import { TransactionHistory } from './ActivityList';
 
 const openDb = migratedDbPerTest('activity-list');

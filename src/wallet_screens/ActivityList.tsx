@@ -11,7 +11,7 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { cn } from '@/core/cn';
 import { formatTokenAmount, shortenAddress } from '@/core/format';
-import { isOldestPending, isSentTx, type ActivityItem } from '@/core/store/activityFeed';
+import { type ActivityItem, isOldestPending, isSentTx } from '@/core/store/activityFeed';
 import { dappBrowserAtom, ledgerAddressAtom, ledgerAtom } from '@/core/store/atoms';
 import { useActivityFeed } from '@/core/store/useActivityFeed';
 

@@ -13,7 +13,6 @@ import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-
 import { explorerAddressLink, MenuBar } from './MenuBar';
 
 // Refreshes and writes run on a loaded machine: give them time.

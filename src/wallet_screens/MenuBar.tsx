@@ -1,7 +1,7 @@
 // The network menu of the wallet page's header: the network's address on its block explorer, WalletConnect where
 // the network offers it, and removing the network from the card after a confirmation.
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, View } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -21,9 +21,9 @@ import { LedgerImages, WalletConnectIcon } from '@/components/images';
 import { SpinningLoader } from '@/components/SpinningLoader';
 import { colorOf, styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
-import { cn } from '@/core/cn';
-import type { ChainConfig } from '@/core/chains/chainConfig';
 import { describeError } from '@/core/buildConfig';
+import type { ChainConfig } from '@/core/chains/chainConfig';
+import { cn } from '@/core/cn';
 import { shortenAddress } from '@/core/format';
 import { accountAtom, dappBrowserAtom, dbAtom, refreshAtom, showSidebarItem } from '@/core/store/atoms';
 import { deleteLedger } from '@/core/store/networks';

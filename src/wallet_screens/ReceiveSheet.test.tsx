@@ -13,10 +13,10 @@ import { cardReader } from '@/platform/card/cardModule';
 import { getClipboardText, setClipboardText } from '@/platform/clipboard';
 import { setPlatformOverride } from '@/platform/platformInfo';
 import { PortalProvider } from '@/platform/portal';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 
-import { receiveCopyToastShown, verifiedReceiveAddress } from './receiveVerification';
+import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { ReceiveSheet } from './ReceiveSheet';
+import { receiveCopyToastShown, verifiedReceiveAddress } from './receiveVerification';
 
 const openDb = migratedDbPerTest('receive-sheet');
 

@@ -18,7 +18,7 @@ import type { ChainConfig } from '@/core/chains/chainConfig';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { receiveCopyToastShown, verifiedReceiveAddress, type VerifiedAddress } from './receiveVerification';
+import { receiveCopyToastShown, type VerifiedAddress, verifiedReceiveAddress } from './receiveVerification';
 
 /** Properties of `ReceiveSheet`. */
 export interface ReceiveSheetProps {

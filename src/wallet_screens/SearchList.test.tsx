@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TokenConfig } from '@/core/chains/chainConfig';
 import { PortalProvider } from '@/platform/portal';
 
-import { SearchList, TOKEN_LIST_INITIAL_ROWS, truncateContract, type SearchListProps } from './SearchList';
+import { SearchList, type SearchListProps, TOKEN_LIST_INITIAL_ROWS, truncateContract } from './SearchList';
 
 const contractOf = (i: number) => getAddress(`0x${(0xabc000 + i).toString(16).padStart(40, '0')}`);
 /** 1,000 tokens: T0 … T999, every 100th user-added. */

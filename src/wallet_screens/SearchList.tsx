@@ -2,7 +2,7 @@
 // to remove its configuration. The list is virtualised with fixed 64-point rows, so thousands of tokens stay quick.
 import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Pressable, View } from 'react-native';
 
 import {
   AlertDialog,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { formatEther, parseEther, Transaction, type JsonRpcProvider } from 'ethers';
+import { formatEther, type JsonRpcProvider, parseEther, Transaction } from 'ethers';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,12 +19,11 @@ import { PortalProvider } from '@/platform/portal';
 import {
   DEV_ACCOUNTS,
   L1_FEE_ORACLE_ADDRESS,
-  startChain,
   type LocalChain,
+  startChain,
   WALLET_ADDRESS,
 } from '../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-
 import { SendSheet } from './SendSheet';
 import type { SendAsset } from './sendTransfer';
 

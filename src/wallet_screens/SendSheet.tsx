@@ -22,7 +22,7 @@ import { dismissKeyboard } from '@/platform/keyboard';
 import { ConfirmSheet } from './ConfirmSheet';
 import { SendSheetAssetPicker } from './SendSheetAssetPicker';
 import type { SendAsset } from './sendTransfer';
-import { useSendSheet, type SendSheetInput } from './useSendSheet';
+import { type SendSheetInput, useSendSheet } from './useSendSheet';
 
 export type { SendAsset };
 

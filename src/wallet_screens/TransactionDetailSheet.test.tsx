@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { JsonRpcProvider } from 'ethers';
-import { hexlify, Interface, parseEther, parseUnits, Wallet, type TransactionResponse } from 'ethers';
+import { hexlify, Interface, parseEther, parseUnits, type TransactionResponse, Wallet } from 'ethers';
 import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -32,10 +32,10 @@ import {
 import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
-import { startChain, WALLET_ADDRESS, WALLET_MNEMONIC, type LocalChain } from '../../test/fixtures/chain/localChain';
+
+import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { BASE_USDC, nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
-
 import { TxDetailSheet } from './TransactionDetailSheet';
 
 const openDb = migratedDbPerTest('tx-detail');

@@ -1,7 +1,7 @@
 // The sheet of one history item: amount, status, counterparty and time; speed-up and cancel of a pending
 // transaction signed on the card; send again, delete and the explorer page of the others.
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -25,7 +25,7 @@ import type { ChainConfig } from '@/core/chains/chainConfig';
 import { cn } from '@/core/cn';
 import { formatTokenAmount, formatUsdValue, shortenAddress } from '@/core/format';
 import { formatFeeDisplay } from '@/core/services/fees';
-import { historyKindOf, isSentTx, isTokenTx, type ActivityItem } from '@/core/store/activityFeed';
+import { type ActivityItem, historyKindOf, isSentTx, isTokenTx } from '@/core/store/activityFeed';
 import { dappBrowserAtom, dbAtom, sendRequestAtom } from '@/core/store/atoms';
 import { deleteHistoryItem } from '@/core/store/history';
 

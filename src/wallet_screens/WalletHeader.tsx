@@ -1,6 +1,6 @@
 // The header card of the wallet page: network pill, address with copy, network menu, total USD value with the
 // hide switch, Send and Receive, and gold rings that pulse while a refresh runs.
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';

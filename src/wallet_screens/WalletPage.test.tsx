@@ -25,11 +25,10 @@ import { saveLedger } from '@/core/store/networks';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { startChain, type LocalChain } from '../../test/fixtures/chain/localChain';
-import { startRpcProxy, type RpcProxy } from '../../test/fixtures/chain/rpcProxy';
+import { type LocalChain, startChain } from '../../test/fixtures/chain/localChain';
+import { type RpcProxy, startRpcProxy } from '../../test/fixtures/chain/rpcProxy';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-import { startPriceServer, type PriceServer } from '../../test/fixtures/servers/services';
-
+import { type PriceServer, startPriceServer } from '../../test/fixtures/servers/services';
 import { WalletPage } from './WalletPage';
 
 // Refreshes and writes run on a loaded machine: give them time.

@@ -22,7 +22,7 @@ import { CustomTokenSheet } from './CustomTokenSheet';
 import { MenuBar } from './MenuBar';
 import { ReceiveSheet } from './ReceiveSheet';
 import { RemoveAssetDialog } from './RemoveAssetDialog';
-import { SendSheet, type SendAsset } from './SendSheet';
+import { type SendAsset, SendSheet } from './SendSheet';
 import { useTokenManagement } from './useTokenManagement';
 import { useWalletRefresh } from './useWalletRefresh';
 import { WalletHeader } from './WalletHeader';

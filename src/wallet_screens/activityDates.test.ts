@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { formatDateGroup, formatTimeOfDay, formatTxTime, groupByDay, type DateLocale } from './activityDates';
+import { type DateLocale, formatDateGroup, formatTimeOfDay, formatTxTime, groupByDay } from './activityDates';
 
 // A zone with daylight saving: 2024-03-10 has 23 hours there, 2024-11-03 has 25. Set while the case tables
 // are built, and given back when the file is done (the worker runs other files after it).

@@ -7,18 +7,17 @@ import { signAndBroadcast } from '@/core/services/transactions';
 import { queryTokenTransferHistory, queryTransactionHistory } from '@/core/store/history';
 import { cardReader } from '@/platform/card/cardModule';
 
-import { DEV_ACCOUNTS, startChain, type LocalChain } from '../../test/fixtures/chain/localChain';
+import { DEV_ACCOUNTS, type LocalChain, startChain } from '../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-
 import {
   buildTransfer,
   buildTxRequest,
   findSendAsset,
   resolveGasLimit,
   saveSendRecord,
+  type SendAsset,
   sendRecordOf,
   tokenDecimalsOf,
-  type SendAsset,
 } from './sendTransfer';
 
 const openDb = migratedDbPerTest('send-transfer');

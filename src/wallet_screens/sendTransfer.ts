@@ -4,9 +4,9 @@ import {
   formatEther,
   getAddress,
   Interface,
+  type JsonRpcProvider,
   parseEther,
   parseUnits,
-  type JsonRpcProvider,
   type Transaction,
 } from 'ethers';
 
@@ -14,7 +14,7 @@ import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
-import { buildEip1559Transaction, readNextNonce, type NonceProvider } from '@/core/services/transactions';
+import { buildEip1559Transaction, type NonceProvider, readNextNonce } from '@/core/services/transactions';
 import {
   saveTokenTransferHistory,
   saveTransactionHistory,

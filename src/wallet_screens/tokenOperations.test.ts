@@ -8,16 +8,15 @@ import { saveLedger } from '@/core/store/networks';
 import { queryTokenConfigs } from '@/core/store/tokenConfigs';
 import type { DB } from '@/platform/sqlite';
 
-import { artifact, startChain, type LocalChain } from '../../test/fixtures/chain/localChain';
+import { artifact, type LocalChain, startChain } from '../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-
 import {
   AddAsset,
   AddCustomToken,
+  type ChainConfigCell,
   deleteCustomToken,
   errorLine,
   removeWalletAsset,
-  type ChainConfigCell,
 } from './tokenOperations';
 
 const openDb = migratedDbPerTest('token-operations');

@@ -9,7 +9,7 @@ import { cleanDisplayText } from '@/core/displayText';
 import { createChainProvider } from '@/core/services/chainConnection';
 import { queryAssets, removeAsset, saveAsset } from '@/core/store/assets';
 import { removeTokenConfig, saveTokenConfig } from '@/core/store/tokenConfigs';
-import { queryAddressAndAssets, type AddressAndAssets } from '@/core/store/walletAssets';
+import { type AddressAndAssets, queryAddressAndAssets } from '@/core/store/walletAssets';
 import type { DB } from '@/platform/sqlite';
 
 /** Reads and replaces the chain configurations (the `chainConfigAtom` cell). */

@@ -4,17 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { ActivityItem } from '@/core/store/activityFeed';
+
 import { WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
 import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
-
 import {
   buildReplacementTx,
   buildSpeedupPayload,
   bump,
+  type ChainCopy,
   computeReplacementFee,
   gasLimitForSpeedup,
   speedupGasLimit,
-  type ChainCopy,
 } from './transactionReplacement';
 
 const gwei = (n: string) => parseUnits(n, 'gwei');

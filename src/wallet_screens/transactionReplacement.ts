@@ -6,7 +6,7 @@ import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
 import { buildEip1559Transaction } from '@/core/services/transactions';
-import { isTokenTx, type ActivityItem } from '@/core/store/activityFeed';
+import { type ActivityItem, isTokenTx } from '@/core/store/activityFeed';
 
 /** Which replacement is being made. */
 export type ReplacementMode = 'speedup' | 'cancel';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { describeError } from '@/core/buildConfig';
-import { fetchNetworkFeeData, type FeeProvider, type NetworkFeeData } from '@/core/services/fees';
+import { type FeeProvider, fetchNetworkFeeData, type NetworkFeeData } from '@/core/services/fees';
 import { getPrices, nativePriceId } from '@/core/services/prices';
 
 /** How often the confirm sheet's fee data is fetched again. */

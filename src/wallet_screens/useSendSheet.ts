@@ -5,23 +5,23 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { formatEther } from 'ethers';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useForm, useWatch, type UseFormReturn } from 'react-hook-form';
+import { useForm, type UseFormReturn, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import Toast from 'react-native-toast-message';
 
 import { describeError, redactSecrets } from '@/core/buildConfig';
 import { decodeSendError, failureMessage } from '@/core/card/cardErrors';
-import { useCardOperation, type CardOperation } from '@/core/card/useCardOperation';
+import { type CardOperation, useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
+import { providerChainId, useSelectedProvider } from '@/core/services/chainConnection';
 import {
   applyFeePreset,
   feePresets,
+  type FeePresetValue,
   fetchL1DataFee,
   fetchNetworkFeeData,
-  type FeePresetValue,
   type PresetFees,
 } from '@/core/services/fees';
-import { providerChainId, useSelectedProvider } from '@/core/services/chainConnection';
 import { signAndBroadcast } from '@/core/services/transactions';
 import { accountAtom, dbAtom, refreshAtom } from '@/core/store/atoms';
 
@@ -42,9 +42,9 @@ import {
   gasLimitFloor,
   resolveGasLimit,
   saveSendRecord,
+  type SendAsset,
   sendRecordOf,
   tokenDecimalsOf,
-  type SendAsset,
   type TransferSource,
 } from './sendTransfer';
 import { useSendFees } from './useSendFees';

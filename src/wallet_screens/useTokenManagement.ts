@@ -15,11 +15,11 @@ import type { DB } from '@/platform/sqlite';
 import {
   AddAsset,
   AddCustomToken,
+  type ChainConfigCell,
   deleteCustomToken,
   errorLine,
-  removeWalletAsset,
-  type ChainConfigCell,
   type RemovalTarget,
+  removeWalletAsset,
 } from './tokenOperations';
 
 /** What the token management works on: the wallet page's snapshot of the selected network. */

@@ -8,25 +8,25 @@ import Toast from 'react-native-toast-message';
 
 import { describeError } from '@/core/buildConfig';
 import { decodeSendError } from '@/core/card/cardErrors';
-import { useCardOperation, type CardOperation } from '@/core/card/useCardOperation';
+import { type CardOperation, useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { useSelectedProvider } from '@/core/services/chainConnection';
 import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
 import { getPrices, nativePriceId } from '@/core/services/prices';
 import { signAndBroadcast } from '@/core/services/transactions';
-import { historyKindOf, type ActivityItem } from '@/core/store/activityFeed';
+import { type ActivityItem, historyKindOf } from '@/core/store/activityFeed';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { markHistoryCancelling, replaceHistoryHash } from '@/core/store/history';
 
 import {
   buildReplacementTx,
   buildSpeedupPayload,
+  type ChainCopy,
   computeReplacementFee,
   gasLimitForSpeedup,
-  speedupGasLimit,
-  type ChainCopy,
   type ReplacementFees,
   type ReplacementMode,
+  speedupGasLimit,
 } from './transactionReplacement';
 
 /** The sheet's view: the summary, or one of the replacements being prepared. */

@@ -14,9 +14,9 @@ import { createChainProvider } from '@/core/services/chainConnection';
 import { getPrices } from '@/core/services/prices';
 import { updateAssetBalances, updateAssetPrices } from '@/core/store/assets';
 import { ledgerAddressAtom, providerAtom, refreshAtom } from '@/core/store/atoms';
-import { useWalletAssets, type AddressAndAssets } from '@/core/store/walletAssets';
-import type { DB } from '@/platform/sqlite';
+import { type AddressAndAssets, useWalletAssets } from '@/core/store/walletAssets';
 import { runAfterInteractions } from '@/platform/interactions';
+import type { DB } from '@/platform/sqlite';
 
 import { applyRefreshOutcome, planRefresh, refreshOutcome } from './walletRefresh';
 

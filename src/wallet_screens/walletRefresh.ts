@@ -2,9 +2,9 @@
 // contracts to read, the new snapshot values and the rows to store. Also the page's total and the send request.
 import { formatEther, formatUnits } from 'ethers';
 
-import { getTokenConfig, type ChainConfig, type TokenConfig } from '@/core/chains/chainConfig';
+import { type ChainConfig, getTokenConfig, type TokenConfig } from '@/core/chains/chainConfig';
 import type { BalancesResult } from '@/core/services/balances';
-import { nativePriceId, tokenPriceId, type PriceMap } from '@/core/services/prices';
+import { nativePriceId, type PriceMap, tokenPriceId } from '@/core/services/prices';
 import type { AssetBalanceUpdate, AssetPriceUpdate } from '@/core/store/assets';
 import type { SendRequest } from '@/core/store/atoms';
 import type { AddressAndAssets, WalletAsset } from '@/core/store/walletAssets';

@@ -1,10 +1,12 @@
 // The component gallery: every kit component on one page, in the scheme chosen at the top.
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import Toast from 'react-native-toast-message';
 import { Image, ScrollView, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 import { z } from 'zod';
+
+import { type ColorSchemeMode } from '@/core/colorScheme';
 
 import { Accordion, AccordionContent, AccordionItem, AccordionTrigger } from '../Accordion';
 import {
@@ -33,7 +35,7 @@ import { Textarea } from '../Textarea';
 import { ToastBody } from '../Toasts';
 import { TokenIcon } from '../TokenIcon';
 import { useClipboard } from '../useClipboard';
-import { useColorScheme, type ColorSchemeMode } from '../useColorScheme';
+import { useColorScheme } from '../useColorScheme';
 
 const VARIANTS = ['default', 'destructive', 'outline', 'secondary', 'ghost', 'link'] as const;
 const SIZES = ['default', 'sm', 'lg', 'icon'] as const;

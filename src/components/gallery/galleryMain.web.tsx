@@ -1,10 +1,10 @@
 // Entry of gallery.html: the kit's components outside the app's screens.
 import { AppRegistry, View } from 'react-native';
 
+import { type ColorSchemeMode, setColorScheme } from '@/core/colorScheme';
 import { PortalProvider } from '@/platform/portal';
 
 import { ToastHost } from '../Toasts';
-import { setColorScheme, type ColorSchemeMode } from '../useColorScheme';
 import { Gallery } from './Gallery';
 
 const scheme = new URLSearchParams(window.location.search).get('scheme');

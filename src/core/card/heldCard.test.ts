@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { cardReader, cardModule } from '@/platform/card/cardModule';
+import { cardModule, cardReader } from '@/platform/card/cardModule';
 
-import { HeldCardError, verifyHeldCard, type StoredCardIdentity } from './heldCard';
+import { HeldCardError, type StoredCardIdentity, verifyHeldCard } from './heldCard';
 
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';

@@ -9,8 +9,8 @@ import { dbAtom } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import { cardReader } from '@/platform/card/cardModule';
 import { CardError, type CardProgressEvent } from '@/platform/card/VostralCard';
-import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { type CardOperation, isCardOperationRunning, useCardOperation } from './useCardOperation';
 
 const openDb = migratedDbPerTest('card-operation');

@@ -8,8 +8,8 @@ import {
   addCardProgressListener,
   CARD_DONE_HOLD_MS,
   exportAddress,
-  type SignedDigest,
   signDigestWithSigner,
+  type SignedDigest,
   VostralCard,
 } from '@/core/card/cardBridge';
 import { decodeDrusselError, type ToastContent } from '@/core/card/cardErrors';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { applyStoredLanguage, i18n } from '@/core/i18n/i18n';

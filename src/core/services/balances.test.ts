@@ -1,12 +1,13 @@
-import { JsonRpcProvider, parseUnits } from 'ethers';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { JsonRpcProvider, parseUnits } from 'ethers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fetchBalances, MULTICALL3_ADDRESS } from '@/core/services/balances';
 
-import { artifact, DEV_ACCOUNTS, startChain, type LocalChain } from '../../../test/fixtures/chain/localChain';
-import { startRpcProxy, type RpcProxy } from '../../../test/fixtures/chain/rpcProxy';
+import { artifact, DEV_ACCOUNTS, type LocalChain, startChain } from '../../../test/fixtures/chain/localChain';
+import { type RpcProxy, startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
 
 const holder = DEV_ACCOUNTS[1]!.address;
 const NOT_A_TOKEN = '0x000000000000000000000000000000000000BEEF';

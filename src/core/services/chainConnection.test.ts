@@ -1,10 +1,10 @@
-import { createStore } from 'jotai';
 import { JsonRpcProvider } from 'ethers';
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
-import { ledgerAddressAtom, ledgerAtom, providerAtom, type LedgerAddress } from '@/core/store/atoms';
+import { type LedgerAddress, ledgerAddressAtom, ledgerAtom, providerAtom } from '@/core/store/atoms';
 
 import { chainConnectionAtom, createChainProvider, matchChainConnection, providerChainId } from './chainConnection';
 

@@ -3,8 +3,8 @@
 import { JsonRpcProvider } from 'ethers';
 import { atom, useAtomValue } from 'jotai';
 
-import { rpcEndpoint, type ChainConfig } from '@/core/chains/chainConfig';
-import { ledgerAddressAtom, ledgerAtom, providerAtom, type LedgerAddress } from '@/core/store/atoms';
+import { type ChainConfig, rpcEndpoint } from '@/core/chains/chainConfig';
+import { type LedgerAddress, ledgerAddressAtom, ledgerAtom, providerAtom } from '@/core/store/atoms';
 
 /** A JSON-RPC provider for a network's endpoint, its network fixed to the configured chain id (no detection request). */
 export function createChainProvider(config: ChainConfig): JsonRpcProvider {

@@ -1,20 +1,20 @@
-import { Transaction, parseUnits } from 'ethers';
+import { parseUnits, Transaction } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   applyFeePreset,
+  type FeeProvider,
   fetchL1DataFee,
   fetchNetworkFeeData,
   formatFeeDisplay,
-  type FeeProvider,
   type NetworkFeeData,
 } from '@/core/services/fees';
 
 import {
   DEV_ACCOUNTS,
   L1_FEE_ORACLE_ADDRESS,
-  startChain,
   type LocalChain,
+  startChain,
 } from '../../../test/fixtures/chain/localChain';
 import { startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
 

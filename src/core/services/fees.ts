@@ -1,6 +1,6 @@
 // EIP-1559 fees for three speed presets from the chain's recent fee history, and the OP-stack L1 data fee.
 // Every amount is an integer in wei; nothing goes through floating point.
-import { Interface, Transaction, type JsonRpcProvider } from 'ethers';
+import { Interface, type JsonRpcProvider, Transaction } from 'ethers';
 
 /** A speed preset's id. */
 export type FeePresetValue = 'slow' | 'medium' | 'high';

@@ -1,14 +1,14 @@
-import { Interface, JsonRpcProvider, hexlify, randomBytes } from 'ethers';
+import { hexlify, Interface, JsonRpcProvider, randomBytes } from 'ethers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import {
+  type PollInputs,
   pollIntervalMs,
+  type PollProvider,
   runPollTick,
   startPendingTxPoll,
-  type PollInputs,
-  type PollProvider,
 } from '@/core/services/pendingPoll';
 import type { LedgerAddress } from '@/core/store/atoms';
 import {
@@ -20,8 +20,8 @@ import {
 } from '@/core/store/history';
 import type { DB } from '@/platform/sqlite';
 
-import { DEV_ACCOUNTS, startChain, type LocalChain } from '../../../test/fixtures/chain/localChain';
-import { startRpcProxy, type RpcProxy } from '../../../test/fixtures/chain/rpcProxy';
+import { DEV_ACCOUNTS, type LocalChain, startChain } from '../../../test/fixtures/chain/localChain';
+import { type RpcProxy, startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
 const optimism = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Optimism')!);

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
 import type { JsonRpcProvider } from 'ethers';
+import { createStore, Provider } from 'jotai';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -9,11 +9,11 @@ import { CHAIN_LIST } from '@/core/chains/chainList';
 import { usePendingTxPoll } from '@/core/services/pendingPoll';
 import {
   dbAtom,
+  type LedgerAddress,
   ledgerAddressAtom,
   ledgerAtom,
   providerAtom,
   refreshAtom,
-  type LedgerAddress,
 } from '@/core/store/atoms';
 import { queryTransactionHistory, saveTransactionHistory } from '@/core/store/history';
 import type { DB } from '@/platform/sqlite';

@@ -6,16 +6,16 @@ import { useEffect } from 'react';
 
 import { describeError } from '@/core/buildConfig';
 import { useChainConnection } from '@/core/services/chainConnection';
-import { dbAtom, refreshAtom, type LedgerAddress } from '@/core/store/atoms';
+import { dbAtom, type LedgerAddress, refreshAtom } from '@/core/store/atoms';
 import {
+  type HistoryKind,
   queryTokenTransferHistory,
   queryTransactionHistory,
   replaceHistoryHash,
-  updateHistoryStatus,
-  type HistoryKind,
   type TokenTransferHistoryItem,
   type TransactionHistoryItem,
   type TxStatus,
+  updateHistoryStatus,
 } from '@/core/store/history';
 import type { DB } from '@/platform/sqlite';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { clearPriceCache, getPrices, nativePriceId, tokenPriceId } from '@/core/services/prices';
 
-import { startPriceServer, type PriceServer } from '../../../test/fixtures/servers/services';
+import { type PriceServer, startPriceServer } from '../../../test/fixtures/servers/services';
 
 const USDC = tokenPriceId('Ethereum', '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48');
 

@@ -12,7 +12,7 @@ import {
 } from '@/core/services/transactions';
 import { cardReader } from '@/platform/card/cardModule';
 
-import { DEV_ACCOUNTS, startChain, type LocalChain } from '../../../test/fixtures/chain/localChain';
+import { DEV_ACCOUNTS, type LocalChain, startChain } from '../../../test/fixtures/chain/localChain';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PATH = "m/44'/60'/0'/0/0";

@@ -1,6 +1,6 @@
 // EIP-1559 transactions that the card signs: build, digest, attach the card's signature with the signer
 // checked against the account that should have made it, broadcast, and the nonce that comes next.
-import { getAddress, Transaction, type JsonRpcProvider, type Signature } from 'ethers';
+import { getAddress, type JsonRpcProvider, type Signature, Transaction } from 'ethers';
 
 import { SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
 

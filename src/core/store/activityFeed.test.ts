@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
+
 import { WALLET_ADDRESS } from '../../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../../test/fixtures/history/items';
-
 import {
+  type ActivityItem,
   isOldestPending,
   isSentTx,
   lowestPendingNonce,
   mergeActivity,
   readActivity,
-  type ActivityItem,
 } from './activityFeed';
 import {
   saveTokenTransferHistory,

@@ -3,9 +3,9 @@
 import type { DB } from '@/platform/sqlite';
 
 import {
+  type HistoryKind,
   queryTokenTransferHistory,
   queryTransactionHistory,
-  type HistoryKind,
   type TokenTransferHistoryItem,
   type TransactionHistoryItem,
 } from './history';

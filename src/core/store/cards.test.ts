@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import {
   anyOtherCard,
   cardNameTaken,

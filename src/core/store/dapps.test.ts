@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import {
   addFavorite,
   clearRecents,

@@ -7,11 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB, Transaction } from '@/platform/sqlite';
 import * as webSqlite from '@/platform/sqlite.web';
-import { addOldAccount, addOldCard, createVersion8Schema } from '../../../test/fixtures/db/version8';
 
+import { addOldAccount, addOldCard, createVersion8Schema } from '../../../test/fixtures/db/version8';
 import { queryAssets, updateAssetBalances } from './assets';
 import { saveCardV2 } from './cards';
-import { DB_MIGRATIONS, DB_NAME, applyMigrations, startDb } from './db';
+import { applyMigrations, DB_MIGRATIONS, DB_NAME, startDb } from './db';
 import { saveLedger } from './networks';
 import { getStoredThemeMode, setStoredThemeMode } from './settings';
 

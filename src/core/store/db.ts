@@ -1,6 +1,6 @@
 // The app's database: opening vostral.db and bringing its schema to the newest version.
-import { openDatabase } from '@/platform/sqlite';
 import type { DB, OpenOptions, Transaction } from '@/platform/sqlite';
+import { openDatabase } from '@/platform/sqlite';
 
 import { DEPRECATED_KEYS, dropDeprecatedKeys } from './settings';
 

@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import {
   deleteTokenTransferHistory,
   deleteTransactionHistory,
+  markHistoryCancelling,
   queryTokenTransferHistory,
   queryTransactionHistory,
+  replaceHistoryHash,
   replaceTokenTransferHash,
   replaceTransactionHash,
   saveTokenTransferHistory,
   saveTransactionHistory,
-  markHistoryCancelling,
-  replaceHistoryHash,
-  updateTokenTransferStatus,
-  updateTransactionStatus,
   type TokenTransferHistoryInput,
   type TransactionHistoryItem,
+  updateTokenTransferStatus,
+  updateTransactionStatus,
 } from './history';
 
 const openDb = migratedDbPerTest('history');

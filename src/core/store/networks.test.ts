@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { getCurrentAccount, saveCardV2 } from './cards';
-import { addFavorite, queryFavorites, queryRecents, saveDappConnection, isDappConnected, touchRecent } from './dapps';
+import { addFavorite, isDappConnected, queryFavorites, queryRecents, saveDappConnection, touchRecent } from './dapps';
 import { queryTransactionHistory, saveTransactionHistory } from './history';
 import {
   clearCardData,

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { DB } from '@/platform/sqlite';
-import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import {
   ALLOW_KEYS,
   CONFIG_DAPPS_RECENTS_COLLAPSED,
   CONFIG_LANGUAGE,
   CONFIG_TESTNET_ENABLED,
   CONFIG_THEME_MODE,
-  DEPRECATED_KEYS,
   deleteKV,
+  DEPRECATED_KEYS,
   dropDeprecatedKeys,
   getBool,
   getKV,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { applyDefaults, type ChainConfig, type TokenConfig } from '@/core/chains/chainConfig';
-import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { mergeTokenConfigsIntoChains, queryTokenConfigs, removeTokenConfig, saveTokenConfig } from './tokenConfigs';
 
 const openDb = migratedDbPerTest('token-configs');

@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { DB } from '@/platform/sqlite';
+
 import { WALLET_ADDRESS } from '../../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { nativeHistoryItem } from '../../../test/fixtures/history/items';
-
 import { dbAtom, ledgerAddressAtom, ledgerAtom } from './atoms';
 import { saveTransactionHistory } from './history';
 import { useActivityFeed } from './useActivityFeed';

@@ -7,10 +7,10 @@ import { describeError } from '@/core/buildConfig';
 
 import {
   ACTIVITY_READ_ROWS,
-  lowestPendingNonce,
-  readActivity,
   type ActivityItem,
   type ActivityPage,
+  lowestPendingNonce,
+  readActivity,
 } from './activityFeed';
 import { dbAtom, ledgerAddressAtom, ledgerAtom, refreshAtom } from './atoms';
 

@@ -5,7 +5,6 @@ import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { DB } from '@/platform/sqlite';
 
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
-
 import { saveAsset, updateAssetBalances, updateAssetPrices } from './assets';
 import { saveCardV2 } from './cards';
 import { queryLedgersByCard, saveLedger } from './networks';

@@ -3,7 +3,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 
-import { getTokenConfig, type ChainConfig } from '@/core/chains/chainConfig';
+import { type ChainConfig, getTokenConfig } from '@/core/chains/chainConfig';
 import { queryAssets } from '@/core/store/assets';
 import { accountAtom, chainConfigAtom, dbAtom, ledgerAtom, refreshAtom } from '@/core/store/atoms';
 import { queryAccountByCardAndChain, updateSelectedLedger } from '@/core/store/networks';

@@ -1,5 +1,5 @@
 // Browser: the software card over a reader whose cards live in localStorage, so they outlast a reload.
-import { CardReader, memoryStore, type CardReaderStore } from '@/platform/card/cardReader';
+import { CardReader, type CardReaderStore, memoryStore } from '@/platform/card/cardReader';
 import { createCardTestApi } from '@/platform/card/cardTestApi';
 import { createSoftwareCard } from '@/platform/card/softwareCard';
 

@@ -1,6 +1,6 @@
 // The card reader panel: a drawer beside the app, outside its screens, where a person makes cards and
 // holds one to the "phone". It shows a card's name and whether it holds a wallet, never its PIN or phrase.
-import { useState, useSyncExternalStore, type CSSProperties, type FormEvent } from 'react';
+import { type CSSProperties, type FormEvent, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { cardModule, cardReader } from '@/platform/card/cardModule';

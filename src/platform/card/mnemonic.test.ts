@@ -7,9 +7,9 @@ import {
   generateMnemonicPhrase,
   isValidMnemonic,
   mnemonicEntropyHex,
+  type MnemonicStrength,
   mnemonicToSeed,
   normalizeMnemonic,
-  type MnemonicStrength,
 } from '@/platform/card/mnemonic';
 import { rootExtendedKey } from '@/platform/card/walletKeys';
 

@@ -1,5 +1,6 @@
 // BIP-39 recovery phrases (English word list): generation, validation and seeds.
 // Shared by the set-up wizard and the software card so both judge a phrase the same way.
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import {
   entropyToMnemonic,
   generateMnemonic,
@@ -8,7 +9,6 @@ import {
   validateMnemonic,
 } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 /** Entropy sizes a phrase may have, in bits (12, 15, 18, 21 and 24 words). */
 export type MnemonicStrength = 128 | 160 | 192 | 224 | 256;

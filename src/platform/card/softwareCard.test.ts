@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CardReader, memoryStore, type CardReaderStore } from '@/platform/card/cardReader';
+import { CardReader, type CardReaderStore, memoryStore } from '@/platform/card/cardReader';
 import { createSoftwareCard, type SoftwareCardModule } from '@/platform/card/softwareCard';
 import { CARD_PROGRESS_EVENT, CardError, type CardProgressEvent } from '@/platform/card/VostralCard';
 

@@ -1,6 +1,6 @@
 // A software Vostral card behind the card module interface: it waits for a card on the reader,
 // reports progress like the applet does, counts PIN tries and keeps its wallet to itself.
-import { chipWallet, PIN_TRIES, type CardReader, type ChipState } from '@/platform/card/cardReader';
+import { type CardReader, type ChipState, chipWallet, PIN_TRIES } from '@/platform/card/cardReader';
 import {
   CARD_CANCELLED,
   CARD_HAS_WALLET,
@@ -8,8 +8,8 @@ import {
   CARD_PROGRESS_EVENT,
   CARD_UNSUPPORTED,
   CARD_UNTRUSTED,
-  CardError,
   type CardConnectResult,
+  CardError,
   type CardInfo,
   type CardProgressEvent,
   type CardProgressStep,

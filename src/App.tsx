@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FullScreenNotice } from '@/components/FullScreenNotice';
 import { StorageTroubleBanner } from '@/components/StorageTroubleBanner';
 import { styleOf, useTw } from '@/components/styling';
-import { ToastHost, TOAST_BOTTOM_OFFSET } from '@/components/Toasts';
+import { TOAST_BOTTOM_OFFSET, ToastHost } from '@/components/Toasts';
 import { useColorScheme } from '@/components/useColorScheme';
 import { runStartup, type StartupOutcome } from '@/core/startup';
 import { accountAtom } from '@/core/store/atoms';

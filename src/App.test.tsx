@@ -3,19 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, render, screen } from '@testing-library/react';
-import { Provider, createStore } from 'jotai';
+import { createStore, Provider } from 'jotai';
 import Toast from 'react-native-toast-message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { appStartupServices } from '@/core/startup';
 import { accountAtom, dappBrowserAtom } from '@/core/store/atoms';
 import { saveCardV2 } from '@/core/store/cards';
 import { startDb } from '@/core/store/db';
 import type { DB } from '@/platform/sqlite';
-import { createMigratedFile } from '../../test/fixtures/db/migratedDb';
-import { createVersion6WithDuplicateAssets } from '../../test/fixtures/db/version8';
 
+import { createMigratedFile } from '../test/fixtures/db/migratedDb';
+import { createVersion6WithDuplicateAssets } from '../test/fixtures/db/version8';
 import { App } from './App';
-import { appStartupServices } from './startup';
 
 let dir: string;
 const opened: DB[] = [];
