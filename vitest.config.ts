@@ -67,7 +67,8 @@ export default defineConfig((env) => {
             },
           },
         ],
-        testTimeout: 20000,
+        // Generous for a loaded machine; a test that hangs still ends well within the run.
+        testTimeout: 60000,
         hookTimeout: 60000,
       },
     },

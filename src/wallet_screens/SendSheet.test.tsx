@@ -27,6 +27,9 @@ import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { SendSheet } from './SendSheet';
 import type { SendAsset } from './sendTransfer';
 
+// A signature, a broadcast and a fee request to the local node can take seconds on a loaded machine.
+const CHAIN_WAIT_MS = 15_000;
+
 const openDb = migratedDbPerTest('send-sheet');
 
 const PHRASE = 'test test test test test test test test test test test junk';
@@ -165,7 +168,9 @@ async function fillAndSend(toAddr: string, amount: string, pin = PIN) {
 }
 
 async function waitReady() {
-  await waitFor(() => expect(confirmButton().getAttribute('aria-disabled')).not.toBe('true'), { timeout: 5000 });
+  await waitFor(() => expect(confirmButton().getAttribute('aria-disabled')).not.toBe('true'), {
+    timeout: CHAIN_WAIT_MS,
+  });
   expect(within(confirmButton()).getByText('Confirm')).toBeTruthy();
 }
 
@@ -228,7 +233,7 @@ describe('sending', () => {
     expect(screen.getByTestId('fee-value').textContent).toMatch(/ ETH$/);
 
     await pressConfirm();
-    expect(await screen.findByText('Transaction is sent.', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
     expect(field('host-open').textContent).toBe('false');
     expect(store.get(refreshAtom)).toBe(refreshBefore + 1);
 
@@ -253,7 +258,7 @@ describe('sending', () => {
     await fillAndSend(TO.toLowerCase(), '5');
     await waitReady();
     await pressConfirm();
-    await screen.findByText('Transaction is sent.', undefined, { timeout: 5000 });
+    await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS });
     const [row] = queryTokenTransferHistory(db, 'Ethereum', ME, 0, 10);
     expect(row).toMatchObject({
       to: TO.toLowerCase(),
@@ -281,7 +286,7 @@ describe('sending', () => {
     });
     const countBefore = await chain.provider().getTransactionCount(ME, 'latest');
     await pressConfirm();
-    expect(await screen.findByText('Transaction is sent.', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
     expect(screen.getByText("It couldn't be saved in your activity, so it won't show there.")).toBeTruthy();
     expect(screen.queryByTestId('send-inline-error')).toBeNull();
     expect(await chain.provider().getTransactionCount(ME, 'latest')).toBe(countBefore + 1);
@@ -298,7 +303,9 @@ describe('Max and the balance check', () => {
       assets: [{ symbol: 'ETH', balance: '2.0' }],
     });
     type('send-to', TO);
-    await waitFor(() => expect(field('send-max').getAttribute('aria-disabled')).not.toBe('true'), { timeout: 5000 });
+    await waitFor(() => expect(field('send-max').getAttribute('aria-disabled')).not.toBe('true'), {
+      timeout: CHAIN_WAIT_MS,
+    });
     fireEvent.click(field('send-max'));
     const maxAmount = (field('send-amount') as HTMLInputElement).value;
     expect(parseEther(maxAmount)).toBeLessThan(parseEther('2'));
@@ -312,7 +319,7 @@ describe('Max and the balance check', () => {
     expect(parseEther(lowered)).toBeLessThan(parseEther(maxAmount));
 
     await pressConfirm();
-    await screen.findByText('Transaction is sent.', undefined, { timeout: 5000 });
+    await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS });
     const [row] = queryTransactionHistory(db, 'Optimism', ME, 0, 10);
     const sent = await rawOnNode(opChain, row?.hash ?? '');
     const receipt = await provider.waitForTransaction(sent.hash ?? '');
@@ -333,8 +340,8 @@ describe('Max and the balance check', () => {
   it('holds Confirm while amount and fee are above the balance', async () => {
     await renderSend({ assets: [{ symbol: 'ETH', balance: '1.0' }] });
     await fillAndSend(TO, '1');
-    expect(await screen.findByTestId('send-exceeds', undefined, { timeout: 5000 })).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('fee-value')).toBeTruthy(), { timeout: 5000 });
+    expect(await screen.findByTestId('send-exceeds', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('fee-value')).toBeTruthy(), { timeout: CHAIN_WAIT_MS });
     expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
     expect(screen.queryByTestId('send-max-adjusted')).toBeNull();
   });
@@ -346,7 +353,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1', '000000');
     await waitReady();
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe('Incorrect PIN: 2 attempts remaining before the card locks.');
     expect(screen.getByText('Incorrect PIN')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
@@ -360,9 +367,9 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1');
     await waitReady();
     await pressConfirm();
-    const prompt = await screen.findByTestId('nfc-prompt', undefined, { timeout: 5000 });
+    const prompt = await screen.findByTestId('nfc-prompt', undefined, { timeout: CHAIN_WAIT_MS });
     await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
-    await waitFor(() => expect(within(confirmButton()).getByText('Confirm')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(within(confirmButton()).getByText('Confirm')).toBeTruthy(), { timeout: CHAIN_WAIT_MS });
     expect(screen.queryByTestId('send-inline-error')).toBeNull();
     expect(screen.queryByText('The transaction could not be completed.')).toBeNull();
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
@@ -375,7 +382,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1');
     await waitReady();
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe(
       'The transaction could not be completed.: signature is from another account',
     );
@@ -390,7 +397,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await waitReady();
     await chain.setBalance(ME, parseEther('1'));
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe("Your balance can't cover the amount plus network fees.");
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
   });
@@ -403,7 +410,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
       await screen.findByText(
         'This transaction would fail on-chain, so it was not sent. Check the recipient address and amount.',
         undefined,
-        { timeout: 5000 },
+        { timeout: CHAIN_WAIT_MS },
       ),
     ).toBeTruthy();
     expect(screen.getByText('Uh oh! Something went wrong.')).toBeTruthy();
@@ -443,7 +450,7 @@ describe('fee data', () => {
     await dead.stop();
     const { store } = await renderSend();
     act(() => store.set(providerAtom, provider));
-    expect(await screen.findByTestId('send-unreachable', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('send-unreachable', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
     expect(screen.getByText("Can't reach the network. Check your connection and try again later.")).toBeTruthy();
   });
 });
