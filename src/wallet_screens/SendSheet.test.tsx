@@ -306,7 +306,12 @@ describe('Max and the balance check', () => {
     await waitFor(() => expect(field('send-max').getAttribute('aria-disabled')).not.toBe('true'), {
       timeout: CHAIN_WAIT_MS,
     });
-    fireEvent.click(field('send-max'));
+    // react-native-web hands a button's enabled state to its press handling in an effect, which a loaded
+    // machine may run after the attribute changed: press again until the press is taken (Max is idempotent).
+    await waitFor(() => {
+      fireEvent.click(field('send-max'));
+      expect((field('send-amount') as HTMLInputElement).value).not.toBe('');
+    });
     const maxAmount = (field('send-amount') as HTMLInputElement).value;
     expect(parseEther(maxAmount)).toBeLessThan(parseEther('2'));
     typePin(PIN);
