@@ -1,0 +1,141 @@
+// The activity list of the web build in Chromium, on a wallet whose selected network holds 200 or 20,000 history
+// rows (half native, half token transfers): time from the tap on the transactions tab to the first frame that
+// shows its rows. The list reads a page of each table, so both should take about the same time.
+// Run alone with `node_modules/.bin/tsx bench/activity.bench.ts`.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { Page } from 'playwright-core';
+
+import { changeStoredDb, openFreshApp, pressConnect, textsOf } from '../e2e/onboarding.helpers';
+import { WALLET_ADDRESS, WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
+import { startLocalStack } from '../test/fixtures/chain/localStack';
+import { BASE_USDC, PEER_ADDRESS } from '../test/fixtures/history/items';
+
+import { launchChromium, median, serveStatic } from './browserBench';
+
+const CASES = [200, 20_000];
+const OPENS = 9;
+const TARGET_MS = 100;
+const PIN = '135790';
+const t = textsOf('en');
+
+declare global {
+  interface Window {
+    activityBench?: { start: number; shown: number };
+  }
+}
+
+// Runs in the page (as text, so the bench's compiler adds nothing the page lacks): notes the tap's time and the
+// first animation frame after a row of the list is in the document.
+const WATCH_TAB = `() => {
+  const state = { start: 0, shown: 0 };
+  window.activityBench = state;
+  addEventListener('pointerdown', () => { state.start = state.start || performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (!state.start || !document.querySelector('[data-testid^="activity-row-"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { state.shown = performance.now(); });
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+}`;
+
+/** Statements that give the wallet's Base account `rows` history rows, one a minute back from now. */
+function historyRows(rows: number): string {
+  const half = rows / 2;
+  const now = Date.now();
+  const numbers = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${half})`;
+  return `${numbers}
+    INSERT INTO transaction_history (chain_name, address, hash, timestamp, status, from_addr, to_addr, value, fee, nonce)
+    SELECT 'Base', '${WALLET_ADDRESS}', printf('0x%064x', i), ${now} - i * 120000, 'confirmed',
+      '${WALLET_ADDRESS}', '${PEER_ADDRESS}', '0.01', '0.00002', i FROM n;
+    ${numbers}
+    INSERT INTO token_transfer_history (chain_name, address, hash, timestamp, from_addr, to_addr, value, contract,
+      symbol, type, nonce, status)
+    SELECT 'Base', '${WALLET_ADDRESS}', printf('0x%064x', ${half} + i), ${now} - i * 120000 - 60000,
+      '${WALLET_ADDRESS}', '${PEER_ADDRESS}', '5', '${BASE_USDC}', 'USDC', 'transfer', ${half} + i, 'confirmed' FROM n;`;
+}
+
+async function openTab(page: Page): Promise<number> {
+  await page.getByTestId('wallet-tab-assets').click();
+  await page.getByTestId('wallet-assets-scroll').waitFor();
+  await page.evaluate(`(${WATCH_TAB})()`);
+  await page.getByTestId('wallet-tab-transactions').click();
+  await page.waitForFunction(() => (window.activityBench?.shown ?? 0) > 0, undefined, { timeout: 30_000 });
+  return page.evaluate(() => window.activityBench!.shown - window.activityBench!.start);
+}
+
+async function benchCase(page: Page, rows: number): Promise<number[]> {
+  await openFreshApp(page);
+  await page.evaluate(
+    ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Bench', pin, phrase, present: true }),
+    { phrase: WALLET_MNEMONIC, pin: PIN },
+  );
+  await pressConnect(page, t);
+  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
+  await page.getByRole('button', { name: t('common.connect'), exact: true }).click();
+  await page.getByTestId('welcome-page').waitFor();
+  await changeStoredDb(
+    page,
+    `INSERT INTO ledgers (card_id, chain_name, position, selected) VALUES (1, 'Base', 0, true);
+     INSERT INTO accounts (ledger_id, address, selected) VALUES (1, '${WALLET_ADDRESS}', true);
+     ${historyRows(rows)}`,
+  );
+  await page.getByTestId('asset-balance-native').waitFor();
+  // The first refresh run is over, so it does not share the measured frames.
+  await page.getByTestId('refresh-rings').waitFor({ state: 'detached', timeout: 30_000 });
+  const times: number[] = [];
+  for (let i = 0; i < OPENS; i++) times.push(await openTab(page));
+  const shown = await page.locator('[data-testid^="activity-row-"]').count();
+  if (shown !== 10) throw new Error(`the list showed ${shown} rows, not 10`);
+  return times;
+}
+
+/** Runs the cases and prints one line per row count. */
+export async function run(): Promise<void> {
+  const stack = await startLocalStack({ networks: ['Base'] });
+  const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-activity-'));
+  try {
+    const built = spawnSync(
+      'node_modules/.bin/vite',
+      ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+      { stdio: 'inherit', env: { ...process.env, ...stack.env } },
+    );
+    if (built.status !== 0) throw new Error(`building the app failed (${built.status})`);
+    const server = await serveStatic(outDir);
+    const browser = await launchChromium();
+    try {
+      for (const rows of CASES) {
+        const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+        const times = await benchCase(page, rows);
+        await context.close();
+        // The first open also loads the list's code paths; the later ones are the steady state.
+        const [first = NaN, ...later] = times;
+        const typical = median(later);
+        console.log(
+          `activity list ${rows.toLocaleString('en-US').padStart(6)} history rows: first rows shown ` +
+            `${typical.toFixed(1)} ms after the tap (target ${TARGET_MS} ms ${typical < TARGET_MS ? 'ok' : 'OVER'}; ` +
+            `median of ${later.length}), first open ${first.toFixed(1)} ms`,
+        );
+      }
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+    await stack.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  run().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
