@@ -17,11 +17,8 @@ import { useActivityFeed } from '@/core/store/useActivityFeed';
 
 import { DirectionIcon, StatusChipBadge } from './ActivityBadges';
 import { formatTimeOfDay, groupByDay } from './activityDates';
-import { addressExplorerUrl, browserRequestFor, listStatusChip, RECEIVED_TEXT_CLASS } from './activityView';
+import { addressExplorerUrl, browserRequestFor, listStatusChip, MINUS_SIGN, RECEIVED_TEXT_CLASS } from './activityView';
 import { TxDetailSheet } from './TransactionDetailSheet';
-
-/** The minus sign of sent amounts. */
-export const MINUS_SIGN = '\u2212';
 
 interface ActivityRowProps {
   item: ActivityItem;

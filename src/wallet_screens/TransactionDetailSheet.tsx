@@ -31,10 +31,8 @@ import { deleteHistoryItem } from '@/core/store/history';
 
 import { DirectionIcon, StatusChipBadge } from './ActivityBadges';
 import { formatTxTime } from './activityDates';
-import { browserRequestFor, detailStatusChip, txExplorerUrl } from './activityView';
+import { browserRequestFor, detailStatusChip, MINUS_SIGN, txExplorerUrl } from './activityView';
 import { useTxReplacement } from './useTxReplacement';
-
-const MINUS_SIGN = '\u2212';
 
 /** Properties of `TxDetailSheet`. */
 export interface TxDetailSheetProps {

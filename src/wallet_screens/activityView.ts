@@ -44,6 +44,9 @@ export const CHIP_CLASSES: Record<ChipTint, { surface: string; text: string }> =
   muted: { surface: 'bg-muted', text: 'text-muted-foreground' },
 };
 
+/** The sign before a sent amount (U+2212). */
+export const MINUS_SIGN = '\u2212';
+
 /** The tint of received amounts and their icon. */
 export const RECEIVED_TEXT_CLASS = 'text-emerald-600 dark:text-emerald-400';
 

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import Toast from 'react-native-toast-message';
 
+import { PIN_LENGTH } from '@/components/PinInput';
 import { describeError } from '@/core/buildConfig';
 import { decodeSendError } from '@/core/card/cardErrors';
 import { type CardOperation, useCardOperation } from '@/core/card/useCardOperation';
@@ -66,8 +67,6 @@ export interface TxReplacement {
   confirm: () => void;
   cardOperation: CardOperation;
 }
-
-const PIN_LENGTH = 6;
 
 /**
  * The node's copy of the transaction, but only when it is the very transaction of the hash, from the own
