@@ -2,26 +2,27 @@
 // rows (half native, half token transfers): time from the tap on the transactions tab to the first frame that
 // shows its rows. The list reads a page of each table, so both should take about the same time.
 // Run alone with `node_modules/.bin/tsx bench/activity.bench.ts`.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import { changeStoredDb, openFreshApp, pressConnect, textsOf } from '../e2e/onboarding.helpers';
-import { WALLET_ADDRESS, WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
+import { changeStoredDb } from '../e2e/onboarding.helpers';
+import { openFundedWallet } from '../e2e/wallet.helpers';
+import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
 import { BASE_USDC, PEER_ADDRESS } from '../test/fixtures/history/items';
 
-import { launchChromium, median, serveStatic } from './browserBench';
+import { findChromium, median, serveAppBuild } from './browserHarness';
 
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-gpu',
+];
 const CASES = [200, 20_000];
 const OPENS = 9;
 const TARGET_MS = 100;
-const PIN = '135790';
-const t = textsOf('en');
 
 declare global {
   interface Window {
@@ -69,21 +70,8 @@ async function openTab(page: Page): Promise<number> {
 }
 
 async function benchCase(page: Page, rows: number): Promise<number[]> {
-  await openFreshApp(page);
-  await page.evaluate(
-    ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Bench', pin, phrase, present: true }),
-    { phrase: WALLET_MNEMONIC, pin: PIN },
-  );
-  await pressConnect(page, t);
-  await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
-  await page.getByRole('button', { name: t('common.connect'), exact: true }).click();
-  await page.getByTestId('welcome-page').waitFor();
-  await changeStoredDb(
-    page,
-    `INSERT INTO ledgers (card_id, chain_name, position, selected) VALUES (1, 'Base', 0, true);
-     INSERT INTO accounts (ledger_id, address, selected) VALUES (1, '${WALLET_ADDRESS}', true);
-     ${historyRows(rows)}`,
-  );
+  await openFundedWallet(page, ['Base']);
+  await changeStoredDb(page, historyRows(rows));
   await page.getByTestId('asset-balance-native').waitFor();
   // The first refresh run is over, so it does not share the measured frames.
   await page.getByTestId('refresh-rings').waitFor({ state: 'detached', timeout: 30_000 });
@@ -97,16 +85,9 @@ async function benchCase(page: Page, rows: number): Promise<number[]> {
 /** Runs the cases and prints one line per row count. */
 export async function run(): Promise<void> {
   const stack = await startLocalStack({ networks: ['Base'] });
-  const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-activity-'));
   try {
-    const built = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-      { stdio: 'inherit', env: { ...process.env, ...stack.env } },
-    );
-    if (built.status !== 0) throw new Error(`building the app failed (${built.status})`);
-    const server = await serveStatic(outDir);
-    const browser = await launchChromium();
+    const server = await serveAppBuild(stack.env);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
       for (const rows of CASES) {
         const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
@@ -128,7 +109,6 @@ export async function run(): Promise<void> {
       await server.close();
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
     await stack.stop();
   }
 }

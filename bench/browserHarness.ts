@@ -1,8 +1,10 @@
-// What the browser benchmarks share: a static server for a built harness below a base path, and Chromium.
-import { execSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+// What the browser benchmarks share: a static server for a built harness below a base path, the app built against
+// a local stack, and Chromium.
+import { execSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -55,4 +57,27 @@ export function median(values: number[]): number {
 /** The address a server from `serveHarness` listens on. */
 export function serverUrl(server: Server): string {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** The web app built with a local stack's settings into a temporary folder and served; `close` removes both. */
+export async function serveAppBuild(env: Record<string, string>): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-app-'));
+  const built = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    { stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (built.status !== 0) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw new Error(`building the app failed (${built.status})`);
+  }
+  const server = await serveHarness(outDir, '/');
+  return {
+    url: serverUrl(server),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
