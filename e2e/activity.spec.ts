@@ -29,6 +29,16 @@ async function sendCoin(page: Page, wallet: TestWallet, amount: string): Promise
   return { hash: String(row?.hash), nonce: Number(row?.nonce) };
 }
 
+/** A fresh wallet on a Base node of its own with mining stopped, and a send of `amount` ETH waiting in the pool. */
+async function pendingSend(page: Page, nodes: LocalChain[], amount: string) {
+  const wallet = freshWallet();
+  const chain = await ownNode(page, nodes, 'Base', wallet);
+  await openWallet(page, wallet, 'Base');
+  await chain.setAutomine(false);
+  const original = await sendCoin(page, wallet, amount);
+  return { wallet, chain, original };
+}
+
 async function openActivity(page: Page): Promise<void> {
   await page.getByTestId('wallet-tab-transactions').click();
   await expect(page.getByTestId('activity-list')).toBeVisible();
@@ -60,11 +70,7 @@ test.describe('the activity list with mining stopped', () => {
     nodes,
   }) => {
     test.slow();
-    const wallet = freshWallet();
-    const chain = await ownNode(page, nodes, 'Base', wallet);
-    await openWallet(page, wallet, 'Base');
-    await chain.setAutomine(false);
-    const original = await sendCoin(page, wallet, '1');
+    const { wallet, chain, original } = await pendingSend(page, nodes, '1');
     const before = await transactionOnNode(chain, original.hash);
 
     await openActivity(page);
@@ -102,11 +108,7 @@ test.describe('the activity list with mining stopped', () => {
     nodes,
   }) => {
     test.slow();
-    const wallet = freshWallet();
-    const chain = await ownNode(page, nodes, 'Base', wallet);
-    await openWallet(page, wallet, 'Base');
-    await chain.setAutomine(false);
-    const original = await sendCoin(page, wallet, '0.5');
+    const { wallet, chain, original } = await pendingSend(page, nodes, '0.5');
 
     await openActivity(page);
     await prepareReplacement(page, original.hash, 'cancel');
