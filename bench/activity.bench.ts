@@ -6,7 +6,6 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { changeStoredDb } from '../e2e/onboarding.helpers';
 import { openFundedWallet } from '../e2e/wallet.helpers';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
@@ -70,8 +69,7 @@ async function openTab(page: Page): Promise<number> {
 }
 
 async function benchCase(page: Page, rows: number): Promise<number[]> {
-  await openFundedWallet(page, ['Base']);
-  await changeStoredDb(page, historyRows(rows));
+  await openFundedWallet(page, ['Base'], historyRows(rows));
   await page.getByTestId('asset-balance-native').waitFor();
   // The first refresh run is over, so it does not share the measured frames.
   await page.getByTestId('refresh-rings').waitFor({ state: 'detached', timeout: 30_000 });
