@@ -10,7 +10,6 @@ import { openFundedWallet } from '../e2e/wallet.helpers';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
 import { BASE_USDC, PEER_ADDRESS } from '../test/fixtures/history/items';
-
 import { findChromium, median, serveAppBuild } from './browserHarness';
 
 const CHROMIUM_ARGS = [

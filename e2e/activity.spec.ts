@@ -13,8 +13,8 @@ import {
   storedHistory,
   t,
   test,
-  transactionOnNode,
   type TestWallet,
+  transactionOnNode,
 } from './send.helpers';
 
 const TO = DEV_ACCOUNTS[1]!.address;
