@@ -8,10 +8,10 @@ import { RefreshCw } from '@/components/icons/Icons';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
+import { isSixDigitPin } from '@/onboarding/set-up/namePinRules';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { isSixDigitPin } from './namePinRules';
 import { useOpenSession } from './useOpenSession';
 
 /** Properties of `RefreshCardSheet`. */

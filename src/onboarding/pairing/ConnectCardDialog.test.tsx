@@ -12,7 +12,7 @@ import type { CardInfo } from '@/platform/card/VostralCard';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { ConnectCardDialog } from './ConnectCardDialog';
 
 const openDb = migratedDbPerTest('pairing');

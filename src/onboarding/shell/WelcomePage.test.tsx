@@ -31,8 +31,10 @@ import { setPlatformOverride } from '@/platform/platformInfo';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-import { buildSidebarChains, panReleaseOpens, WelcomePage } from './WelcomePage';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { buildSidebarChains } from './sidebarChains';
+import { panReleaseOpens } from './sidebarMotion';
+import { WelcomePage } from './WelcomePage';
 
 const openDb = migratedDbPerTest('home-shell');
 const CONFIGS = CHAIN_LIST.map(applyDefaults);

@@ -11,10 +11,9 @@ import type { CardOperation } from '@/core/card/useCardOperation';
 import { accountAtom } from '@/core/store/atoms';
 import { type CardListItem, cardNameTakenByOther, renameCard, syncCardName } from '@/core/store/cards';
 import { clearCardData } from '@/core/store/networks';
+import { checkCardName } from '@/onboarding/set-up/namePinRules';
 import { CARD_INS_NOT_SUPPORTED, isCardError } from '@/platform/card/VostralCard';
 import type { DB } from '@/platform/sqlite';
-
-import { checkCardName } from './namePinRules';
 
 /** What the operations need from the cards page. */
 export interface CardMenuContext {

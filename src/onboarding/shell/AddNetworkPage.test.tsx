@@ -29,10 +29,10 @@ import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { useAddLedger } from './addLedger';
 import { AddNetworkPage } from './AddNetworkPage';
-import type { SidebarChain } from './WelcomePage';
+import type { SidebarChain } from './sidebarChains';
 
 const openDb = migratedDbPerTest('add-network');
 

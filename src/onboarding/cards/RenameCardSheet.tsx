@@ -7,11 +7,11 @@ import { Button } from '@/components/Button';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
+import { CardNameInput } from '@/onboarding/set-up/CardNameInput';
+import { isNameLongEnough, isSixDigitPin } from '@/onboarding/set-up/namePinRules';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { CardNameInput } from './CardNameInput';
-import { isNameLongEnough, isSixDigitPin } from './namePinRules';
 import { useOpenSession } from './useOpenSession';
 
 /** Properties of `RenameCardSheet`. */

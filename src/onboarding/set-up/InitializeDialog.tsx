@@ -41,7 +41,9 @@ import { useImportSeed } from './useImportSeed';
 import { VerifyStep } from './VerifyStep';
 import {
   backAction,
+  confirmedDialogStep,
   hasBackControl,
+  nextStep,
   stepLabel,
   type WizardDialog,
   type WizardMode,
@@ -153,7 +155,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
 
   const chooseMode = (next: WizardMode) => {
     setMode(next);
-    setStep('name-pin');
+    setStep(nextStep('mode', next));
   };
 
   const submitNamePin = () => {
@@ -162,17 +164,13 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
       showError(t(problem.titleKey), problem.descKey ? t(problem.descKey) : undefined);
       return;
     }
-    if (mode === 'import') {
-      setStep('import-seed');
-      return;
-    }
-    if (mnemonic === '' || phraseWords(mnemonic).length !== length) {
+    if (mode === 'create' && (mnemonic === '' || phraseWords(mnemonic).length !== length)) {
       setMnemonic(generatePhrase(length));
       setRevealed(false);
       setSavedBox(false);
       setVerifyAnswers({});
     }
-    setStep('reveal');
+    setStep(nextStep('name-pin', mode));
   };
 
   const submitReveal = () => {
@@ -186,7 +184,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
     }
     setVerifyPositions(pickVerifyIndices(phraseWords(mnemonic).length));
     setVerifyAnswers({});
-    setStep('verify');
+    setStep(nextStep('reveal', mode));
   };
 
   const submitVerify = () => {
@@ -195,7 +193,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
       showError(t('initialize.wordsDontMatch'), t('initialize.wordsDontMatchDesc'));
       return;
     }
-    setStep('writing');
+    setStep(nextStep('verify', mode));
   };
 
   const submitImport = () => {
@@ -203,7 +201,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
       showError(t('initialize.invalidPhrase'), t('initialize.doubleCheckWords'));
       return;
     }
-    setStep('writing');
+    setStep(nextStep('import-seed', mode));
   };
 
   const pastePhrase = async () => {
@@ -237,7 +235,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
             : { text1: t('initialize.setupFailed'), text2: failureMessage(error) },
       },
     );
-    if (result.status === 'done') setStep('done');
+    if (result.status === 'done') setStep(nextStep('writing', mode));
   };
 
   const goBack = () => {
@@ -269,12 +267,12 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
     setSavedBox(false);
     setCopyConfirmed(false);
     setVerifyAnswers({});
-    setStep('name-pin');
+    setStep(confirmedDialogStep('regen'));
   };
 
   const confirmImportClearBack = () => {
     importSeed.clear();
-    setStep('name-pin');
+    setStep(confirmedDialogStep('importClear'));
   };
 
   const label = stepLabel(step, mode);

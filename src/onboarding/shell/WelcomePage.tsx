@@ -3,7 +3,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
@@ -13,7 +13,6 @@ import { LogoImageSrc } from '@/components/images';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { useCardOperation } from '@/core/card/useCardOperation';
-import type { ChainConfig } from '@/core/chains/chainConfig';
 import {
   accountAtom,
   chainConfigAtom,
@@ -25,138 +24,18 @@ import {
   sidebarOpenedAtom,
 } from '@/core/store/atoms';
 import { type LedgerRow, queryLedgersByCard, updateLedgerPositions } from '@/core/store/networks';
-import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
+import { CardsPage } from '@/onboarding/cards/CardsPage';
+import { SettingsPage } from '@/onboarding/settings/SettingsPage';
 import { WalletPage } from '@/wallet_screens/WalletPage';
 
 import { useAddLedger } from './addLedger';
 import { AddNetworkPage } from './AddNetworkPage';
-import { CardsPage } from './CardsPage';
-import { SettingsPage } from './SettingsPage';
 import { Sidebar } from './Sidebar';
+import { buildSidebarChains, type SidebarChain } from './sidebarChains';
+import { createSidebarMotion, SIDEBAR_WIDTH } from './sidebarMotion';
 
-/** One network of the shell's list, copied from its chain configuration; `name` is the key. */
-export interface SidebarChain {
-  name: string;
-  symbol: string;
-  img: string;
-  testnet: boolean;
-}
-
-/** Width of the sidebar panel. */
-export const SIDEBAR_WIDTH = 88;
-/** Spring of the sidebar's opening and closing. */
-export const SIDEBAR_SPRING = { damping: 38, stiffness: 400, mass: 1, overshootClamping: true } as const;
-/** Horizontal movement that starts the sidebar pan. */
-export const PAN_ACTIVE_OFFSET_X = 10;
-/** Vertical movement that rules the sidebar pan out for the rest of the touch. */
-export const PAN_FAIL_OFFSET_Y = 15;
-/** Flick speed, in points per second, that decides open or closed whatever the position. */
-export const FLICK_VELOCITY = 500;
 const PAGE_SHIFT = SIDEBAR_WIDTH * 0.1;
 const MENU_FADE_END = 0.15;
-
-/** The shell's network list and selected name from the card's rows; test networks only while the switch is on. */
-export function buildSidebarChains(
-  rows: readonly LedgerRow[],
-  configs: readonly ChainConfig[],
-  testnetOn: boolean,
-): { chains: SidebarChain[]; selected: string } {
-  const chains: SidebarChain[] = [];
-  let selected = '';
-  for (const row of rows) {
-    const config = configs.find((c) => c.name === row.chain_name);
-    if (!config || (config.testnet && !testnetOn)) continue;
-    chains.push({ name: config.name, symbol: config.symbol, img: config.img ?? '', testnet: config.testnet });
-    if (row.selected) selected = config.name;
-  }
-  return { chains, selected };
-}
-
-/** Where the sidebar goes when a pan is released at `progress` with `velocityX` points per second. */
-export function panReleaseOpens(progress: number, velocityX: number): boolean {
-  if (velocityX > FLICK_VELOCITY) return true;
-  if (velocityX < -FLICK_VELOCITY) return false;
-  return progress > 0.5;
-}
-
-function clamp01(value: number): number {
-  return Math.min(1, Math.max(0, value));
-}
-
-/** The sidebar's motion: `progress` (0 closed, 1 open), the pan that drags it and the spring to a target. */
-function createSidebarMotion(progress: Animated.Value) {
-  // The last target (0 or 1), the value of `progress` when a pan began, and whether this touch ruled the pan out.
-  let sidebarTarget = 0;
-  let startProgress = 0;
-  let panFailed = false;
-  // Where the touch went down: the pan's translation counts from there, not from its activation.
-  let touchStartX = 0;
-  let writeOpened: (open: boolean) => void = () => {};
-
-  const springTo = (target: number, velocity: number) => {
-    Animated.spring(progress, {
-      toValue: target,
-      ...SIDEBAR_SPRING,
-      velocity,
-      useNativeDriver: NATIVE_ANIMATION_DRIVER,
-    }).start();
-  };
-
-  const release = (moveX: number, vx: number) => {
-    const dx = moveX - touchStartX;
-    // The gesture reports points per millisecond.
-    const velocityX = vx * 1000;
-    const open = panReleaseOpens(clamp01(startProgress + dx / SIDEBAR_WIDTH), velocityX);
-    const target = open ? 1 : 0;
-    const changed = target !== sidebarTarget;
-    sidebarTarget = target;
-    springTo(target, velocityX / SIDEBAR_WIDTH);
-    // The cell then finds the target already set and starts no second spring.
-    if (changed) writeOpened(open);
-  };
-
-  const responder = PanResponder.create({
-    onStartShouldSetPanResponderCapture: (e) => {
-      panFailed = false;
-      touchStartX = e.nativeEvent.pageX;
-      return false;
-    },
-    onMoveShouldSetPanResponderCapture: (_e, g) => {
-      if (panFailed) return false;
-      if (Math.abs(g.dy) > PAN_FAIL_OFFSET_Y) {
-        panFailed = true;
-        return false;
-      }
-      return Math.abs(g.dx) > PAN_ACTIVE_OFFSET_X;
-    },
-    onPanResponderGrant: () => {
-      progress.stopAnimation((value) => {
-        startProgress = value;
-      });
-    },
-    onPanResponderMove: (_e, g) => {
-      progress.setValue(clamp01(startProgress + (g.moveX - touchStartX) / SIDEBAR_WIDTH));
-    },
-    onPanResponderRelease: (_e, g) => release(g.moveX, g.vx),
-    onPanResponderTerminate: (_e, g) => release(g.moveX, g.vx),
-  });
-
-  return {
-    progress,
-    panHandlers: responder.panHandlers,
-    /** Cell to animation: springs to the cell's value unless that is already the target. */
-    follow(opened: boolean) {
-      const target = opened ? 1 : 0;
-      if (sidebarTarget === target) return;
-      sidebarTarget = target;
-      springTo(target, 0);
-    },
-    /** The writer of the open decision at the end of a pan whose target changed. */
-    connect(write: (open: boolean) => void) {
-      writeOpened = write;
-    },
-  };
-}
 
 /** The page of a card without a shown network: logo, greeting and the two ways on. */
 export function Guide() {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { backAction, hasBackControl, nextStep, stepLabel, type WizardMode, type WizardStep } from './wizardSteps';
+import {
+  backAction,
+  confirmedDialogStep,
+  hasBackControl,
+  nextStep,
+  stepLabel,
+  type WizardMode,
+  type WizardStep,
+} from './wizardSteps';
 
 describe('step labels', () => {
   it.each<[WizardStep, WizardMode, string | null]>([
@@ -49,5 +57,9 @@ describe('step machine', () => {
     ['done', 'import', false, { kind: 'none' }],
   ])('back from %s (%s, import text %s)', (step, mode, text, expected) => {
     expect(backAction(step, mode, text)).toEqual(expected);
+  });
+
+  it('a confirmed back dialog, discarding the phrase or the entered words, leads to the name step', () => {
+    expect([confirmedDialogStep('regen'), confirmedDialogStep('importClear')]).toEqual(['name-pin', 'name-pin']);
   });
 });

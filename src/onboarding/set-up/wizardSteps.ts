@@ -70,3 +70,12 @@ export function backAction(step: WizardStep, mode: WizardMode, hasImportText: bo
       return { kind: 'go', step: mode === 'create' ? 'verify' : 'import-seed' };
   }
 }
+
+/** Where a confirmed back dialog leads: discarding the phrase or the entered words goes back to "name-pin". */
+export function confirmedDialogStep(dialog: Exclude<WizardDialog, 'discard'>): WizardStep {
+  switch (dialog) {
+    case 'regen':
+    case 'importClear':
+      return 'name-pin';
+  }
+}

@@ -13,7 +13,7 @@ import { getClipboardText, setClipboardText } from '@/platform/clipboard';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { InitializeDialog } from './InitializeDialog';
 import { generatePhrase } from './recoveryPhrase';
 

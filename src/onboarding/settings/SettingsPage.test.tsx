@@ -32,12 +32,12 @@ import {
   setBool,
   setKV,
 } from '@/core/store/settings';
+import { WelcomePage } from '@/onboarding/shell/WelcomePage';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { createMigratedFile, migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { createMigratedFile, migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { SettingsPage } from './SettingsPage';
-import { WelcomePage } from './WelcomePage';
 
 const openDb = migratedDbPerTest('settings');
 

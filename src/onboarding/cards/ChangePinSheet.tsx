@@ -7,10 +7,10 @@ import { Button } from '@/components/Button';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
+import { isSixDigitPin, showsPinMismatch } from '@/onboarding/set-up/namePinRules';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { isSixDigitPin, showsPinMismatch } from './namePinRules';
 import { useOpenSession } from './useOpenSession';
 
 /** Properties of `ChangePinSheet`. */

@@ -9,7 +9,7 @@ import { dbAtom } from '@/core/store/atoms';
 import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { ConnectPage } from './ConnectPage';
 
 const openDb = migratedDbPerTest('connect');

@@ -16,10 +16,10 @@ import {
   showSidebarItem,
   type SidebarItem,
 } from '@/core/store/atoms';
-import { type LedgerRow, queryLedgersByCard, saveLedger } from '@/core/store/networks';
+import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
 import type { DB } from '@/platform/sqlite';
 
-import type { SidebarChain } from './WelcomePage';
+import { buildSidebarChains, type SidebarChain } from './sidebarChains';
 
 /** What the operation needs from the home shell and the state cells. */
 export interface AddLedgerContext {
@@ -30,22 +30,6 @@ export interface AddLedgerContext {
   setChains: (chains: SidebarChain[]) => void;
   setLedger: (name: string) => void;
   setPage: (page: SidebarItem) => void;
-}
-
-/** The shell's list after an add: every stored network with a configuration, testnets included. */
-export function chainsAfterAdd(
-  rows: readonly LedgerRow[],
-  configs: readonly ChainConfig[],
-): { chains: SidebarChain[]; selected: string } {
-  const chains: SidebarChain[] = [];
-  let selected = '';
-  for (const row of rows) {
-    const config = configs.find((c) => c.name === row.chain_name);
-    if (!config) continue;
-    chains.push({ name: config.name, symbol: config.symbol, img: config.img ?? '', testnet: config.testnet });
-    if (row.selected) selected = config.name;
-  }
-  return { chains, selected };
 }
 
 /** Toast texts of a failed add: wrong PIN and locked card by the card's status word, else the failure's message. */
@@ -68,7 +52,7 @@ export async function runAddLedger(context: AddLedgerContext, pin: string, chain
       const address = await card.exportAddress(config.path);
       await card.done();
       await saveLedger(db, cardId, config.name, address);
-      const { chains, selected } = chainsAfterAdd(queryLedgersByCard(db, cardId), context.chainConfigs);
+      const { chains, selected } = buildSidebarChains(queryLedgersByCard(db, cardId), context.chainConfigs, true);
       context.setChains(chains);
       context.setLedger(selected);
       context.setPage('ledger');

@@ -15,14 +15,14 @@ import { useCardOperation } from '@/core/card/useCardOperation';
 import { cn } from '@/core/cn';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { anyOtherCard, type CardListItem, findCardByKeyUid, listCards, selectCard } from '@/core/store/cards';
+import { cardReadRefusal } from '@/onboarding/pairing/cardReadRefusal';
+import { ConnectCardDialog } from '@/onboarding/pairing/ConnectCardDialog';
+import { InitializeDialog } from '@/onboarding/set-up/InitializeDialog';
 import type { CardInfo } from '@/platform/card/VostralCard';
 
 import { CardConfirmDialog } from './CardConfirmDialog';
 import { CardMenu, type CardMenuEntry } from './CardMenu';
-import { cardReadRefusal } from './cardReadRefusal';
 import { ChangePinSheet } from './ChangePinSheet';
-import { ConnectCardDialog } from './ConnectCardDialog';
-import { InitializeDialog } from './InitializeDialog';
 import { RefreshCardSheet } from './RefreshCardSheet';
 import { RenameCardSheet } from './RenameCardSheet';
 import { useCardMenuOperations } from './useCardMenuOperations';

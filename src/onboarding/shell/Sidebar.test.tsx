@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ledgerAtom, showSidebarItem, type SidebarItem, sidebarOpenedAtom } from '@/core/store/atoms';
 
 import { Sidebar } from './Sidebar';
-import type { SidebarChain } from './WelcomePage';
+import type { SidebarChain } from './sidebarChains';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -23,13 +23,12 @@ import {
   syncCardName,
   uniqueCardName,
 } from '@/core/store/cards';
+import { CardNameInput } from '@/onboarding/set-up/CardNameInput';
+import { isNameLongEnough, isSixDigitPin } from '@/onboarding/set-up/namePinRules';
 import { useBackAction } from '@/platform/backActionHook';
 import type { CardInfo } from '@/platform/card/VostralCard';
 import { dismissKeyboard } from '@/platform/keyboard';
 import type { DB } from '@/platform/sqlite';
-
-import { CardNameInput } from './CardNameInput';
-import { isNameLongEnough, isSixDigitPin } from './namePinRules';
 
 /** Properties of the pairing dialog. */
 export interface ConnectCardDialogProps {

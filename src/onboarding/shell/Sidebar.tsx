@@ -13,7 +13,7 @@ import { cn } from '@/core/cn';
 import { ledgerAtom, showSidebarItem, type SidebarItem, sidebarOpenedAtom } from '@/core/store/atoms';
 import { ReorderableList } from '@/platform/reorderableList';
 
-import type { SidebarChain } from './WelcomePage';
+import type { SidebarChain } from './sidebarChains';
 
 /** Height of one entry of the panel. */
 export const SIDEBAR_ENTRY_SIZE = 56;

@@ -12,11 +12,11 @@ import { Text } from '@/components/Text';
 import { VostralCard } from '@/core/card/cardBridge';
 import { failureMessage } from '@/core/card/cardErrors';
 import { useCardOperation } from '@/core/card/useCardOperation';
+import { InitializeDialog } from '@/onboarding/set-up/InitializeDialog';
 import type { CardInfo } from '@/platform/card/VostralCard';
 
 import { cardReadRefusal } from './cardReadRefusal';
 import { ConnectCardDialog } from './ConnectCardDialog';
-import { InitializeDialog } from './InitializeDialog';
 
 const SCANNED_TOAST_DELAY_MS = 400;
 

@@ -13,7 +13,7 @@ import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { CardsPage } from './CardsPage';
 
 const openDb = migratedDbPerTest('cards-page');

@@ -13,8 +13,9 @@ import { saveCardV2 } from '@/core/store/cards';
 import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
 import { cardReader } from '@/platform/card/cardModule';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-import { type AddLedgerContext, chainsAfterAdd, runAddLedger } from './addLedger';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { type AddLedgerContext, runAddLedger } from './addLedger';
+import { buildSidebarChains } from './sidebarChains';
 
 const openDb = migratedDbPerTest('add-ledger');
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -111,7 +112,7 @@ describe('runAddLedger', () => {
   });
 });
 
-describe('chainsAfterAdd', () => {
+describe('the network list after an add', () => {
   it('keeps stored order, skips rows without configuration and takes the last selected row', () => {
     const row = (chain_name: string, selected: 0 | 1) => ({
       ledger_id: 1,
@@ -120,9 +121,10 @@ describe('chainsAfterAdd', () => {
       position: 0,
       selected,
     });
-    const { chains, selected } = chainsAfterAdd(
+    const { chains, selected } = buildSidebarChains(
       [row('Base Sepolia', 1), row('Gone', 1), row('Base', 1), row('ethereum', 0)],
       CONFIGS,
+      true,
     );
     expect(chains).toEqual([
       { name: 'Base Sepolia', symbol: 'ETH', img: '/tokens/BASE_logo.png', testnet: true },
