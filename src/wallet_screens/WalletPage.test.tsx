@@ -29,7 +29,7 @@ import { type LocalChain, startChain } from '../../test/fixtures/chain/localChai
 import { type RpcProxy, startRpcProxy } from '../../test/fixtures/chain/rpcProxy';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { type PriceServer, startPriceServer } from '../../test/fixtures/servers/services';
-import { WalletPage } from './WalletPage';
+import { Wallet } from './WalletPage';
 
 // Refreshes and writes run on a loaded machine: give them time.
 configure({ asyncUtilTimeout: 5000 });
@@ -99,7 +99,7 @@ function mount(ledger = 'Ethereum') {
     <SafeAreaProvider initialMetrics={METRICS}>
       <Provider store={store}>
         <PortalProvider>
-          <WalletPage />
+          <Wallet />
         </PortalProvider>
         <ToastHost />
       </Provider>

@@ -38,7 +38,7 @@ interface SendChoice {
 }
 
 /** The page of the selected network of the current card. */
-export function WalletPage() {
+export function Wallet() {
   const { t } = useTranslation();
   const tw = useTw();
   const insets = useSafeAreaInsets();

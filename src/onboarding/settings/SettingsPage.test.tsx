@@ -7,8 +7,6 @@ import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { applyDefaults } from '@/core/chains/chainConfig';
-import { CHAIN_LIST } from '@/core/chains/chainList';
 import { getActiveColorScheme, getColorSchemeMode, setColorSchemeMode } from '@/core/colorScheme';
 import { i18n } from '@/core/i18n/i18n';
 import { appStartupServices, runStartup } from '@/core/startup';
@@ -36,6 +34,7 @@ import { WelcomePage } from '@/onboarding/shell/WelcomePage';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
+import { offlineChainConfigs } from '../../../test/fixtures/chain/offlineConfigs';
 import { createMigratedFile, migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { SettingsPage } from './SettingsPage';
 
@@ -334,7 +333,7 @@ describe('inside the home shell', () => {
     const store = createStore();
     store.set(dbAtom, db);
     store.set(accountAtom, { id, name: 'Main' });
-    store.set(chainConfigAtom, CHAIN_LIST.map(applyDefaults));
+    store.set(chainConfigAtom, offlineChainConfigs());
     render(
       <SafeAreaProvider
         initialMetrics={{

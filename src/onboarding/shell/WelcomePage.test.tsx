@@ -4,8 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
-import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
-import { CHAIN_LIST } from '@/core/chains/chainList';
+import type { ChainConfig } from '@/core/chains/chainConfig';
 import {
   accountAtom,
   chainConfigAtom,
@@ -31,13 +30,15 @@ import { setPlatformOverride } from '@/platform/platformInfo';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
+import { offlineChainConfigs } from '../../../test/fixtures/chain/offlineConfigs';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { buildSidebarChains } from './sidebarChains';
 import { panReleaseOpens } from './sidebarMotion';
 import { WelcomePage } from './WelcomePage';
 
 const openDb = migratedDbPerTest('home-shell');
-const CONFIGS = CHAIN_LIST.map(applyDefaults);
+// The wallet page shown by the shell refreshes: its endpoints refuse at once, so no test reaches outside hosts.
+const CONFIGS = offlineChainConfigs();
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const address = (n: number) => `0x${String(n).padStart(40, '0')}`;

@@ -26,7 +26,7 @@ import {
 import { type LedgerRow, queryLedgersByCard, updateLedgerPositions } from '@/core/store/networks';
 import { CardsPage } from '@/onboarding/cards/CardsPage';
 import { SettingsPage } from '@/onboarding/settings/SettingsPage';
-import { WalletPage } from '@/wallet_screens/WalletPage';
+import { Wallet } from '@/wallet_screens/WalletPage';
 
 import { useAddLedger } from './addLedger';
 import { AddNetworkPage } from './AddNetworkPage';
@@ -145,7 +145,7 @@ export function WelcomePage() {
   if (page === 'settings') content = <SettingsPage />;
   else if (page === 'cards') content = <CardsPage />;
   else if (page === 'add-blockchain') content = <AddNetworkPage addLedger={addLedger} />;
-  else if (walletShown) content = <WalletPage />;
+  else if (walletShown) content = <Wallet />;
   else content = <Guide />;
 
   return (
