@@ -113,6 +113,14 @@ describe('pairing a card', () => {
     expect(cardReader.card(cardUid)?.name).toBe('');
   });
 
+  it('asks for a name when the name on the card is only characters that hide or turn text', async () => {
+    const { info } = presentWalletCard({ name: '\u202E\u2066\u0007' });
+    const { db } = setup(info);
+    await connectWith('123456');
+    expect(await screen.findByText(/PIN verified. This card doesn't store a name yet/)).toBeTruthy();
+    expect(listCards(db)).toEqual([]);
+  });
+
   it('switches to a known card and takes over the name on the card', async () => {
     const db = openDb();
     const { keyUid, info } = presentWalletCard({ name: 'Renamed' });

@@ -14,6 +14,7 @@ import { Text } from '@/components/Text';
 import { VostralCard } from '@/core/card/cardBridge';
 import { decodeDrusselError } from '@/core/card/cardErrors';
 import { useCardOperation } from '@/core/card/useCardOperation';
+import { cleanDisplayText } from '@/core/displayText';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import {
   findCardByKeyUid,
@@ -89,7 +90,8 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
         handleClose(false);
         return;
       }
-      const cardName = (result.name ?? '').trim();
+      // Any phone may have written the card's name: what hides or turns text round does not count as a name.
+      const cardName = cleanDisplayText(result.name ?? '').trim();
       if (cardName) {
         finishConnect(cardName, result.cardUid, keyUid);
       } else {
