@@ -16,6 +16,9 @@ export const TOAST_ICON_COLORS: Record<ToastVariant, string> = {
   info: '#38ABF8',
 };
 
+/** Icon size of a toast, in points. */
+export const TOAST_ICON_SIZE = 18;
+
 const TOAST_ICONS = { success: Check, error: CircleX, info: Info } as const;
 
 /** Properties of `ToastBody`. */
@@ -47,7 +50,10 @@ export function ToastBody({ variant, text1, text2, onPress, hide }: ToastBodyPro
         styles.top,
       ]}
     >
-      <Icon size={18} color={TOAST_ICON_COLORS[variant]} />
+      {/* The text column shrinks to the room left; the icon keeps its size. */}
+      <View style={styleOf(tw, 'shrink-0')}>
+        <Icon size={TOAST_ICON_SIZE} color={TOAST_ICON_COLORS[variant]} />
+      </View>
       <View style={styleOf(tw, 'shrink gap-0.5')}>
         {text1 ? (
           <Text numberOfLines={2} className="text-sm font-semibold text-white">
