@@ -8,7 +8,7 @@ import { FullScreenNotice } from '@/components/FullScreenNotice';
 import { StorageTroubleBanner } from '@/components/StorageTroubleBanner';
 import { styleOf, useTw } from '@/components/styling';
 import { TOAST_BOTTOM_OFFSET, ToastHost } from '@/components/Toasts';
-import { useColorScheme } from '@/components/useColorScheme';
+import { useColorScheme, usePageTheme } from '@/components/useColorScheme';
 import { runStartup, type StartupOutcome } from '@/core/startup';
 import { accountAtom } from '@/core/store/atoms';
 import { DappBrowser } from '@/dapp_connections/DappBrowser';
@@ -27,6 +27,7 @@ export function App() {
   const tw = useTw();
   const { t } = useTranslation();
   const { isDarkColorScheme } = useColorScheme();
+  usePageTheme();
   const account = useAtomValue(accountAtom);
   const ownership = useStorageOwnership();
   const [outcome, setOutcome] = useState<StartupOutcome | null>(null);

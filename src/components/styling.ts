@@ -4,7 +4,13 @@ import { useSyncExternalStore } from 'react';
 import type { TextStyle } from 'react-native';
 import { create, type TailwindFn } from 'twrnc';
 
-import { type ActiveColorScheme, getActiveColorScheme, subscribeColorScheme } from '@/core/colorScheme';
+import {
+  type ActiveColorScheme,
+  type ColorSchemeMode,
+  getActiveColorScheme,
+  getColorSchemeMode,
+  subscribeColorScheme,
+} from '@/core/colorScheme';
 
 import { CONTAINER_WIDTHS, DARK_COLORS, LIGHT_COLORS, type ThemeColors, TYPE_SCALE } from './theme';
 
@@ -34,6 +40,11 @@ export function currentTw(): TailwindFn {
 /** The scheme in effect; the component draws again when it changes. */
 export function useActiveColorScheme(): ActiveColorScheme {
   return useSyncExternalStore(subscribeColorScheme, getActiveColorScheme, getActiveColorScheme);
+}
+
+/** The colour-scheme setting; the component draws again when it changes. */
+export function useColorSchemeMode(): ColorSchemeMode {
+  return useSyncExternalStore(subscribeColorScheme, getColorSchemeMode, getColorSchemeMode);
 }
 
 /** The class-name styler of the scheme in effect; the component draws again when the scheme changes. */

@@ -1,12 +1,13 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { setColorScheme } from '@/core/colorScheme';
+import { getKeptPageTheme } from '@/platform/pageTheme';
 
 import { Switch } from './Switch';
 import { Text } from './Text';
 import { DARK_COLORS, LIGHT_COLORS } from './theme';
-import { useColorScheme } from './useColorScheme';
+import { useColorScheme, usePageTheme } from './useColorScheme';
 
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
@@ -40,5 +41,29 @@ describe('useColorScheme', () => {
     const { container } = render(<Switch checked onCheckedChange={() => {}} />);
     // hsl(211, 35%, 30%), the light on track
     expect(container.innerHTML).toContain('background-color: rgb(50, 76, 103)');
+  });
+});
+
+describe('the page under the screens', () => {
+  it('follows every mode the app switches to', () => {
+    renderHook(() => usePageTheme());
+    expect(getKeptPageTheme()).toBe('system');
+    act(() => setColorScheme('dark'));
+    expect(getKeptPageTheme()).toBe('dark');
+    act(() => setColorScheme('light'));
+    expect(getKeptPageTheme()).toBe('light');
+  });
+
+  it('gives the colour scheme its kept mode before start-up applies the stored one', async () => {
+    vi.resetModules();
+    vi.doMock('@/platform/pageTheme', () => ({ getKeptPageTheme: () => 'dark', showPageTheme: () => {} }));
+    try {
+      const colorScheme = await import('@/core/colorScheme');
+      expect(colorScheme.getColorSchemeMode()).toBe('dark');
+      expect(colorScheme.getActiveColorScheme()).toBe('dark');
+    } finally {
+      vi.doUnmock('@/platform/pageTheme');
+      vi.resetModules();
+    }
   });
 });

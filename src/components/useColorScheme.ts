@@ -1,6 +1,9 @@
-import { type ColorSchemeMode, getActiveColorScheme, setColorScheme, setColorSchemeMode } from '@/core/colorScheme';
+import { useEffect } from 'react';
 
-import { useActiveColorScheme } from './styling';
+import { type ColorSchemeMode, getActiveColorScheme, setColorScheme, setColorSchemeMode } from '@/core/colorScheme';
+import { showPageTheme } from '@/platform/pageTheme';
+
+import { useActiveColorScheme, useColorSchemeMode } from './styling';
 
 /** Light to dark and back. */
 export function toggleColorScheme(): void {
@@ -26,4 +29,10 @@ export function useColorScheme(): {
     setColorScheme,
     toggleColorScheme,
   };
+}
+
+/** Gives the page under the app's screens the app's theme mode, also for the first frame of the next start. */
+export function usePageTheme(): void {
+  const mode = useColorSchemeMode();
+  useEffect(() => showPageTheme(mode), [mode]);
 }

@@ -1,6 +1,7 @@
 // The app's colour-scheme setting ("light", "dark" or "system", which follows the device) and the scheme in
 // effect; the styling draws with it, start-up and the settings page set it.
 import { type DeviceColorScheme, getDeviceColorScheme, subscribeDeviceColorScheme } from '@/platform/colorScheme';
+import { getKeptPageTheme } from '@/platform/pageTheme';
 
 /** The colour-scheme setting: a fixed scheme or the device's. */
 export type ColorSchemeMode = 'light' | 'dark' | 'system';
@@ -8,7 +9,8 @@ export type ColorSchemeMode = 'light' | 'dark' | 'system';
 /** The scheme in effect; null when following a device that states none. */
 export type ActiveColorScheme = DeviceColorScheme;
 
-let mode: ColorSchemeMode = 'system';
+// Until start-up applies the stored theme, the mode the page was last shown in, so the first frame has it too.
+let mode: ColorSchemeMode = getKeptPageTheme() ?? 'system';
 let deviceScheme: DeviceColorScheme = getDeviceColorScheme();
 const listeners = new Set<() => void>();
 let unsubscribeDevice: (() => void) | null = null;
