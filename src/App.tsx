@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { usePageCovered } from '@/components/coverLayers';
 import { FullScreenNotice } from '@/components/FullScreenNotice';
 import { StorageTroubleBanner } from '@/components/StorageTroubleBanner';
 import { styleOf, useTw } from '@/components/styling';
@@ -28,6 +29,7 @@ export function App() {
   const { t } = useTranslation();
   const { isDarkColorScheme } = useColorScheme();
   usePageTheme();
+  const pageCovered = usePageCovered();
   const account = useAtomValue(accountAtom);
   const ownership = useStorageOwnership();
   const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
@@ -74,8 +76,11 @@ export function App() {
               translucent
               barStyle={isDarkColorScheme ? 'light-content' : 'dark-content'}
             />
-            {page}
-            {elsewhere ? null : <DappBrowser />}
+            {/* Hidden from assistive technology while a sheet, dialog or prompt covers it. */}
+            <View style={styles.fill} aria-hidden={pageCovered}>
+              {page}
+              {elsewhere ? null : <DappBrowser />}
+            </View>
             <PortalHost name="root" />
             <StorageTroubleBanner />
             <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.toastLayer]}>

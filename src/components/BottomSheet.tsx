@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, PanResponder, Pressable, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import {
   sheetDragPosition,
   shouldCloseOnRelease,
 } from './bottomSheetRules';
+import { useCoverLayer } from './coverLayers';
 import { X } from './icons/X';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
@@ -111,12 +112,15 @@ export function BottomSheet({
     springTo(translateY, isOpen ? MAX_TRANSLATE_Y : 0);
   }, [isOpen, translateY]);
 
+  const layerRef = useRef<View>(null);
+  const covered = useCoverLayer(isOpen, layerRef);
+
   if (!mounted) return null;
 
   const panelFill = isDarkColorScheme ? 'bg-[#070d1a]' : 'bg-white';
   return (
     <Portal>
-      <View style={tw.style('absolute inset-0')} pointerEvents="box-none">
+      <View ref={layerRef} style={tw.style('absolute inset-0')} pointerEvents="box-none" aria-hidden={covered}>
         {isOpen && (
           <Pressable
             testID={`${testID}-backdrop`}

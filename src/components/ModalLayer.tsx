@@ -1,9 +1,11 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, type View } from 'react-native';
 
 import { useBackAction } from '@/platform/backActionHook';
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { Portal } from '@/platform/portal';
+
+import { useCoverLayer } from './coverLayers';
 
 /** Fade time of a modal window in ms. */
 export const MODAL_FADE_MS = 200;
@@ -44,14 +46,18 @@ export function ModalLayer({ open, onBack, children }: ModalLayerProps) {
   }, [open, opacity]);
 
   useBackAction(open, onBack);
+  const layerRef = useRef<View>(null);
+  const covered = useCoverLayer(open, layerRef);
 
   if (!open && !mounted) return null;
   return (
     <Portal>
       <Animated.View
+        ref={layerRef}
         style={[StyleSheet.absoluteFill, styles.layer, { opacity }]}
         pointerEvents={open ? 'auto' : 'none'}
         aria-modal
+        aria-hidden={covered}
       >
         {children}
       </Animated.View>

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, Easing, Modal, Pressable, View } from 'react-native';
 
 import { useBackAction } from '@/platform/backActionHook';
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 
+import { useCoverLayer } from './coverLayers';
 import { CircleCheckBig, Scan } from './icons/Icons';
 import {
   type NfcPromptActivity,
@@ -64,6 +65,8 @@ export function NfcPrompt({ visible, onCancel, isReading = false, progress, prog
   const running = ripplesRun(visible, isReading);
 
   useBackAction(visible, onCancel);
+  const layerRef = useRef<View>(null);
+  useCoverLayer(visible, layerRef);
 
   useEffect(() => {
     if (!running) return;
@@ -82,7 +85,7 @@ export function NfcPrompt({ visible, onCancel, isReading = false, progress, prog
   const gold = colorOf(tw, 'text-brand-gold');
   return (
     <Modal transparent animationType="fade" statusBarTranslucent visible={visible} onRequestClose={onCancel}>
-      <View style={tw.style('flex-1 items-center justify-center bg-black/80 px-6')}>
+      <View ref={layerRef} style={tw.style('flex-1 items-center justify-center bg-black/80 px-6')}>
         <View
           testID="nfc-prompt"
           style={tw.style('w-full max-w-[340px] items-center rounded-3xl bg-brand-navy px-6 py-8')}

@@ -1,0 +1,96 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+
+import { openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
+
+const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const en = textsOf('en');
+
+interface AXNode {
+  ignored: boolean;
+  name?: { value?: unknown };
+}
+
+/** Names of what Chromium's accessibility tree exposes to assistive technology now. */
+async function exposedNames(cdp: CDPSession): Promise<Set<string>> {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  return new Set(
+    nodes.filter((n) => !n.ignored && typeof n.name?.value === 'string').map((n) => n.name!.value as string),
+  );
+}
+
+/** Waits until each name is exposed (true) or not (false). */
+async function expectExposed(cdp: CDPSession, expected: Record<string, boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      const names = await exposedNames(cdp);
+      return Object.fromEntries(Object.keys(expected).map((name) => [name, names.has(name)]));
+    })
+    .toEqual(expected);
+}
+
+async function accessibilityTree(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Accessibility.enable');
+  return cdp;
+}
+
+test.describe('what a sheet, dialog or prompt covers is hidden from assistive technology', () => {
+  test('the settings page under the language sheet', async ({ page }) => {
+    await openFreshApp(page);
+    await page.evaluate(
+      (phrase) => window.vostralCards!.addCard({ name: 'Alpha', pin: '482915', phrase, present: true }),
+      LEGAL,
+    );
+    await pressConnect(page, en);
+    await page.getByPlaceholder(en('common.sixDigitPin')).fill('482915');
+    await page.getByRole('button', { name: en('common.connect'), exact: true }).click();
+    await page.getByRole('button', { name: en('welcome.openMenu') }).click();
+    await page.getByRole('button', { name: en('settings.title'), exact: true }).click();
+    const cdp = await accessibilityTree(page);
+    const testNetworks = en('settings.testNetworks');
+    await expectExposed(cdp, { [testNetworks]: true, 简体中文: false });
+
+    // Pressed, the row holds the focus as the sheet opens over it.
+    await page.getByTestId('settings-language').click();
+    await expect(page.getByTestId('language-sheet')).toBeVisible();
+    await expectExposed(cdp, { [testNetworks]: false, 简体中文: true });
+
+    await page.getByTestId('language-sheet-close').click();
+    await expect(page.getByTestId('language-sheet')).toHaveCount(0);
+    await expectExposed(cdp, { [testNetworks]: true, 简体中文: false });
+  });
+
+  test('the connect page under the NFC prompt', async ({ page }) => {
+    await openFreshApp(page);
+    const cdp = await accessibilityTree(page);
+    const connect = en('connectPage.connectHardware');
+    await expectExposed(cdp, { [connect]: true });
+
+    await pressConnect(page, en);
+    await expect(page.getByTestId('nfc-prompt')).toBeVisible();
+    await expectExposed(cdp, { [connect]: false, [en('common.cancel')]: true });
+
+    await page.getByRole('button', { name: en('common.cancel') }).click();
+    await expect(page.getByTestId('nfc-prompt')).toHaveCount(0);
+    await expectExposed(cdp, { [connect]: true });
+  });
+
+  test('a sheet under a dialog opened from it, which gives the focus back to the button that opened it', async ({
+    page,
+  }) => {
+    await page.goto('/kit-lab.html');
+    const cdp = await accessibilityTree(page);
+    await page.getByTestId('lab-open-field-sheet').click();
+    await page.getByTestId('lab-sheet-field').click();
+    await expectExposed(cdp, { Rename: true, 'Save label?': false });
+
+    await page.getByTestId('lab-sheet-confirm').click();
+    await expect(page.getByTestId('dialog-card')).toBeVisible();
+    await expectExposed(cdp, { Rename: false, 'Save label?': true });
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('dialog-card')).toHaveCount(0);
+    await expectExposed(cdp, { Rename: true, 'Save label?': false });
+    await expect(page.getByTestId('lab-sheet-confirm')).toBeFocused();
+  });
+});
