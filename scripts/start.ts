@@ -12,6 +12,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
 import { type LocalStack, startLocalStack } from '../test/fixtures/chain/localStack';
 import { type DappStack, startDappStack } from '../test/fixtures/dapp/dappStack';
+import { waitUntilServing } from '../test/fixtures/servers/waitUntilServing';
 
 const port = Number(process.env.PORT ?? 5173);
 const usePublic = process.env.VOSTRAL_PUBLIC === '1';
@@ -57,6 +58,15 @@ const server = spawn(
 running.server = server;
 server.on('exit', (code) => void stop(code ?? 0));
 
+const appUrl = `http://127.0.0.1:${port}/`;
+// The address is printed only once the server answers, so opening it at once never meets a refused connection.
+try {
+  await waitUntilServing(appUrl);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  await stop(1);
+}
+
 if (stack) {
   console.log('Local chains:');
   for (const [name, chain] of Object.entries(stack.chains)) {
@@ -70,4 +80,4 @@ if (stack) {
 console.log(
   `dApp proxy ${dapp.proxy.url}; the MetaMask test dApp at ${dapp.testDapps[0].url} and ${dapp.testDapps[1].url}`,
 );
-console.log(`Vostral is running at http://127.0.0.1:${port}/`);
+console.log(`Vostral is running at ${appUrl}`);
