@@ -17,6 +17,9 @@ function findChromium(): string {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
+// The builds of the web server and the global setup also hold the kit lab and the gallery, which tests open.
+process.env.BUILD_KIT_PAGES = '1';
+
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 
 // The built app to serve; parallel runs on one machine use their own folder and port.

@@ -33,6 +33,19 @@ export function buildSettingDefines(mode: string): Record<string, string> {
   );
 }
 
+/** Set (to 1) by the browser tests and the gallery command: the build also holds the kit lab and the gallery. */
+export const KIT_PAGES_ENV = 'BUILD_KIT_PAGES';
+
+const page = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url));
+
+// The app; with the kit pages also the kit lab that browser tests of single components open and the component
+// gallery, which the app never loads.
+function buildPages(): Record<string, string> {
+  const app = { main: page('index.html') };
+  if (process.env[KIT_PAGES_ENV] !== '1') return app;
+  return { ...app, kitLab: page('kit-lab.html'), gallery: page('gallery.html') };
+}
+
 export default defineConfig(({ mode }) => ({
   // Scripts that run inside dApp pages, built apart and handed to the app as texts.
   plugins: [pageScriptsPlugin()],
@@ -56,12 +69,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     rolldownOptions: {
       moduleTypes: { '.js': 'jsx' },
-      // The app, the kit lab page that browser tests of single components open, and the component gallery.
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        kitLab: fileURLToPath(new URL('./kit-lab.html', import.meta.url)),
-        gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
-      },
+      input: buildPages(),
     },
     chunkSizeWarningLimit: 8000,
   },
