@@ -1,8 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
-import { openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
+import { openFreshApp, openSettings, pairCard, pressConnect, textsOf } from './onboarding.helpers';
 
-const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const en = textsOf('en');
 
 interface AXNode {
@@ -36,16 +35,8 @@ async function accessibilityTree(page: Page): Promise<CDPSession> {
 
 test.describe('what a sheet, dialog or prompt covers is hidden from assistive technology', () => {
   test('the settings page under the language sheet', async ({ page }) => {
-    await openFreshApp(page);
-    await page.evaluate(
-      (phrase) => window.vostralCards!.addCard({ name: 'Alpha', pin: '482915', phrase, present: true }),
-      LEGAL,
-    );
-    await pressConnect(page, en);
-    await page.getByPlaceholder(en('common.sixDigitPin')).fill('482915');
-    await page.getByRole('button', { name: en('common.connect'), exact: true }).click();
-    await page.getByRole('button', { name: en('welcome.openMenu') }).click();
-    await page.getByRole('button', { name: en('settings.title'), exact: true }).click();
+    await pairCard(page);
+    await openSettings(page, en);
     const cdp = await accessibilityTree(page);
     const testNetworks = en('settings.testNetworks');
     await expectExposed(cdp, { [testNetworks]: true, 简体中文: false });

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
+import { openSettings, pairCard, textsOf } from './onboarding.helpers';
 
-const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const en = textsOf('en');
 const DARK_BG = 'rgb(11, 18, 32)';
 const LIGHT_BG = 'rgb(255, 255, 255)';
@@ -10,6 +9,7 @@ const LIGHT_BG = 'rgb(255, 255, 255)';
 declare global {
   interface Window {
     framesSeen?: string[];
+    framesDone?: boolean;
   }
 }
 
@@ -35,70 +35,37 @@ async function recordFrames(page: Page): Promise<void> {
       document.body?.innerText.includes('Connect your hardware');
     const frame = () => {
       frames.push(drawn());
-      if (!appShown()) requestAnimationFrame(frame);
+      if (appShown()) window.framesDone = true;
+      else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
 }
 
-async function pairCard(page: Page): Promise<void> {
-  await openFreshApp(page);
-  await page.evaluate(
-    (phrase) => window.vostralCards!.addCard({ name: 'Alpha', pin: '482915', phrase, present: true }),
-    LEGAL,
-  );
-  await pressConnect(page, en);
-  await page.getByPlaceholder(en('common.sixDigitPin')).fill('482915');
-  await page.getByRole('button', { name: en('common.connect'), exact: true }).click();
-  await expect(page.getByText(en('pair.connected'))).toBeVisible();
-}
-
 async function chooseTheme(page: Page, key: 'settings.themeDark' | 'settings.themeLight'): Promise<void> {
-  await page.getByRole('button', { name: en('welcome.openMenu') }).click();
-  await page.getByRole('button', { name: en('settings.title'), exact: true }).click();
+  await openSettings(page, en);
   await page.getByRole('button', { name: en(key) }).click();
   await expect(page.getByRole('button', { name: en(key) })).toHaveAttribute('aria-selected', 'true');
 }
 
-async function framesUntilShown(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => {
-    const last = window.framesSeen?.length ?? 0;
-    return (
-      last > 0 &&
-      (document.querySelector('[data-testid="welcome-page"]') !== null ||
-        document.body.innerText.includes('Connect your hardware'))
-    );
-  });
-  return page.evaluate(() => window.framesSeen ?? []);
-}
-
 test.describe('the page draws its first frame in the theme the app will show', () => {
-  test('a stored dark theme on a light device', async ({ page }) => {
-    await page.emulateMedia({ colorScheme: 'light' });
-    await pairCard(page);
-    await chooseTheme(page, 'settings.themeDark');
-    await recordFrames(page);
-    await page.reload();
-    const frames = await framesUntilShown(page);
-    expect(frames.length).toBeGreaterThan(0);
-    expect(new Set(frames)).toEqual(new Set([DARK_BG]));
-  });
-
-  test('a stored light theme on a dark device', async ({ page }) => {
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await pairCard(page);
-    await chooseTheme(page, 'settings.themeLight');
-    await recordFrames(page);
-    await page.reload();
-    const frames = await framesUntilShown(page);
-    expect(new Set(frames)).toEqual(new Set([LIGHT_BG]));
-  });
-
-  test('a fresh install on a dark device', async ({ page }) => {
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await recordFrames(page);
-    await page.goto('/');
-    const frames = await framesUntilShown(page);
-    expect(new Set(frames)).toEqual(new Set([DARK_BG]));
-  });
+  for (const [name, device, storedTheme, expected] of [
+    ['a stored dark theme on a light device', 'light', 'settings.themeDark', DARK_BG],
+    ['a stored light theme on a dark device', 'dark', 'settings.themeLight', LIGHT_BG],
+    ['a fresh install on a dark device', 'dark', null, DARK_BG],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: device });
+      if (storedTheme) {
+        await pairCard(page);
+        await chooseTheme(page, storedTheme);
+      }
+      await recordFrames(page);
+      await (storedTheme ? page.reload() : page.goto('/'));
+      await page.waitForFunction(() => window.framesDone === true);
+      const frames = await page.evaluate(() => window.framesSeen ?? []);
+      expect(frames.length).toBeGreaterThan(0);
+      expect(new Set(frames)).toEqual(new Set([expected]));
+    });
+  }
 });
