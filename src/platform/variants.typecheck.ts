@@ -27,8 +27,14 @@ import type * as KeyboardWeb from './keyboard.web';
 import type * as KvStorageApi from './kvStorage';
 import type * as KvStorageNode from './kvStorage.node';
 import type * as KvStorageWeb from './kvStorage.web';
+import type * as LayerFocusApi from './layerFocus';
+import type * as LayerFocusNode from './layerFocus.node';
+import type * as LayerFocusWeb from './layerFocus.web';
 import type * as LocaleApi from './locale';
 import type * as LocaleWeb from './locale.web';
+import type * as PageThemeApi from './pageTheme';
+import type * as PageThemeNode from './pageTheme.node';
+import type * as PageThemeWeb from './pageTheme.web';
 import type * as PlatformInfoApi from './platformInfo';
 import type * as PlatformInfoNode from './platformInfo.node';
 import type * as PlatformInfoWeb from './platformInfo.web';
@@ -79,7 +85,11 @@ export type PlatformVariantsChecked = [
   Implements<typeof KeyboardApi, typeof KeyboardWeb>,
   Implements<typeof KvStorageApi, typeof KvStorageNode>,
   Implements<typeof KvStorageApi, typeof KvStorageWeb>,
+  Implements<typeof LayerFocusApi, typeof LayerFocusNode>,
+  Implements<typeof LayerFocusApi, typeof LayerFocusWeb>,
   Implements<typeof LocaleApi, typeof LocaleWeb>,
+  Implements<typeof PageThemeApi, typeof PageThemeNode>,
+  Implements<typeof PageThemeApi, typeof PageThemeWeb>,
   Implements<typeof PlatformInfoApi, typeof PlatformInfoNode>,
   Implements<typeof PlatformInfoApi, typeof PlatformInfoWeb>,
   Implements<typeof PortalApi, typeof PortalWeb>,
