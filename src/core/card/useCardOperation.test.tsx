@@ -211,6 +211,38 @@ describe('cancel and failures', () => {
   });
 });
 
+describe('a wrong PIN', () => {
+  it.each([
+    ['the card refusing the PIN', () => VostralCard.connectCard('000000'), true],
+    ['the answer that blocks the card', () => Promise.reject(new CardError('card_63c0', 'blocked')), true],
+    ['another card answer', () => Promise.reject(new CardError('card_6a82', 'not found')), false],
+    ['a failure after the card part', () => Promise.reject(new Error('Ledger already exists')), false],
+    ['a cancelled scan', () => Promise.reject(new CardError('cancelled', 'gone')), false],
+  ])('is reported to the screen for %s: %s', async (_, work, reported) => {
+    const { db, current } = mountControls();
+    storedCard(db, 'Alpha', LEGAL);
+    const onWrongPin = vi.fn();
+    await act(async () => {
+      await current().run(work, { onWrongPin });
+    });
+    expect(onWrongPin).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it('is reported also when the held-card proof meets it', async () => {
+    const { current } = mountControls();
+    const cardUid = cardReader.addCard({ name: 'Alpha', pin: PIN, phrase: LEGAL, present: true });
+    // Stored without its key UID, the card is proven by its card UID, which needs the PIN.
+    const keyless = { name: 'Alpha', keyUid: null, cardUid };
+    const onWrongPin = vi.fn();
+    const work = vi.fn(async () => 'changed');
+    await act(async () => {
+      await current().run(work, { heldCard: keyless, pin: '000000', onWrongPin });
+    });
+    expect(work).not.toHaveBeenCalled();
+    expect(onWrongPin).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the held card', () => {
   it('refuses another card before the work runs, and runs it for the stored card', async () => {
     const show = vi.spyOn(Toast, 'show');

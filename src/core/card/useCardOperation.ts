@@ -12,7 +12,7 @@ import {
   type SignedDigest,
   VostralCard,
 } from '@/core/card/cardBridge';
-import { decodeDrusselError, type ToastContent } from '@/core/card/cardErrors';
+import { decodeDrusselError, isCardStatusError, type ToastContent } from '@/core/card/cardErrors';
 import {
   type CardActivity,
   type CardPromptEvent,
@@ -56,6 +56,11 @@ export interface CardOperationOptions {
    * to show no toast at all and handle `result.error` yourself.
    */
   errorToast?: ((error: unknown) => ToastContent | null) | null;
+  /**
+   * Called when the card answers that the PIN is wrong (63Cn, the answer that blocks the card included), so the
+   * screen empties its PIN field and a plain retry cannot send the known-wrong PIN again.
+   */
+  onWrongPin?: () => void;
 }
 
 /** What `work` may do besides calling the card module. */
@@ -179,6 +184,7 @@ export function useCardOperation(): CardOperation {
       } catch (error) {
         // Once the user cancelled, whatever the card answers is no news to them.
         if (cancelled.current || isCancelCode(error)) return { status: 'cancelled' };
+        if (isCardStatusError(error)) options.onWrongPin?.();
         const describe = options.errorToast === undefined ? decodeDrusselError : options.errorToast;
         const content = describe ? describe(error) : null;
         if (content) Toast.show({ type: 'error', ...content });
