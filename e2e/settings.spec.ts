@@ -44,3 +44,16 @@ test('Chinese, the dark theme and the test networks chosen on the settings page 
   expect(await background(page)).toBe(DARK_BG);
   await expect(page.getByRole('switch', { name: zh('settings.testNetworks') })).toBeChecked();
 });
+
+test('the language sheet closes on the back action and changes nothing', async ({ page }) => {
+  await pairCard(page);
+  await openSettings(page, en);
+  await page.getByTestId('settings-language').click();
+  const sheet = page.getByTestId('language-sheet');
+  await expect(sheet.getByRole('button', { name: '简体中文' })).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await expect(page.getByText(en('settings.subtitle'))).toBeVisible();
+});

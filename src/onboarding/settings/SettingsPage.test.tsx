@@ -31,6 +31,7 @@ import {
   setKV,
 } from '@/core/store/settings';
 import { WelcomePage } from '@/onboarding/shell/WelcomePage';
+import { sendBackAction } from '@/platform/backAction';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
@@ -190,11 +191,15 @@ describe('language', () => {
     await sheetClosed();
   });
 
-  it('closing the sheet by its X changes nothing', async () => {
+  it.each([
+    ['its X', () => fireEvent.click(screen.getByTestId('language-sheet-close'))],
+    ['the back action', () => act(() => void sendBackAction())],
+  ])('closing the sheet by %s changes nothing', async (_, close) => {
     const db = openDb();
     mount(db);
     fireEvent.click(languageRow());
-    fireEvent.click(await screen.findByTestId('language-sheet-close'));
+    await screen.findByTestId('language-sheet');
+    close();
     await sheetClosed();
     expect(getKV(db, CONFIG_LANGUAGE)).toBeNull();
     expect(i18n.language).toBe('en');

@@ -26,6 +26,7 @@ import {
   THEME_MODES,
   type ThemeMode,
 } from '@/core/store/settings';
+import { useBackAction } from '@/platform/backActionHook';
 import { isIos } from '@/platform/platformInfo';
 import type { DB } from '@/platform/sqlite';
 
@@ -138,6 +139,7 @@ export function SettingsPage() {
   const [themeMode, setThemeMode] = useState<ThemeMode>(() => (db ? getStoredThemeMode(db) : 'system'));
   const [language, setLanguage] = useState(() => readLanguageChoice(db));
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackAction(sheetOpen, () => setSheetOpen(false));
 
   const changeThemeMode = (mode: ThemeMode) => {
     setThemeMode(mode);
