@@ -1,6 +1,6 @@
 // Layers that cover the screen: sheets, dialogs, prompts and full-screen windows. While one is shown, what it
 // covers is hidden from assistive technology: the page under every layer, and each layer under a later one.
-import { type RefObject,useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { takeFocusInto } from '@/platform/layerFocus';
 
