@@ -66,6 +66,27 @@ test.describe('what a sheet, dialog or prompt covers is hidden from assistive te
     await expectExposed(cdp, { [connect]: true });
   });
 
+  test('the connect page under the set-up wizard, and the wizard under its discard dialog', async ({ page }) => {
+    await openFreshApp(page);
+    await page.evaluate(() => window.vostralCards!.presentBlank());
+    const cdp = await accessibilityTree(page);
+    const connect = en('connectPage.connectHardware');
+    const closeSetup = en('initialize.closeSetup');
+
+    await pressConnect(page, en);
+    await expect(page.getByText(en('initialize.modeTitle'))).toBeVisible();
+    await expectExposed(cdp, { [connect]: false, [closeSetup]: true });
+
+    await page.getByText(en('initialize.createTitle'), { exact: true }).click();
+    await page.getByRole('button', { name: closeSetup }).click();
+    await expect(page.getByText(en('initialize.discardTitle'))).toBeVisible();
+    await expectExposed(cdp, { [connect]: false, [closeSetup]: false, [en('initialize.discardTitle')]: true });
+
+    await page.getByRole('button', { name: en('initialize.discard'), exact: true }).click();
+    await expect(page.getByTestId('setup-wizard')).toHaveCount(0);
+    await expectExposed(cdp, { [connect]: true, [closeSetup]: false });
+  });
+
   test('a sheet under a dialog opened from it, which gives the focus back to the button that opened it', async ({
     page,
   }) => {

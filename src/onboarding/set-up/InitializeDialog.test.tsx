@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { SECRET_CLIPBOARD_CLEAR_MS } from '@/components/useSecretClipboard';
 import { VostralCard } from '@/core/card/cardBridge';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { listCards, saveCardV2 } from '@/core/store/cards';
@@ -346,6 +348,70 @@ describe('closing and cancelling', () => {
     expect(screen.queryByText('Setup failed')).toBeNull();
     expect(button('Start — hold card to phone')).toBeTruthy();
     expect(listCards(db)).toEqual([]);
+  });
+});
+
+describe('the copied phrase', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The wizard as its host shows it: gone once it asks to close. */
+  function Host({ db }: { db: DB }) {
+    const [open, setOpen] = useState(true);
+    const store = useState(() => {
+      const created = createStore();
+      created.set(dbAtom, db);
+      return created;
+    })[0];
+    return (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Provider store={store}>
+          <PortalProvider>{open ? <InitializeDialog handleClose={setOpen} /> : null}</PortalProvider>
+        </Provider>
+      </SafeAreaProvider>
+    );
+  }
+
+  async function copyNewPhrase(): Promise<string> {
+    press(/Create a new wallet/);
+    fillNamePin('Personal');
+    press('Continue');
+    fireEvent.click(screen.getByTestId('reveal-cover'));
+    press('Copy phrase');
+    await act(async () => press('Copy'));
+    const phrase = gridWords().join(' ');
+    expect(await getClipboardText()).toBe(phrase);
+    return phrase;
+  }
+
+  it('leaves the clipboard 60 s after the last copy, while the wizard stays open', async () => {
+    vi.useFakeTimers();
+    await setClipboardText('');
+    render(<Host db={openDb()} />);
+    const phrase = await copyNewPhrase();
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await act(async () => press('Copy phrase'));
+    await act(() => vi.advanceTimersByTimeAsync(SECRET_CLIPBOARD_CLEAR_MS - 1));
+    expect(await getClipboardText()).toBe(phrase);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(await getClipboardText()).toBe('');
+    expect(screen.getByTestId('setup-wizard')).toBeTruthy();
+  });
+
+  it('leaves the clipboard when the wizard closes, also after the reveal step', async () => {
+    vi.useFakeTimers();
+    await setClipboardText('');
+    render(<Host db={openDb()} />);
+    await copyNewPhrase();
+    fireEvent.click(screen.getByRole('checkbox', { name: /written down/ }));
+    press('Continue');
+    expect(screen.getByText('Step 3 of 4')).toBeTruthy();
+    // Still on the clipboard on the verify step, where the user may need it.
+    expect(await getClipboardText()).not.toBe('');
+    press('Close setup');
+    press('Discard');
+    expect(screen.queryByTestId('setup-wizard')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(await getClipboardText()).toBe('');
   });
 });
 

@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
+import { useCoverLayer } from '@/components/coverLayers';
 import { ArrowLeft, X } from '@/components/icons/Icons';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { ToastHost } from '@/components/Toasts';
+import { useSecretClipboard } from '@/components/useSecretClipboard';
 import { VostralCard } from '@/core/card/cardBridge';
 import { failureMessage } from '@/core/card/cardErrors';
 import { useCardOperation } from '@/core/card/useCardOperation';
@@ -103,6 +105,11 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const importSeed = useImportSeed();
   const [keyboardHeight, setKeyboardHeight] = useState(getKeyboardHeight);
   const [dialog, setDialog] = useState<WizardDialog | null>(null);
+  // A copied phrase leaves the clipboard 60 s after the copy, or when the wizard closes.
+  const phraseCopied = useSecretClipboard();
+  // The wizard covers the page (and any sheet under it) while it is open.
+  const wizardRef = useRef<View>(null);
+  const covered = useCoverLayer(true, wizardRef);
 
   const [slide] = useState(() => new Animated.Value(getScreenHeight()));
   useEffect(() => {
@@ -311,6 +318,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
             onReveal={() => setRevealed(true)}
             onToggleSaved={setSavedBox}
             onCopyConfirmed={() => setCopyConfirmed(true)}
+            onPhraseCopied={phraseCopied}
             onContinue={submitReveal}
           />
         );
@@ -346,6 +354,8 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   return (
     <>
       <Animated.View
+        ref={wizardRef}
+        aria-hidden={covered}
         style={[
           StyleSheet.absoluteFill,
           styleOf(tw, 'bg-background'),

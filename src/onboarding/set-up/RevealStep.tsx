@@ -22,6 +22,8 @@ export interface RevealStepProps {
   onReveal: () => void;
   onToggleSaved: (saved: boolean) => void;
   onCopyConfirmed: () => void;
+  /** Called with the phrase after each copy, so the owner can take it off the clipboard later. */
+  onPhraseCopied: (phrase: string) => void;
   onContinue: () => void;
 }
 
@@ -33,14 +35,18 @@ export function RevealStep(props: RevealStepProps) {
   const { hasCopied, onCopy } = useClipboard();
   const [copyDialogOpen, setCopyDialogOpen] = useState(false);
 
+  const copyPhrase = () => {
+    onCopy(mnemonic);
+    props.onPhraseCopied(mnemonic);
+  };
   const onCopyPress = () => {
-    if (copyConfirmed) onCopy(mnemonic);
+    if (copyConfirmed) copyPhrase();
     else setCopyDialogOpen(true);
   };
   const confirmCopy = () => {
     setCopyDialogOpen(false);
     props.onCopyConfirmed();
-    onCopy(mnemonic);
+    copyPhrase();
   };
   const CopyIcon = hasCopied ? ClipboardCheck : Clipboard;
 
