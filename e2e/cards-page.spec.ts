@@ -32,10 +32,9 @@ async function startOnCardsPage(page: Page, name: string, pin: string): Promise<
   return cardUid;
 }
 
-/** Opens the menu of the listed card with this name and chooses an entry. */
+/** Opens the menu of the listed card with this name, by the name its menu button tells, and chooses an entry. */
 async function chooseFromMenu(page: Page, cardName: string, entry: string): Promise<void> {
-  const row = page.getByTestId(/^card-row-/).filter({ hasText: cardName });
-  await row.getByRole('button', { name: t('cards.menuDesc') }).click();
+  await page.getByRole('button', { name: t('cards.menuFor', { name: cardName }), exact: true }).click();
   const menu = page.getByTestId('card-menu');
   await expect(menu.getByText(cardName, { exact: true })).toBeVisible();
   await menu.getByRole('button', { name: entry }).click();

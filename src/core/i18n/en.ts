@@ -98,6 +98,7 @@ export const en = {
     alreadyAdded: 'Card already added',
     alreadyAddedDesc: 'This card is on this phone as {{name}}.',
     menuDesc: 'Manage this card.',
+    menuFor: 'Options for {{name}}',
     rename: 'Rename',
     refresh: 'Refresh card info',
     refreshDesc: 'Pull the latest name from the card',

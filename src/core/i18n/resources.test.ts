@@ -12,7 +12,7 @@ const KEY_LIST: Record<string, string> = {
   drussel: 'cardLocked cardLockedDesc incorrectPin attemptsRemaining_one attemptsRemaining_other verificationFailed',
   welcome: 'title subtitle addNetwork manageCards tip openMenu',
   cards:
-    'title subtitle active tapToSwitch empty addCard alreadyAdded alreadyAddedDesc menuDesc rename refresh refreshDesc refreshSheetDesc refreshed refreshUnknown refreshUnknownDesc remove removeDesc removeTitle removeConfirm removed factoryReset factoryResetDesc resetTitle resetConfirm resetDone',
+    'title subtitle active tapToSwitch empty addCard alreadyAdded alreadyAddedDesc menuDesc menuFor rename refresh refreshDesc refreshSheetDesc refreshed refreshUnknown refreshUnknownDesc remove removeDesc removeTitle removeConfirm removed factoryReset factoryResetDesc resetTitle resetConfirm resetDone',
   connectPage:
     'appName connectHardware needCard unsupportedCard unsupportedCardDesc untrustedCard untrustedCardDesc cardScanned',
   settings:
@@ -69,21 +69,21 @@ const EN = flatten(en);
 const ZH = flatten(zhCN);
 
 describe('key sets', () => {
-  it('English holds exactly the agreed keys, in order (480 texts)', () => {
+  it('English holds exactly the agreed keys, in order (481 texts)', () => {
     expect([...EN.keys()]).toEqual(EXPECTED_KEYS);
-    expect(EN.size).toBe(480);
+    expect(EN.size).toBe(481);
   });
 
-  it('Chinese holds every English key but the singular plural form (479 texts)', () => {
+  it('Chinese holds every English key but the singular plural form (480 texts)', () => {
     expect([...ZH.keys()]).toEqual(EXPECTED_KEYS.filter((key) => key !== 'drussel.attemptsRemaining_one'));
-    expect(ZH.size).toBe(479);
+    expect(ZH.size).toBe(480);
   });
 
   it.each([
     ['common', 50],
     ['nfc', 14],
     ['drussel', 6],
-    ['cards', 26],
+    ['cards', 27],
     ['settings', 27],
     ['send', 36],
     ['initialize', 85],
@@ -140,7 +140,7 @@ describe('placeholders', () => {
   });
 
   it.each([
-    ['name', 22],
+    ['name', 23],
     ['ledger', 6],
     ['chain', 7],
     ['symbol', 7],

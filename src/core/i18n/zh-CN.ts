@@ -103,6 +103,7 @@ export const zhCN: ChineseResource = {
     alreadyAdded: '卡片已添加',
     alreadyAddedDesc: '这张卡已以 {{name}} 的名称添加到本手机。',
     menuDesc: '管理这张卡片。',
+    menuFor: '{{name}} 的选项',
     rename: '重命名',
     refresh: '刷新卡片信息',
     refreshDesc: '从卡片读取最新名称',

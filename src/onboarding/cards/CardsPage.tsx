@@ -133,7 +133,7 @@ export function CardsPage() {
               first={index === 0}
               onPress={() => switchTo(card)}
               onMore={() => openMenu(card)}
-              moreLabel={t('cards.menuDesc')}
+              moreLabel={t('cards.menuFor', { name: card.name })}
             />
           ))
         )}
