@@ -54,6 +54,10 @@ test.describe('cards page', () => {
     await pinFields(rename).fill('000000');
     await rename.getByRole('button', { name: t('common.save'), exact: true }).click();
     await expect(page.getByText(t('drussel.attemptsRemaining_other', { count: 2 }))).toBeVisible();
+    // The retry starts from an empty PIN field: Save waits for a new PIN.
+    await expect(pinFields(rename)).toHaveValue('');
+    await expect(rename.getByRole('button', { name: t('common.save'), exact: true })).toBeDisabled();
+    await expect(rename.getByPlaceholder(t('pair.cardNamePlaceholder'))).toHaveValue('  Daily card ');
     await pinFields(rename).fill('482915');
     await rename.getByRole('button', { name: t('common.save'), exact: true }).click();
     await expect(page.getByText(t('settings.renamed', { name: 'Daily card' }))).toBeVisible();

@@ -353,7 +353,7 @@ describe('Max and the balance check', () => {
 });
 
 describe('failures keep the confirm sheet and store nothing', () => {
-  it('a wrong PIN shows the tries left inline and in a toast', async () => {
+  it('a wrong PIN shows the tries left inline and in a toast, and empties the PIN until a new one is typed', async () => {
     const { db, cardUid } = await renderSend();
     await fillAndSend(TO, '1', '000000');
     await waitReady();
@@ -364,6 +364,18 @@ describe('failures keep the confirm sheet and store nothing', () => {
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
     expect(screen.getByTestId('send-confirm')).toBeTruthy();
+    // The refused PIN is gone: Confirm cannot send it again.
+    expect((screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value).toBe('');
+    expect(await screen.findByText('PIN must have 6 digits')).toBeTruthy();
+    expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
+    await pressConfirm();
+    expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
+
+    typePin(PIN);
+    await waitReady();
+    await pressConfirm();
+    expect(await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(3);
   });
 
   it('Cancel on the card prompt is silent and Confirm works again', async () => {

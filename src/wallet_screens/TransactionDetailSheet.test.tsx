@@ -240,7 +240,7 @@ describe('cancel', () => {
     ]);
   });
 
-  it('keeps the mode and the PIN after a wrong PIN, with the card text inline and in a toast', async () => {
+  it('keeps the mode but empties the PIN after a wrong PIN, with the card text inline and in a toast', async () => {
     const original = await broadcast({ to: PEER, value: 1n });
     mount(nativeItem(original.hash, { nonce: original.nonce }));
     await enter('tx-detail-cancel');
@@ -250,9 +250,13 @@ describe('cancel', () => {
       timeout: 5000,
     });
     expect(screen.getAllByText(/attempts remaining before the card locks/).length).toBeGreaterThanOrEqual(2);
-    expect((screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value).toBe('111111');
+    expect((screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value).toBe('');
     expect(disabled('tx-detail-confirm')).toBe(false);
     expect(await provider.getTransaction(original.hash)).not.toBeNull();
+    // A plain retry asks for a PIN instead of spending another try on the refused one.
+    fireEvent.click(button('tx-detail-confirm'));
+    expect(screen.getByTestId('tx-detail-error').textContent).toBe('PIN must have 6 digits');
+    expect(cardReader.list()[0]?.pinTriesLeft).toBe(2);
   });
 
   it('refuses a PIN that is not six characters before asking the card', async () => {

@@ -44,6 +44,13 @@ const RECIPIENT_MESSAGE_KEY: Record<RecipientProblem, string> = {
   checksum: 'send.toAddrChecksum',
 };
 
+const TRANSFER_PIN = /^[0-9]{6}$/;
+
+/** True for a PIN the send form accepts: six decimal digits. */
+export function isTransferPin(pin: string): boolean {
+  return TRANSFER_PIN.test(pin);
+}
+
 /**
  * The form's schema, with its messages taken when it is built (in the current language unless a translator
  * is given); build it again when the language changes.
@@ -65,7 +72,7 @@ export function makeTransferSchema(t: TFunction = i18n.t) {
       .trim()
       .min(1, t('send.amountRequired'))
       .refine((text) => text.length === 0 || Number(text) > 0, t('send.amountNumber')),
-    pin: z.string().regex(/^[0-9]{6}$/, t('send.pinSixDigits')),
+    pin: z.string().regex(TRANSFER_PIN, t('send.pinSixDigits')),
   });
 }
 

@@ -34,7 +34,7 @@ import {
   nativeTotalWei,
   shownFeeWei,
 } from './sendAmounts';
-import { makeTransferSchema, parseQrAddress, type TransferValues } from './sendForm';
+import { isTransferPin, makeTransferSchema, parseQrAddress, type TransferValues } from './sendForm';
 import {
   buildTransfer,
   buildTxRequest,
@@ -223,7 +223,9 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
   const exceeds = total !== null && balanceWei !== null && total > balanceWei;
   const shownFee = maxFeePerGas === null ? null : formatEther(shownFeeWei(maxFeePerGas, gasLimit ?? floor, l1DataFee));
   const feeUsd = shownFee === null ? null : formatFeeUsd(shownFee, fees.nativePrice);
-  const confirmEnabled = shownFee !== null && !exceeds && !sending && !loading;
+  const pin = useWatch({ control: form.control, name: 'pin' });
+  // After the card refused the PIN the field is empty: Confirm waits for a new one.
+  const confirmEnabled = shownFee !== null && !exceeds && !sending && !loading && isTransferPin(pin);
 
   const handleMax = () => {
     if (tokenSend) {
@@ -343,6 +345,7 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
           pin: values.pin,
           signer: { path: chainConfig.path, address },
           errorToast: decodeSendError,
+          onWrongPin: () => form.setValue('pin', '', { shouldValidate: true }),
         },
       );
       if (result.status === 'cancelled' || result.status === 'busy') return;

@@ -278,6 +278,7 @@ export function useTxReplacement({
           pin: kept.pin,
           signer: { path: chainConfig.path, address },
           errorToast: decodeSendError,
+          onWrongPin: () => setPin(''),
         },
       );
       setConfirming(false);

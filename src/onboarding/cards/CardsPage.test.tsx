@@ -90,6 +90,12 @@ async function changePin(card: Stored, pins: [string, string, string]) {
   await press(within(sheet).getByRole('button', { name: 'Save' }));
 }
 
+/** The values of the sheet's PIN fields, in order. */
+const pinsShown = (sheet: HTMLElement) =>
+  within(sheet)
+    .getAllByPlaceholderText('6-digit PIN')
+    .map((field) => (field as HTMLInputElement).value);
+
 async function confirmDialog(label: string) {
   await press(within(await screen.findByRole('dialog')).getByRole('button', { name: label }));
 }
@@ -219,9 +225,11 @@ describe('rename', () => {
     expect(screen.getByText('2 attempts remaining before the card locks.')).toBeTruthy();
     expect(names(db)).toEqual([['Alpha', true]]);
     expect(cardReader.card(alpha.cardUid)?.name).toBe('Alpha');
-    // The sheet stays open with what was typed.
+    // The sheet stays open with the name typed; the refused PIN is gone, so Save waits for a new one.
     const sheet = screen.getByTestId('rename-sheet');
     expect((within(sheet).getByPlaceholderText('My card') as HTMLInputElement).value).toBe('  Daily  ');
+    expect(pinsShown(sheet)).toEqual(['']);
+    expect(within(sheet).getByRole('button', { name: 'Save' }).getAttribute('aria-disabled')).toBe('true');
 
     typeIn(sheet, '6-digit PIN', [PIN]);
     await press(within(sheet).getByRole('button', { name: 'Save' }));
@@ -310,8 +318,10 @@ describe('change PIN', () => {
     await changePin(alpha, ['111111', '246810', '246810']);
     expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
     expect(cardReader.pinEquals(alpha.cardUid, PIN)).toBe(true);
-
+    // Only the refused current PIN is emptied.
     const sheet = screen.getByTestId('change-pin-sheet');
+    expect(pinsShown(sheet)).toEqual(['', '246810', '246810']);
+
     typeIn(sheet, '6-digit PIN', [PIN, '246810', '246810']);
     await press(within(sheet).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('PIN changed.')).toBeTruthy();
@@ -343,12 +353,17 @@ describe('change PIN', () => {
     mount(db);
     await changePin(alpha, ['111111', '246810', '246810']);
     const sheet = screen.getByTestId('change-pin-sheet');
+    const retry = async () => {
+      typeIn(sheet, '6-digit PIN', ['111111']);
+      await press(within(sheet).getByRole('button', { name: 'Save' }));
+    };
     expect(await screen.findByText('2 attempts remaining before the card locks.')).toBeTruthy();
-    await press(within(sheet).getByRole('button', { name: 'Save' }));
+    await retry();
     expect(await screen.findByText('1 attempt remaining before the card locks.')).toBeTruthy();
-    await press(within(sheet).getByRole('button', { name: 'Save' }));
+    await retry();
     expect(await screen.findByText('Card is locked')).toBeTruthy();
-    await press(within(sheet).getByRole('button', { name: 'Save' }));
+    expect(pinsShown(sheet)).toEqual(['', '246810', '246810']);
+    await retry();
     expect(
       await screen.findByText('Too many wrong PIN attempts. Unblock the card with your PUK to continue.'),
     ).toBeTruthy();
@@ -356,6 +371,25 @@ describe('change PIN', () => {
 });
 
 describe('refresh card info', () => {
+  it('empties the PIN field when the card refuses the PIN, and refreshes with the next one', async () => {
+    const db = openDb();
+    const alpha = storeCard(db, 'Alpha', LEGAL, { cardName: 'Daily' });
+    cardReader.present(alpha.cardUid);
+    mount(db);
+    await openMenuEntry(alpha, 'Refresh card info');
+    const sheet = screen.getByTestId('refresh-sheet');
+    const refresh = within(sheet).getByRole('button', { name: 'Refresh card info' });
+    typeIn(sheet, '6-digit PIN', ['000000']);
+    await press(refresh);
+    expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
+    expect(pinsShown(sheet)).toEqual(['']);
+    expect(refresh.getAttribute('aria-disabled')).toBe('true');
+    typeIn(sheet, '6-digit PIN', [PIN]);
+    await press(refresh);
+    expect(await screen.findByText('Updated to Daily.')).toBeTruthy();
+    expect(cardReader.card(alpha.cardUid)?.pinTriesLeft).toBe(3);
+  });
+
   it('updates the card whose key UID the card reports, numbering a taken name', async () => {
     const db = openDb();
     const alpha = storeCard(db, 'Alpha', LEGAL);

@@ -154,17 +154,19 @@ export function CardsPage() {
         isOpen={openForm === 'rename'}
         initialName={menuCard?.name ?? ''}
         onClose={closeForm}
-        onSubmit={(name, pin) => runAndClose(operations.submitRename(name, pin))}
+        onSubmit={(name, pin, clearPin) => runAndClose(operations.submitRename(name, pin, clearPin))}
       />
       <ChangePinSheet
         isOpen={openForm === 'changePin'}
         onClose={closeForm}
-        onSubmit={(currentPin, newPin) => runAndClose(operations.submitChangePin(currentPin, newPin))}
+        onSubmit={(currentPin, newPin, clearCurrentPin) =>
+          runAndClose(operations.submitChangePin(currentPin, newPin, clearCurrentPin))
+        }
       />
       <RefreshCardSheet
         isOpen={openForm === 'refresh'}
         onClose={closeForm}
-        onSubmit={(pin) => runAndClose(operations.submitRefresh(pin))}
+        onSubmit={(pin, clearPin) => runAndClose(operations.submitRefresh(pin, clearPin))}
       />
       <CardConfirmDialog
         open={openForm === 'remove'}

@@ -17,7 +17,8 @@ import { useOpenSession } from './useOpenSession';
 export interface ChangePinSheetProps {
   isOpen: boolean;
   onClose: () => void;
-  onSubmit: (currentPin: string, newPin: string) => void;
+  /** `clearCurrentPin` empties the current-PIN field (after the card refused that PIN). */
+  onSubmit: (currentPin: string, newPin: string, clearCurrentPin: () => void) => void;
 }
 
 /** True when Save may run: both PINs are six digits and the confirmation repeats the new one. */
@@ -43,7 +44,7 @@ export function ChangePinSheet({ isOpen, onClose, onSubmit }: ChangePinSheetProp
   );
 }
 
-function ChangePinForm({ onSubmit }: { onSubmit: (currentPin: string, newPin: string) => void }) {
+function ChangePinForm({ onSubmit }: { onSubmit: ChangePinSheetProps['onSubmit'] }) {
   const { t } = useTranslation();
   const tw = useTw();
   const [currentPin, setCurrentPin] = useState('');
@@ -78,7 +79,7 @@ function ChangePinForm({ onSubmit }: { onSubmit: (currentPin: string, newPin: st
       ) : null}
       <Button
         disabled={!isChangePinReady(currentPin, newPin, confirmation)}
-        onPress={() => onSubmit(currentPin, newPin)}
+        onPress={() => onSubmit(currentPin, newPin, () => setCurrentPin(''))}
       >
         <Text>{t('common.save')}</Text>
       </Button>

@@ -18,7 +18,8 @@ import { useOpenSession } from './useOpenSession';
 export interface RefreshCardSheetProps {
   isOpen: boolean;
   onClose: () => void;
-  onSubmit: (pin: string) => void;
+  /** `clearPin` empties the PIN field (after the card refused the PIN). */
+  onSubmit: (pin: string, clearPin: () => void) => void;
 }
 
 /** Sheet that reads the name stored on the card and takes it over on the phone. */
@@ -39,7 +40,7 @@ export function RefreshCardSheet({ isOpen, onClose, onSubmit }: RefreshCardSheet
   );
 }
 
-function RefreshForm({ onSubmit }: { onSubmit: (pin: string) => void }) {
+function RefreshForm({ onSubmit }: { onSubmit: RefreshCardSheetProps['onSubmit'] }) {
   const { t } = useTranslation();
   const tw = useTw();
   const [pin, setPin] = useState('');
@@ -50,7 +51,7 @@ function RefreshForm({ onSubmit }: { onSubmit: (pin: string) => void }) {
       contentContainerStyle={styleOf(tw, 'pt-4 pb-10 gap-5')}
     >
       <PinInput label={t('common.pin')} placeholder={t('common.sixDigitPin')} value={pin} onChangeText={setPin} />
-      <Button className="flex-row gap-2" disabled={!isSixDigitPin(pin)} onPress={() => onSubmit(pin)}>
+      <Button className="flex-row gap-2" disabled={!isSixDigitPin(pin)} onPress={() => onSubmit(pin, () => setPin(''))}>
         <RefreshCw size={18} className="text-primary-foreground" />
         <Text>{t('cards.refresh')}</Text>
       </Button>

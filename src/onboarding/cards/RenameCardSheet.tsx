@@ -20,7 +20,8 @@ export interface RenameCardSheetProps {
   /** The card's current name, prefilled on every open. */
   initialName: string;
   onClose: () => void;
-  onSubmit: (name: string, pin: string) => void;
+  /** `clearPin` empties the PIN field (after the card refused the PIN). */
+  onSubmit: (name: string, pin: string, clearPin: () => void) => void;
 }
 
 /** Sheet that writes a new name onto the card and to the phone. */
@@ -41,7 +42,7 @@ export function RenameCardSheet({ isOpen, initialName, onClose, onSubmit }: Rena
   );
 }
 
-function RenameForm({ initialName, onSubmit }: { initialName: string; onSubmit: (name: string, pin: string) => void }) {
+function RenameForm({ initialName, onSubmit }: { initialName: string; onSubmit: RenameCardSheetProps['onSubmit'] }) {
   const { t } = useTranslation();
   const tw = useTw();
   const [name, setName] = useState(initialName);
@@ -61,7 +62,7 @@ function RenameForm({ initialName, onSubmit }: { initialName: string; onSubmit: 
         onChangeText={setName}
       />
       <PinInput label={t('common.pin')} placeholder={t('common.sixDigitPin')} value={pin} onChangeText={setPin} />
-      <Button disabled={!ready} onPress={() => onSubmit(name, pin)}>
+      <Button disabled={!ready} onPress={() => onSubmit(name, pin, () => setPin(''))}>
         <Text>{t('common.save')}</Text>
       </Button>
     </ScrollView>

@@ -29,11 +29,14 @@ export interface CardMenuContext {
   cardOperation: Pick<CardOperation, 'run'>;
 }
 
-/** The operations; each resolves true when it succeeded (the caller then closes its sheet). */
+/**
+ * The operations; each resolves true when it succeeded (the caller then closes its sheet). `onWrongPin` runs when
+ * the card refuses the PIN given (the sheet empties that field).
+ */
 export interface CardMenuOperations {
-  submitRename: (name: string, pin: string) => Promise<boolean>;
-  submitChangePin: (currentPin: string, newPin: string) => Promise<boolean>;
-  submitRefresh: (pin: string) => Promise<boolean>;
+  submitRename: (name: string, pin: string, onWrongPin?: () => void) => Promise<boolean>;
+  submitChangePin: (currentPin: string, newPin: string, onWrongPin?: () => void) => Promise<boolean>;
+  submitRefresh: (pin: string, onWrongPin?: () => void) => Promise<boolean>;
   removeCard: () => Promise<boolean>;
   factoryReset: () => Promise<boolean>;
 }
@@ -57,7 +60,7 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
    */
   const onCard = async (
     work: () => Promise<boolean>,
-    options: { activity: CardActivity; heldCard?: CardListItem; pin?: string },
+    options: { activity: CardActivity; heldCard?: CardListItem; pin?: string; onWrongPin?: () => void },
   ): Promise<boolean> => {
     const result = await cardOperation.run(work, options);
     return result.status === 'done' && result.value;
@@ -68,7 +71,7 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
     return db;
   };
 
-  const submitRename = async (rawName: string, pin: string): Promise<boolean> => {
+  const submitRename = async (rawName: string, pin: string, onWrongPin?: () => void): Promise<boolean> => {
     const card = menuCard;
     if (!card) return false;
     const handle = withDb();
@@ -97,11 +100,11 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
         success(t('settings.renamed', { name }));
         return true;
       },
-      { activity: 'write', heldCard: card, pin },
+      { activity: 'write', heldCard: card, pin, onWrongPin },
     );
   };
 
-  const submitChangePin = async (currentPin: string, newPin: string): Promise<boolean> => {
+  const submitChangePin = async (currentPin: string, newPin: string, onWrongPin?: () => void): Promise<boolean> => {
     if (newPin === currentPin) {
       Toast.show({ type: 'error', text1: t('settings.pinUnchanged') });
       return false;
@@ -114,11 +117,11 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
         success(t('settings.pinChanged'));
         return true;
       },
-      { activity: 'write', heldCard: card ?? undefined, pin: currentPin },
+      { activity: 'write', heldCard: card ?? undefined, pin: currentPin, onWrongPin },
     );
   };
 
-  const submitRefresh = async (pin: string): Promise<boolean> => {
+  const submitRefresh = async (pin: string, onWrongPin?: () => void): Promise<boolean> => {
     const card = menuCard;
     const handle = withDb();
     if (!handle) return false;
@@ -139,7 +142,7 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
         success(t('cards.refreshed', { name: name ?? target.name }));
         return true;
       },
-      { activity: 'read' },
+      { activity: 'read', onWrongPin },
     );
   };
 

@@ -51,6 +51,7 @@ function presentWalletCard(spec: { name?: string; phrase?: string; omitsKeyUidOn
 
 const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
+const pinShown = () => (screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value;
 
 async function connectWith(pin: string) {
   fireEvent.change(screen.getByPlaceholderText('6-digit PIN'), { target: { value: pin } });
@@ -62,7 +63,7 @@ beforeEach(() => {
 });
 
 describe('pairing a card', () => {
-  it('shows the tries left after a wrong PIN, then stores the card under its own name', async () => {
+  it('shows the tries left after a wrong PIN and empties the field, then stores the card under its own name', async () => {
     const { cardUid, keyUid, info } = presentWalletCard({ name: 'Alpha' });
     const { db, store, handleClose } = setup(info);
     expect(screen.getByText('Connect your card')).toBeTruthy();
@@ -72,7 +73,9 @@ describe('pairing a card', () => {
     await connectWith('000000');
     expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
     expect(screen.getByText('2 attempts remaining before the card locks.')).toBeTruthy();
-    expect((screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value).toBe('000000');
+    // A plain retry must not send the PIN the card just refused.
+    expect(pinShown()).toBe('');
+    expect(isDisabled('Connect')).toBe(true);
     expect(handleClose).not.toHaveBeenCalled();
 
     await connectWith('123456');
@@ -173,6 +176,7 @@ describe('pairing a card', () => {
     expect(await screen.findByText('Verification failed')).toBeTruthy();
     expect(screen.getByText('The database is not open')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(3);
+    expect(pinShown()).toBe('000000');
     expect(handleClose).not.toHaveBeenCalled();
   });
 
@@ -187,6 +191,7 @@ describe('pairing a card', () => {
     await waitFor(() => expect(cardReader.isWaiting).toBe(false));
     await act(async () => undefined);
     expect(screen.queryByText('Verification failed')).toBeNull();
+    expect(pinShown()).toBe('123456');
     expect(handleClose).not.toHaveBeenCalled();
     expect(listCards(db)).toEqual([]);
   });

@@ -69,7 +69,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
     handleClose(false);
   };
 
-  const connect = async (pin: string) => {
+  const connect = async (pin: string, clearPin: () => void) => {
     // Without the database nothing could be stored: do not spend a PIN try on the card.
     let handle: DB;
     try {
@@ -78,27 +78,30 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
       Toast.show({ type: 'error', ...decodeDrusselError(error) });
       return;
     }
-    await cardOperation.run(async () => {
-      const result = await VostralCard.connectCard(pin);
-      const keyUid = result.keyUid || info.keyUid || '';
-      const known = keyUid ? findCardByKeyUid(handle, keyUid) : null;
-      if (known) {
-        const cardName = syncCardName(handle, known.id, result.name) ?? known.name;
-        selectCard(handle, known.id);
-        setAccount({ id: known.id, name: cardName });
-        Toast.show({ type: 'success', text1: t('pair.switched'), text2: t('pair.switchedDesc', { name: cardName }) });
-        handleClose(false);
-        return;
-      }
-      // Any phone may have written the card's name: what hides or turns text round does not count as a name.
-      const cardName = cleanDisplayText(result.name ?? '').trim();
-      if (cardName) {
-        finishConnect(cardName, result.cardUid, keyUid);
-      } else {
-        setKept({ cardUid: result.cardUid, keyUid });
-        setNaming(true);
-      }
-    });
+    await cardOperation.run(
+      async () => {
+        const result = await VostralCard.connectCard(pin);
+        const keyUid = result.keyUid || info.keyUid || '';
+        const known = keyUid ? findCardByKeyUid(handle, keyUid) : null;
+        if (known) {
+          const cardName = syncCardName(handle, known.id, result.name) ?? known.name;
+          selectCard(handle, known.id);
+          setAccount({ id: known.id, name: cardName });
+          Toast.show({ type: 'success', text1: t('pair.switched'), text2: t('pair.switchedDesc', { name: cardName }) });
+          handleClose(false);
+          return;
+        }
+        // Any phone may have written the card's name: what hides or turns text round does not count as a name.
+        const cardName = cleanDisplayText(result.name ?? '').trim();
+        if (cardName) {
+          finishConnect(cardName, result.cardUid, keyUid);
+        } else {
+          setKept({ cardUid: result.cardUid, keyUid });
+          setNaming(true);
+        }
+      },
+      { onWrongPin: clearPin },
+    );
   };
 
   const saveWithName = (name: string) => {
@@ -118,7 +121,7 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
         title={t('pair.title')}
         description={t(naming ? 'pair.nameNeededDesc' : 'pair.description')}
       >
-        <PairingForm naming={naming} onConnect={(pin) => void connect(pin)} onSave={saveWithName} />
+        <PairingForm naming={naming} onConnect={(pin, clearPin) => void connect(pin, clearPin)} onSave={saveWithName} />
       </BottomSheet>
       <CardOperationPrompt operation={cardOperation} />
     </>
@@ -132,7 +135,8 @@ function PairingForm({
   onSave,
 }: {
   naming: boolean;
-  onConnect: (pin: string) => void;
+  /** `clearPin` empties the PIN field (after the card refused the PIN). */
+  onConnect: (pin: string, clearPin: () => void) => void;
   onSave: (name: string) => void;
 }) {
   const { t } = useTranslation();
@@ -162,7 +166,11 @@ function PairingForm({
       ) : (
         <>
           <PinInput label={t('common.pin')} placeholder={t('common.sixDigitPin')} value={pin} onChangeText={setPin} />
-          <Button className="flex-row gap-2" disabled={!isSixDigitPin(pin)} onPress={() => onConnect(pin)}>
+          <Button
+            className="flex-row gap-2"
+            disabled={!isSixDigitPin(pin)}
+            onPress={() => onConnect(pin, () => setPin(''))}
+          >
             <Link2 size={18} className="text-primary-foreground" />
             <Text>{t('common.connect')}</Text>
           </Button>

@@ -100,6 +100,7 @@ function setup({ testnet = false, added = [] as string[] } = {}): Setup {
 const chooser = () => screen.getByTestId('add-network-chooser');
 const openChooser = () => fireEvent.click(screen.getByTestId('add-network-selector'));
 const submitButton = () => screen.getByTestId('add-network-submit');
+const pinShown = () => (screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value;
 const typePin = (pin: string) =>
   fireEvent.change(screen.getByPlaceholderText('6-digit PIN'), { target: { value: pin } });
 
@@ -200,7 +201,7 @@ describe('AddNetworkPage', () => {
     expect(store.get(showSidebarItem)).toBe('add-blockchain');
   });
 
-  it('shows the tries left for a wrong PIN, stores nothing and keeps the page as it was', async () => {
+  it('shows the tries left for a wrong PIN, stores nothing and keeps the page as it was but the PIN', async () => {
     const { db, cardId, cardUid, store } = setup();
     pick('Base');
     typePin('654321');
@@ -212,7 +213,9 @@ describe('AddNetworkPage', () => {
     expect(store.get(showSidebarItem)).toBe('add-blockchain');
     expect(store.get(ledgerAtom)).toBe('');
     expect(screen.getByTestId('add-network-selector').textContent).toContain('Base');
-    expect((screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value).toBe('654321');
+    // The refused PIN is gone: a plain retry cannot spend another try on it.
+    expect(pinShown()).toBe('');
+    expect(submitButton().getAttribute('aria-disabled')).toBe('true');
     await waitFor(() => expect(screen.queryByTestId('nfc-prompt')).toBeNull());
   });
 
@@ -236,6 +239,7 @@ describe('AddNetworkPage', () => {
     expect(await screen.findByText('Verification failed', undefined, CARD_WAIT)).toBeTruthy();
     expect(screen.getByText('The card does not run a compatible Vostral applet')).toBeTruthy();
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+    expect(pinShown()).toBe(PIN);
   });
 
   it('stays silent when the prompt is cancelled and stores nothing', async () => {
@@ -253,6 +257,7 @@ describe('AddNetworkPage', () => {
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
     expect(store.get(showSidebarItem)).toBe('add-blockchain');
     expect(screen.getByTestId('add-network-selector').textContent).toContain('Ethereum');
+    expect(pinShown()).toBe(PIN);
     expect(submitButton().getAttribute('aria-disabled')).not.toBe('true');
   });
 

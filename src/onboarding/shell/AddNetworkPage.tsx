@@ -50,8 +50,8 @@ export function onCardNames(db: DB | null, cardId: number): Set<string> {
 
 /** Properties of `AddNetworkPage`. */
 export interface AddNetworkPageProps {
-  /** The shell's add operation. */
-  addLedger: (pin: string, chain: ChainConfig) => unknown;
+  /** The shell's add operation; it calls `onWrongPin` when the card refuses the PIN. */
+  addLedger: (pin: string, chain: ChainConfig, onWrongPin: () => void) => unknown;
 }
 
 function ChainLogo({ name, size, round }: { name: string; size: number; round?: boolean }) {
@@ -152,7 +152,7 @@ export function AddNetworkPage({ addLedger }: AddNetworkPageProps) {
   };
 
   const submit = () => {
-    if (picked && isValidAddPin(pin)) void addLedger(pin, picked);
+    if (picked && isValidAddPin(pin)) void addLedger(pin, picked, () => setPin(''));
   };
 
   const rows = (group: ChainConfig[]) =>

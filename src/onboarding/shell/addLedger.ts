@@ -38,8 +38,16 @@ export function addLedgerFailureToast(error: unknown): ToastContent {
   return { text1: i18n.t('drussel.verificationFailed'), text2: failureMessage(error) };
 }
 
-/** Derives the network's address on the card, stores it, and moves the shell to the new network. */
-export async function runAddLedger(context: AddLedgerContext, pin: string, chain: ChainConfig | null): Promise<void> {
+/**
+ * Derives the network's address on the card, stores it, and moves the shell to the new network. `onWrongPin` runs
+ * when the card refuses the PIN.
+ */
+export async function runAddLedger(
+  context: AddLedgerContext,
+  pin: string,
+  chain: ChainConfig | null,
+  onWrongPin?: () => void,
+): Promise<void> {
   if (!chain) return;
   const config = context.chainConfigs.find((c) => c.name === chain.name);
   if (!config) return;
@@ -63,7 +71,7 @@ export async function runAddLedger(context: AddLedgerContext, pin: string, chain
       });
     },
     // The address is stored for the current card: the card held must be that card.
-    { progress: true, activity: 'read', heldCard: cardId, pin, errorToast: addLedgerFailureToast },
+    { progress: true, activity: 'read', heldCard: cardId, pin, errorToast: addLedgerFailureToast, onWrongPin },
   );
 }
 
@@ -73,14 +81,16 @@ export interface AddLedgerShell {
   setChains: (chains: SidebarChain[]) => void;
 }
 
-/** The shell's `addLedger(pin, chain)`, reading the database, card and configurations when it starts. */
-export function useAddLedger(shell: AddLedgerShell): (pin: string, chain: ChainConfig | null) => Promise<void> {
+/** The shell's `addLedger(pin, chain, onWrongPin?)`, reading the database, card and configurations when it starts. */
+export function useAddLedger(
+  shell: AddLedgerShell,
+): (pin: string, chain: ChainConfig | null, onWrongPin?: () => void) => Promise<void> {
   const store = useStore();
   const setLedger = useSetAtom(ledgerAtom);
   const setPage = useSetAtom(showSidebarItem);
   const { cardOperation, setChains } = shell;
   return useCallback(
-    (pin: string, chain: ChainConfig | null) =>
+    (pin: string, chain: ChainConfig | null, onWrongPin?: () => void) =>
       runAddLedger(
         {
           db: store.get(dbAtom),
@@ -93,6 +103,7 @@ export function useAddLedger(shell: AddLedgerShell): (pin: string, chain: ChainC
         },
         pin,
         chain,
+        onWrongPin,
       ),
     [store, cardOperation, setChains, setLedger, setPage],
   );
