@@ -48,6 +48,8 @@ test.describe('adding a network to a card', () => {
     await expect(page.getByText(t('drussel.incorrectPin'))).toBeVisible();
     await expect(page.getByText(t('drussel.attemptsRemaining_other', { count: 2 }))).toBeVisible();
     expect(await queryStoredDb(page, ACCOUNTS_SQL)).toEqual([]);
+    await expect(page.getByPlaceholder(t('common.sixDigitPin'))).toHaveValue('');
+    await expect(submit).toHaveAttribute('aria-disabled', 'true');
 
     await page.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
     await submit.click();

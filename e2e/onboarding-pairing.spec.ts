@@ -11,7 +11,7 @@ async function enterPinAndConnect(page: Page, pin: string): Promise<void> {
 }
 
 test.describe('pairing a card that holds a wallet', () => {
-  test('a wrong PIN shows the tries left; the right PIN pairs the card', async ({ page }) => {
+  test('a wrong PIN shows the tries left and empties the PIN field; the right PIN pairs the card', async ({ page }) => {
     await openFreshApp(page);
     const cardUid = await page.evaluate(
       (phrase) => window.vostralCards!.addCard({ name: 'Alpha', pin: '482915', phrase, present: true }),
@@ -24,7 +24,9 @@ test.describe('pairing a card that holds a wallet', () => {
     await enterPinAndConnect(page, '000000');
     await expect(page.getByText(t('drussel.incorrectPin'))).toBeVisible();
     await expect(page.getByText(t('drussel.attemptsRemaining_other', { count: 2 }))).toBeVisible();
-    await expect(page.getByPlaceholder(t('common.sixDigitPin'))).toHaveValue('000000');
+    // A plain retry must not send the refused PIN again.
+    await expect(page.getByPlaceholder(t('common.sixDigitPin'))).toHaveValue('');
+    await expect(page.getByRole('button', { name: t('common.connect'), exact: true })).toBeDisabled();
 
     await enterPinAndConnect(page, '482915');
     await expect(page.getByText(t('pair.connected'))).toBeVisible();

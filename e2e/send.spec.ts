@@ -186,6 +186,9 @@ test.describe('failed sends store nothing', () => {
     await expect(page.getByText(attempts, { exact: true })).toBeVisible();
     expect(await page.evaluate((uid) => window.vostralCards!.card(uid)?.pinTriesLeft, cardUid)).toBe(2);
     await expectStored(page, wallet, [], []);
+    // The refused PIN is gone: Confirm waits for a new one.
+    await expect(page.getByTestId('send-confirm-button')).toBeDisabled();
+    await expect(page.getByPlaceholder(t('common.sixDigitPin'))).toHaveValue('');
   });
 
   test('Cancel on the card prompt is silent', async ({ page, nodes }) => {
