@@ -20,6 +20,7 @@ import { saveCardV2 } from '@/core/store/cards';
 import { isDappConnected, isFavorite, queryRecents, saveDappConnection } from '@/core/store/dapps';
 import { saveLedger } from '@/core/store/networks';
 import { sendBackAction } from '@/platform/backAction';
+import { cardReader } from '@/platform/card/cardModule';
 import { getClipboardText } from '@/platform/clipboard';
 import { PortalHost, PortalProvider } from '@/platform/portal';
 import { resetSystemLinks, systemLinkCalls } from '@/platform/systemLinks.node';
@@ -33,6 +34,8 @@ const openDb = migratedDbPerTest('dapp-browser');
 const CONFIGS = CHAIN_LIST.map(applyDefaults);
 const ETHEREUM = CONFIGS.find((c) => c.name === 'Ethereum')!;
 const OWN = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+// The wallet whose first Ethereum address is OWN.
+const WALLET_PHRASE = 'test test test test test test test test test test test junk';
 const DAPP = 'https://app.example.org';
 const OTHER = 'https://other.example.net';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -46,10 +49,10 @@ afterEach(() => vi.restoreAllMocks());
 /** The browser open on `url` for a card with Ethereum and Optimism, on Ethereum. */
 async function openBrowser(
   url = `${DAPP}/swap`,
-  { provider = null as JsonRpcProvider | null, connectedOrigin = '' } = {},
+  { provider = null as JsonRpcProvider | null, connectedOrigin = '', cardUid = null as string | null } = {},
 ) {
   const db = openDb();
-  const cardId = saveCardV2(db, 'Alpha', null, null);
+  const cardId = saveCardV2(db, 'Alpha', cardUid, cardUid ? (cardReader.card(cardUid)?.keyUid ?? null) : null);
   for (const name of ['Ethereum', 'Optimism']) await saveLedger(db, cardId, name, OWN);
   if (connectedOrigin) await saveDappConnection(db, cardId, 'Ethereum', connectedOrigin, OWN);
   const store = createStore();
@@ -298,6 +301,29 @@ describe('signing requests', () => {
     expect(await settle(bad)).toMatchObject({
       error: { code: -32603, message: expect.stringMatching(/primaryType Order/) },
     });
+  });
+});
+
+describe('a PIN the card refuses', () => {
+  it('fails the request, and the prompt of the next one starts with an empty PIN', async () => {
+    cardReader.reset();
+    const cardUid = cardReader.addCard({ name: 'Alpha', pin: '123456', phrase: WALLET_PHRASE, present: true });
+    const { view, db, cardId } = await openBrowser(`${DAPP}/swap`, { cardUid });
+    await saveDappConnection(db, cardId, 'Ethereum', DAPP, OWN);
+    const page = await load(view, `${DAPP}/swap`);
+    const pinField = () => screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement;
+
+    const first = page.request('personal_sign', ['0x48656c6c6f', OWN]);
+    await screen.findByTestId('sign-message');
+    fireEvent.change(pinField(), { target: { value: '000000' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
+    expect(await settle(first)).toMatchObject({ error: { code: -32603 } });
+    expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
+
+    void page.request('personal_sign', ['0x48656c6c6f', OWN]).catch(() => undefined);
+    await screen.findByTestId('sign-message');
+    expect(pinField().value).toBe('');
+    expect(screen.getByRole('button', { name: 'Approve' }).getAttribute('aria-disabled')).toBe('true');
   });
 });
 
