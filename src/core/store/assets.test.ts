@@ -107,6 +107,15 @@ describe('balance and price upserts', () => {
     ]);
   });
 
+  it('stores a token by its contract, also when the token list renamed it since it was added', async () => {
+    await saveAsset(db, card, 'Ethereum', ADDR, 'USDC.e', USDC);
+    await updateAssetBalances(db, card, 'Ethereum', ADDR, [
+      { tokenSymbol: 'USDC', contractAddress: USDC, balance: '7' },
+    ]);
+    await updateAssetPrices(db, card, 'Ethereum', ADDR, [{ tokenSymbol: 'USDC', contractAddress: USDC, price: 1 }]);
+    expect(rows()).toEqual([['USDC.e', USDC, '7', 1, 0]]);
+  });
+
   it('keeps a position set by reordering', async () => {
     await saveAsset(db, card, 'Ethereum', ADDR, 'USDC', USDC);
     await saveAsset(db, card, 'Ethereum', ADDR, 'DAI', DAI);

@@ -111,9 +111,10 @@ const UPSERT_ASSET_COLUMN = {
 } as const;
 
 // A token's row is only ever updated: a refresh that ends after the token was removed must not bring it back.
+// It is found by its contract alone: the symbol it was added with may since have changed in the token list.
 const UPDATE_TOKEN_COLUMN = {
-  balance: 'UPDATE assets SET balance = ? WHERE account_id = ? AND token_symbol = ? AND contract_address = ?',
-  price: 'UPDATE assets SET price = ? WHERE account_id = ? AND token_symbol = ? AND contract_address = ?',
+  balance: 'UPDATE assets SET balance = ? WHERE account_id = ? AND contract_address = ?',
+  price: 'UPDATE assets SET price = ? WHERE account_id = ? AND contract_address = ?',
 } as const;
 
 /**
@@ -136,12 +137,7 @@ async function upsertAssetColumn(
       if (row.contractAddress === '') {
         await tx.executeAsync(UPSERT_ASSET_COLUMN[column], [accountId, row.tokenSymbol, '', row.value]);
       } else {
-        await tx.executeAsync(UPDATE_TOKEN_COLUMN[column], [
-          row.value,
-          accountId,
-          row.tokenSymbol,
-          row.contractAddress,
-        ]);
+        await tx.executeAsync(UPDATE_TOKEN_COLUMN[column], [row.value, accountId, row.contractAddress]);
       }
     }
   });
