@@ -208,6 +208,18 @@ describe('network switch', () => {
     expect(store.get(chainConnectionAtom)).toBeNull();
   });
 
+  it('a pull still running when the user leaves for a network without an account stops its rings and spinner', async () => {
+    const store = mount();
+    await waitFor(() => expect(total()).toBe('$353.33'));
+    proxy.delay = 400;
+    await act(() => pull());
+    await waitFor(() => expect(screen.getByTestId('refresh-rings')).toBeTruthy());
+    act(() => store.set(ledgerAtom, 'Optimism'));
+    await waitFor(() => expect(screen.queryByTestId('refresh-rings')).toBeNull());
+    expect(screen.queryByTestId('wallet-assets-scroll-spinner')).toBeNull();
+    expect(screen.queryByText('Balances updated')).toBeNull();
+  });
+
   it('the previous provider is withheld until the new network publishes its own', async () => {
     const store = mount();
     await waitFor(() => expect(total()).toBe('$353.33'));

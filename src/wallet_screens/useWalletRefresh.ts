@@ -106,7 +106,8 @@ export function useWalletRefresh() {
         Toast.show({ type: 'error', text1: t('wallet.refreshFailed'), text2: t('wallet.refreshFailedDesc') });
       }
     } finally {
-      if (!isSuperseded()) {
+      // Only a newer run takes the flags over; after a switch to a network without an account none comes.
+      if (!run.superseded) {
         setRunning(false);
         setRefreshing(false);
       }
