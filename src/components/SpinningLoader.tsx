@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated } from 'react-native';
 
 import { cn } from '@/core/cn';
-import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
+import { useSpinStyle } from '@/platform/spin';
 
 import { Loader2 } from './icons/Icons';
 
@@ -11,22 +10,9 @@ export const SPIN_TURN_MS = 1000;
 
 /** The kit's small busy indicator: the `Loader2` glyph turning once a second. */
 export function SpinningLoader({ className }: { className?: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: SPIN_TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_ANIMATION_DRIVER,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const spin = useSpinStyle(SPIN_TURN_MS);
   return (
-    <Animated.View testID="spinning-loader" style={{ transform: [{ rotate }] }}>
+    <Animated.View testID="spinning-loader" style={spin}>
       <Loader2 className={cn('h-4 w-4 text-primary-foreground', className)} />
     </Animated.View>
   );

@@ -46,6 +46,9 @@ import type * as ReorderableListApi from './reorderableList';
 import type * as ReorderableListWeb from './reorderableList.web';
 import type * as SecretFieldApi from './secretField';
 import type * as SecretFieldWeb from './secretField.web';
+import type * as SpinApi from './spin';
+import type * as SpinNode from './spin.node';
+import type * as SpinWeb from './spin.web';
 import type * as SqliteApi from './sqlite';
 import type * as SqliteNode from './sqlite.node';
 import type * as SqliteWeb from './sqlite.web';
@@ -96,6 +99,8 @@ export type PlatformVariantsChecked = [
   Implements<typeof PullToRefreshApi, typeof PullToRefreshWeb>,
   Implements<typeof ReorderableListApi, typeof ReorderableListWeb>,
   Implements<typeof SecretFieldApi, typeof SecretFieldWeb>,
+  Implements<typeof SpinApi, typeof SpinNode>,
+  Implements<typeof SpinApi, typeof SpinWeb>,
   Implements<typeof SqliteApi, typeof SqliteNode>,
   Implements<typeof SqliteApi, typeof SqliteWeb>,
   Implements<typeof StorageOwnerApi, typeof StorageOwnerNode>,
