@@ -208,17 +208,25 @@ describe('network switch', () => {
     expect(store.get(chainConnectionAtom)).toBeNull();
   });
 
-  it('a pull still running when the user leaves for a network without an account stops its rings and spinner', async () => {
-    const store = mount();
-    await waitFor(() => expect(total()).toBe('$353.33'));
-    proxy.delay = 400;
-    await act(() => pull());
-    await waitFor(() => expect(screen.getByTestId('refresh-rings')).toBeTruthy());
-    act(() => store.set(ledgerAtom, 'Optimism'));
-    await waitFor(() => expect(screen.queryByTestId('refresh-rings')).toBeNull());
-    expect(screen.queryByTestId('wallet-assets-scroll-spinner')).toBeNull();
-    expect(screen.queryByText('Balances updated')).toBeNull();
-  });
+  it.each([
+    { after: 'nothing else happens', storeMeanwhile: false },
+    { after: 'another part stores data there', storeMeanwhile: true },
+  ])(
+    'a pull still running when the user leaves for a network without an account stops its rings and spinner ($after)',
+    async ({ storeMeanwhile }) => {
+      const store = mount();
+      await waitFor(() => expect(total()).toBe('$353.33'));
+      proxy.delay = 400;
+      await act(() => pull());
+      await waitFor(() => expect(screen.getByTestId('refresh-rings')).toBeTruthy());
+      act(() => store.set(ledgerAtom, 'Optimism'));
+      // A newer run on a network without an account has nothing to read: it still takes over the flags.
+      if (storeMeanwhile) act(() => store.set(refreshAtom, (n) => n + 1));
+      await waitFor(() => expect(screen.queryByTestId('refresh-rings')).toBeNull());
+      expect(screen.queryByTestId('wallet-assets-scroll-spinner')).toBeNull();
+      expect(screen.queryByText('Balances updated')).toBeNull();
+    },
+  );
 
   it('the previous provider is withheld until the new network publishes its own', async () => {
     const store = mount();

@@ -78,6 +78,8 @@ export function useWalletRefresh() {
   const refreshBalances = useEffectEvent(async (run: Run, inputs: RunInputs) => {
     const { cardId: card, ledger: network, db: handle, config: chain, snapshot: shown } = inputs;
     if (!chain || !shown?.address || !handle) {
+      // The newest run ends the flags of an older one it superseded, even when it has nothing to read.
+      setRunning(false);
       setRefreshing(false);
       return;
     }
