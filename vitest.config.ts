@@ -1,6 +1,7 @@
 import { transformWithOxc } from 'vite';
 import { defineConfig, mergeConfig, type Plugin } from 'vitest/config';
 
+import { STATE_WAIT_MS } from './test/fixtures/waits/stateWait';
 import viteConfig, { WEB_EXTENSIONS } from './vite.config';
 
 // react-native-qrcode-svg and react-native-toast-message ship JSX in .js files.
@@ -70,6 +71,8 @@ export default defineConfig((env) => {
         // Generous for a loaded machine; a test that hangs still ends well within the run.
         testTimeout: 60000,
         hookTimeout: 60000,
+        // expect.poll waits on state as long as every other wait of the tests.
+        expect: { poll: { timeout: STATE_WAIT_MS } },
       },
     },
   );

@@ -86,7 +86,7 @@ describe('form kit', () => {
     fireEvent.change(screen.getByTestId('recipient'), { target: { value: `0x${'ab'.repeat(20)}` } });
     fireEvent.click(screen.getByText('Send'));
     await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(screen.queryByText('Invalid address')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByText('Invalid address')).toBeNull());
   });
 
   it('moves the focus on label taps: a focused field loses it, then gets it back', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import Toast from 'react-native-toast-message';
 import { describe, expect, it, vi } from 'vitest';
 
+import { STATE_WAIT } from '../../test/fixtures/waits/stateWait';
 import { Checkbox } from './Checkbox';
 import { Switch } from './Switch';
 import { ToastBody, ToastHost } from './Toasts';
@@ -49,7 +50,7 @@ describe('toasts', () => {
       Toast.show({ type: 'info', text1: 'Too soon', onHide });
     });
     fireEvent.click(await screen.findByTestId('toast-info'));
-    await vi.waitFor(() => expect(onHide).toHaveBeenCalled());
+    await vi.waitFor(() => expect(onHide).toHaveBeenCalled(), STATE_WAIT);
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -14,9 +14,6 @@ import type { DB } from '@/platform/sqlite';
 
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { explorerAddressLink, MenuBar } from './MenuBar';
-
-// Refreshes and writes run on a loaded machine: give them time.
-configure({ asyncUtilTimeout: 5000 });
 
 const openDb = migratedDbPerTest('menu-bar');
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';

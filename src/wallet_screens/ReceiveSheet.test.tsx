@@ -89,7 +89,7 @@ describe('receive verification', () => {
     renderReceive(address);
     expect(screen.getByTestId('receive-stored-address').textContent).toBe(address);
     await verifyWith(PIN);
-    expect(await screen.findByTestId('receive-qr', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('receive-qr')).toBeTruthy();
     expect(screen.getByTestId('host-open').textContent).toBe('false');
     expect(screen.getByText('Address Verified')).toBeTruthy();
     expect(
@@ -99,7 +99,7 @@ describe('receive verification', () => {
     expect(screen.getByTestId('receive-verified-address').textContent).toBe(address);
 
     fireEvent.click(screen.getByTestId('receive-copy'));
-    expect(await screen.findByText('Copied', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Copied')).toBeTruthy();
     expect(await getClipboardText()).toBe(address);
     // Android 14 confirms the copy itself.
     expect(screen.queryByText('Copied to clipboard!')).toBeNull();
@@ -109,7 +109,7 @@ describe('receive verification', () => {
     const address = await cardAddress(PHRASE);
     const passAddress = renderReceive(address);
     await verifyWith(PIN);
-    await screen.findByTestId('receive-qr', undefined, { timeout: 5000 });
+    await screen.findByTestId('receive-qr');
     act(() => passAddress('0x000000000000000000000000000000000000dEaD'));
     await waitFor(() => expect(screen.queryByTestId('receive-qr')).toBeNull());
     expect(screen.queryByTestId('receive-copy')).toBeNull();
@@ -124,7 +124,7 @@ describe('receive verification', () => {
     cardReader.addCard({ pin: PIN, phrase: phraseOnCard, present: true });
     renderReceive(stored);
     await verifyWith(PIN);
-    expect(await screen.findByText('Your receive address is hacked.', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Your receive address is hacked.')).toBeTruthy();
     expect(
       screen.getByText('Please remove the malicious software, then reset the app and connect with your card again.'),
     ).toBeTruthy();
@@ -136,7 +136,7 @@ describe('receive verification', () => {
     const address = await cardAddress(PHRASE);
     renderReceive(address);
     await verifyWith('000000');
-    expect(await screen.findByText('Incorrect PIN', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
     expect(screen.getByText('2 attempts remaining before the card locks.')).toBeTruthy();
     expect(pinField().value).toBe('');
     expect(screen.getByTestId('host-open').textContent).toBe('true');
@@ -151,11 +151,11 @@ describe('receive verification', () => {
     const exportKey = vi.spyOn(VostralCard, 'exportPublicKey');
     await verifyWith('12a');
     expect(exportKey).toHaveBeenCalledWith('12a', PATH);
-    expect(await screen.findByText('Incorrect PIN', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
 
     cardReader.takeAway();
     await verifyWith(PIN);
-    expect(await screen.findByTestId('nfc-prompt', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('nfc-prompt')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     await act(async () => sendBackAction());
     await waitFor(() => expect(screen.queryByTestId('nfc-prompt')).toBeNull());

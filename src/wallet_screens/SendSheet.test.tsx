@@ -27,9 +27,6 @@ import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { SendSheet } from './SendSheet';
 import type { SendAsset } from './sendTransfer';
 
-// A signature, a broadcast and a fee request to the local node can take seconds on a loaded machine.
-const CHAIN_WAIT_MS = 15_000;
-
 const openDb = migratedDbPerTest('send-sheet');
 
 const PHRASE = 'test test test test test test test test test test test junk';
@@ -168,9 +165,7 @@ async function fillAndSend(toAddr: string, amount: string, pin = PIN) {
 }
 
 async function waitReady() {
-  await waitFor(() => expect(confirmButton().getAttribute('aria-disabled')).not.toBe('true'), {
-    timeout: CHAIN_WAIT_MS,
-  });
+  await waitFor(() => expect(confirmButton().getAttribute('aria-disabled')).not.toBe('true'));
   expect(within(confirmButton()).getByText('Confirm')).toBeTruthy();
 }
 
@@ -233,7 +228,7 @@ describe('sending', () => {
     expect(screen.getByTestId('fee-value').textContent).toMatch(/ ETH$/);
 
     await pressConfirm();
-    expect(await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    expect(await screen.findByText('Transaction is sent.')).toBeTruthy();
     expect(field('host-open').textContent).toBe('false');
     expect(store.get(refreshAtom)).toBe(refreshBefore + 1);
 
@@ -258,7 +253,7 @@ describe('sending', () => {
     await fillAndSend(TO.toLowerCase(), '5');
     await waitReady();
     await pressConfirm();
-    await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS });
+    await screen.findByText('Transaction is sent.');
     const [row] = queryTokenTransferHistory(db, 'Ethereum', ME, 0, 10);
     expect(row).toMatchObject({
       to: TO.toLowerCase(),
@@ -286,7 +281,7 @@ describe('sending', () => {
     });
     const countBefore = await chain.provider().getTransactionCount(ME, 'latest');
     await pressConfirm();
-    expect(await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    expect(await screen.findByText('Transaction is sent.')).toBeTruthy();
     expect(screen.getByText("It couldn't be saved in your activity, so it won't show there.")).toBeTruthy();
     expect(screen.queryByTestId('send-inline-error')).toBeNull();
     expect(await chain.provider().getTransactionCount(ME, 'latest')).toBe(countBefore + 1);
@@ -303,9 +298,7 @@ describe('Max and the balance check', () => {
       assets: [{ symbol: 'ETH', balance: '2.0' }],
     });
     type('send-to', TO);
-    await waitFor(() => expect(field('send-max').getAttribute('aria-disabled')).not.toBe('true'), {
-      timeout: CHAIN_WAIT_MS,
-    });
+    await waitFor(() => expect(field('send-max').getAttribute('aria-disabled')).not.toBe('true'));
     // react-native-web hands a button's enabled state to its press handling in an effect, which a loaded
     // machine may run after the attribute changed: press again until the press is taken (Max is idempotent).
     await waitFor(() => {
@@ -324,7 +317,7 @@ describe('Max and the balance check', () => {
     expect(parseEther(lowered)).toBeLessThan(parseEther(maxAmount));
 
     await pressConfirm();
-    await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS });
+    await screen.findByText('Transaction is sent.');
     const [row] = queryTransactionHistory(db, 'Optimism', ME, 0, 10);
     const sent = await rawOnNode(opChain, row?.hash ?? '');
     const receipt = await provider.waitForTransaction(sent.hash ?? '');
@@ -345,8 +338,8 @@ describe('Max and the balance check', () => {
   it('holds Confirm while amount and fee are above the balance', async () => {
     await renderSend({ assets: [{ symbol: 'ETH', balance: '1.0' }] });
     await fillAndSend(TO, '1');
-    expect(await screen.findByTestId('send-exceeds', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('fee-value')).toBeTruthy(), { timeout: CHAIN_WAIT_MS });
+    expect(await screen.findByTestId('send-exceeds')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('fee-value')).toBeTruthy());
     expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
     expect(screen.queryByTestId('send-max-adjusted')).toBeNull();
   });
@@ -358,7 +351,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1', '000000');
     await waitReady();
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe('Incorrect PIN: 2 attempts remaining before the card locks.');
     expect(screen.getByText('Incorrect PIN')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
@@ -384,9 +377,9 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1');
     await waitReady();
     await pressConfirm();
-    const prompt = await screen.findByTestId('nfc-prompt', undefined, { timeout: CHAIN_WAIT_MS });
+    const prompt = await screen.findByTestId('nfc-prompt');
     await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
-    await waitFor(() => expect(within(confirmButton()).getByText('Confirm')).toBeTruthy(), { timeout: CHAIN_WAIT_MS });
+    await waitFor(() => expect(within(confirmButton()).getByText('Confirm')).toBeTruthy());
     expect(screen.queryByTestId('send-inline-error')).toBeNull();
     expect(screen.queryByText('The transaction could not be completed.')).toBeNull();
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
@@ -399,7 +392,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await fillAndSend(TO, '1');
     await waitReady();
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe(
       'The transaction could not be completed.: signature is from another account',
     );
@@ -414,7 +407,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await waitReady();
     await chain.setBalance(ME, parseEther('1'));
     await pressConfirm();
-    expect(await screen.findByTestId('send-inline-error', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe("Your balance can't cover the amount plus network fees.");
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
   });
@@ -427,24 +420,23 @@ describe('failures keep the confirm sheet and store nothing', () => {
       await screen.findByText(
         'This transaction would fail on-chain, so it was not sent. Check the recipient address and amount.',
         undefined,
-        { timeout: CHAIN_WAIT_MS },
       ),
     ).toBeTruthy();
     expect(screen.getByText('Uh oh! Something went wrong.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('send-confirm')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByTestId('send-confirm')).toBeNull());
   });
 });
 
 describe('fee data', () => {
   it('refreshes every 30 s while the confirm sheet is open, and shows the banner when the network is unreachable', async () => {
-    const { provider } = await renderSend();
-    const spy = vi.spyOn(provider as JsonRpcProvider, 'getBlock');
-    await fillAndSend(TO, '1');
-    await waitReady();
-    const calls = spy.mock.calls.length;
+    // The interval runs on fake time from the first opening on: a real one could tick on a slow machine.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      // The timer started before fake timers were on; reopening the confirm sheet starts it on fake time.
+      const { provider } = await renderSend();
+      const spy = vi.spyOn(provider as JsonRpcProvider, 'getBlock');
+      await fillAndSend(TO, '1');
+      await waitReady();
+      const calls = spy.mock.calls.length;
       await act(async () => fireEvent.click(screen.getByTestId('send-confirm-close')));
       await act(async () => fireEvent.click(field('send-submit')));
       await waitReady();
@@ -467,7 +459,7 @@ describe('fee data', () => {
     await dead.stop();
     const { store } = await renderSend();
     act(() => store.set(providerAtom, provider));
-    expect(await screen.findByTestId('send-unreachable', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    expect(await screen.findByTestId('send-unreachable')).toBeTruthy();
     expect(screen.getByText("Can't reach the network. Check your connection and try again later.")).toBeTruthy();
   });
 });

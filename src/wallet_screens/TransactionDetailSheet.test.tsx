@@ -144,7 +144,7 @@ const typePin = (pin: string) =>
 /** Waits until a button is enabled, and until the pressable has taken that in (its effects run after the commit). */
 async function waitEnabled(id: string) {
   // The chain answers slowly on a loaded machine.
-  await waitFor(() => expect(disabled(id)).toBe(false), { timeout: 5000 });
+  await waitFor(() => expect(disabled(id)).toBe(false));
   await act(async () => undefined);
 }
 
@@ -165,7 +165,7 @@ describe('speed-up', () => {
     expect(screen.getByTestId('tx-detail-max-fee').textContent).toMatch(/Max fee[\d.,]+ ETH/);
     typePin(PIN);
     await act(async () => fireEvent.click(button('tx-detail-confirm')));
-    await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 5000 });
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Replacement sent.')).toBeTruthy();
 
@@ -189,11 +189,8 @@ describe('speed-up', () => {
     await enter('tx-detail-speed-up');
     typePin(PIN);
     await act(async () => fireEvent.click(button('tx-detail-confirm')));
-    await waitFor(
-      () => expect(queryTokenTransferHistory(db, 'Base', WALLET_ADDRESS, 0, 1)[0]?.hash).not.toBe(original.hash),
-      {
-        timeout: 5000,
-      },
+    await waitFor(() =>
+      expect(queryTokenTransferHistory(db, 'Base', WALLET_ADDRESS, 0, 1)[0]?.hash).not.toBe(original.hash),
     );
     const row = queryTokenTransferHistory(db, 'Base', WALLET_ADDRESS, 0, 1)[0]!;
     const replacement = (await provider.getTransaction(row.hash))!;
@@ -224,7 +221,7 @@ describe('cancel', () => {
     await enter('tx-detail-cancel');
     typePin(PIN);
     await act(async () => fireEvent.click(button('tx-detail-confirm')));
-    await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 5000 });
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(await screen.findByText('Cancellation sent.')).toBeTruthy();
 
     const row = nativeRow()!;
@@ -246,9 +243,7 @@ describe('cancel', () => {
     await enter('tx-detail-cancel');
     typePin('111111');
     await act(async () => fireEvent.click(button('tx-detail-confirm')));
-    await waitFor(() => expect(screen.getByTestId('tx-detail-error').textContent).toMatch(/^Incorrect PIN/), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByTestId('tx-detail-error').textContent).toMatch(/^Incorrect PIN/));
     expect(screen.getAllByText(/attempts remaining before the card locks/).length).toBeGreaterThanOrEqual(2);
     expect((screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value).toBe('');
     expect(disabled('tx-detail-confirm')).toBe(false);

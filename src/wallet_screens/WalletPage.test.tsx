@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { parseUnits } from 'ethers';
 import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -30,9 +30,6 @@ import { type RpcProxy, startRpcProxy } from '../../test/fixtures/chain/rpcProxy
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { type PriceServer, startPriceServer } from '../../test/fixtures/servers/services';
 import { Wallet } from './WalletPage';
-
-// Refreshes and writes run on a loaded machine: give them time.
-configure({ asyncUtilTimeout: 5000 });
 
 const openDb = migratedDbPerTest('wallet-page');
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -111,7 +108,11 @@ function mount(ledger = 'Ethereum') {
 const total = () => screen.getByTestId('wallet-total').textContent;
 const balanceOf = (key: string) => screen.queryByTestId(`asset-balance-${key}`)?.textContent ?? null;
 
-const frame = () => new Promise((resolve) => setTimeout(resolve, 20));
+const frame = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  // A test that holds the clock moves it with each frame: the gesture reads its speed from the event times.
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(20);
+};
 
 /** Pulls the asset list down past the threshold and lets it go (moves need their own timestamps). */
 async function pull() {
@@ -152,21 +153,28 @@ describe('load and refresh', () => {
   });
 
   it('a pull refreshes with a success toast; a second pull within 20 s asks nothing', async () => {
-    mount();
-    await waitFor(() => expect(total()).toBe('$353.33'));
-    await chain.setBalance(ME, parseUnits('1.5', 18));
-    proxy.reset();
-    await act(() => pull());
-    await waitFor(() => expect(screen.getByText('Balances updated')).toBeTruthy());
-    expect(balanceOf('native')).toBe('1.5');
-    expect(total()).toBe('$553.33');
-    expect(proxy.count()).toBe(1);
-    proxy.reset();
-    await act(() => pull());
-    await waitFor(() => expect(screen.getByText('Refreshed just now')).toBeTruthy());
-    expect(screen.queryByTestId('wallet-assets-scroll-spinner')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(proxy.count()).toBe(0);
+    // The clock moves only with the gesture's frames: the second pull comes within 20 s of the first however slow
+    // the machine is.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      mount();
+      await waitFor(() => expect(total()).toBe('$353.33'));
+      await chain.setBalance(ME, parseUnits('1.5', 18));
+      proxy.reset();
+      await act(() => pull());
+      await waitFor(() => expect(screen.getByText('Balances updated')).toBeTruthy());
+      expect(balanceOf('native')).toBe('1.5');
+      expect(total()).toBe('$553.33');
+      expect(proxy.count()).toBe(1);
+      proxy.reset();
+      await act(() => pull());
+      await waitFor(() => expect(screen.getByText('Refreshed just now')).toBeTruthy());
+      expect(screen.queryByTestId('wallet-assets-scroll-spinner')).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(proxy.count()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a node that fails shows the refresh error and keeps the shown values', async () => {
@@ -190,7 +198,7 @@ describe('load and refresh', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     await chain.setBalance(ME, parseUnits('3', 18));
     act(() => store.set(refreshAtom, (n) => n + 1));
-    await waitFor(() => expect(balanceOf('native')).toBe('3'), { timeout: 5000 });
+    await waitFor(() => expect(balanceOf('native')).toBe('3'));
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(balanceOf('native')).toBe('3');
   });

@@ -26,6 +26,8 @@ describe('fee data from a node with base fees', () => {
   beforeAll(async () => {
     chain = await startChain({ chainId: 10 });
     // Five blocks, one transfer each, tipping 1 to 5 gwei: each block's 20th/50th/80th reward is its one tip.
+    // Each block is mined by hand: with automine a loaded node may take the next transfer into the same block.
+    await chain.setAutomine(false);
     for (let i = 1n; i <= 5n; i++) {
       await chain.rpc('eth_sendTransaction', [
         {
@@ -36,7 +38,9 @@ describe('fee data from a node with base fees', () => {
           maxFeePerGas: `0x${(100n * GWEI).toString(16)}`,
         },
       ]);
+      await chain.mine(1);
     }
+    await chain.setAutomine(true);
   });
   afterAll(() => chain.stop());
 

@@ -23,6 +23,7 @@ import type { DB } from '@/platform/sqlite';
 import { DEV_ACCOUNTS, type LocalChain, startChain } from '../../../test/fixtures/chain/localChain';
 import { type RpcProxy, startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { STATE_WAIT } from '../../../test/fixtures/waits/stateWait';
 
 const optimism = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Optimism')!);
 const base = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Base')!);
@@ -286,7 +287,7 @@ describe('a poll run', () => {
     saveNative(mined.hash, 'pending', { nonce: mined.nonce });
     const onChanged = vi.fn();
     const stop = startPendingTxPoll(inputs({ onChanged }));
-    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1), STATE_WAIT);
     stop();
     expect(nativeStatus(mined.hash)).toBe('confirmed');
   });
@@ -298,7 +299,7 @@ describe('a poll run', () => {
     proxy.delay = 100;
     try {
       const stop = startPendingTxPoll(inputs({ onChanged }));
-      await vi.waitFor(() => expect(proxy.count('eth_getTransactionReceipt')).toBe(1));
+      await vi.waitFor(() => expect(proxy.count('eth_getTransactionReceipt')).toBe(1), STATE_WAIT);
       stop();
       await new Promise((resolve) => setTimeout(resolve, 300));
     } finally {

@@ -5,6 +5,7 @@ import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { DB } from '@/platform/sqlite';
 
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { STATE_WAIT } from '../../../test/fixtures/waits/stateWait';
 import { saveAsset, updateAssetBalances, updateAssetPrices } from './assets';
 import { saveCardV2 } from './cards';
 import { queryLedgersByCard, saveLedger } from './networks';
@@ -65,11 +66,13 @@ describe('queryAddressAndAssets', () => {
       ['Base', 1],
     ]);
     queryAddressAndAssets(db, card, ethereum);
-    await vi.waitFor(() =>
-      expect(queryLedgersByCard(db, card).map((r) => [r.chain_name, r.selected])).toEqual([
-        ['Ethereum', 1],
-        ['Base', 0],
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(queryLedgersByCard(db, card).map((r) => [r.chain_name, r.selected])).toEqual([
+          ['Ethereum', 1],
+          ['Base', 0],
+        ]),
+      STATE_WAIT,
     );
   });
 });

@@ -137,7 +137,7 @@ describe('creating a wallet', () => {
     expect(screen.getByText('Step 4 of 4')).toBeTruthy();
     expect(screen.getByText('Recovery phrase verified')).toBeTruthy();
     press('Start — hold card to phone');
-    expect(await screen.findByText('Card is ready', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Card is ready')).toBeTruthy();
     expect(screen.getByText('Personal has been set up.')).toBeTruthy();
     expect(screen.queryByText(/^Step \d of/)).toBeNull();
 
@@ -285,7 +285,7 @@ describe('restoring a wallet', () => {
     expect(slot(12).value).toBe('yellow');
     press('Continue');
     press('Start — hold card to phone');
-    expect(await screen.findByText('Card is ready', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Card is ready')).toBeTruthy();
     expect(store.get(accountAtom).id).toBe(-1);
     await act(async () => undefined); // the hidden prompt lets go of the back action
     act(() => void sendBackAction());
@@ -436,7 +436,7 @@ describe('the card prompt while writing', () => {
     expect(prompt().getByText('You can take your card away')).toBeTruthy();
     expect(prompt().getByText('All done')).toBeTruthy();
     expect(prompt().queryByRole('button', { name: 'Cancel' })).toBeNull();
-    expect(await screen.findByText('Card is ready', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Card is ready')).toBeTruthy();
     expect(screen.queryByTestId('nfc-prompt')).toBeNull();
     vi.restoreAllMocks();
   });

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import { ToastHost } from '@/components/Toasts';
-import { VostralCard } from '@/core/card/cardBridge';
+import { CARD_DONE_HOLD_MS, VostralCard } from '@/core/card/cardBridge';
 import { useCardOperation } from '@/core/card/useCardOperation';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
@@ -30,6 +30,7 @@ import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { advanceFakeClockUntil } from '../../../test/fixtures/waits/fakeClock';
 import { useAddLedger } from './addLedger';
 import { AddNetworkPage } from './AddNetworkPage';
 import type { SidebarChain } from './sidebarChains';
@@ -42,8 +43,6 @@ const PIN = '123456';
 const ETH_PATH = "m/44'/60'/0'/0/0";
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const CONFIGS = CHAIN_LIST.map(applyDefaults);
-// A card operation reads the card twice and derives a key: room for a loaded machine.
-const CARD_WAIT = { timeout: 10000 };
 
 // Stands in for the home shell: its card-operation control and prompt, network list and page switch.
 function Shell() {
@@ -128,18 +127,25 @@ describe('AddNetworkPage', () => {
     pick('Ethereum');
     expect(screen.getByTestId('add-network-selector').textContent).toContain('Ethereum');
     typePin(PIN);
-    await submit();
+    // The hold runs on a fake clock, so it cannot end before the page is looked at.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await submit();
+      await advanceFakeClockUntil(() => screen.queryByText('All done') !== null, 'All done');
+      expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+      // The prompt says the card's part is over, never "Hold your card" beside 100 %.
+      const prompt = screen.getByTestId('nfc-prompt');
+      expect(within(prompt).getByText('You can take your card away')).toBeTruthy();
+      expect(within(prompt).getByText('100%')).toBeTruthy();
+      expect(within(prompt).queryByText('Hold your card to the device')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(CARD_DONE_HOLD_MS - 1));
+      expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } finally {
+      vi.useRealTimers();
+    }
 
-    // The card reads twice (the held-card check, then the key): a loaded machine may take a while.
-    expect(await screen.findByText('All done', {}, CARD_WAIT)).toBeTruthy();
-    expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
-    // The prompt says the card's part is over, never "Hold your card" beside 100 %.
-    const prompt = screen.getByTestId('nfc-prompt');
-    expect(within(prompt).getByText('You can take your card away')).toBeTruthy();
-    expect(within(prompt).getByText('100%')).toBeTruthy();
-    expect(within(prompt).queryByText('Hold your card to the device')).toBeNull();
-
-    expect(await screen.findByText('Network added', undefined, CARD_WAIT)).toBeTruthy();
+    expect(await screen.findByText('Network added')).toBeTruthy();
     expect(screen.getByText('Ethereum is now in your wallet.')).toBeTruthy();
     const key = HDKey.fromMasterSeed(mnemonicToSeedSync(PHRASE)).derive(ETH_PATH);
     const expected = computeAddress(hexlify(Uint8Array.from(key.publicKey ?? [])));
@@ -158,7 +164,7 @@ describe('AddNetworkPage', () => {
     pick('Optimism');
     typePin(PIN);
     await submit();
-    await screen.findByText('Network added', undefined, CARD_WAIT);
+    await screen.findByText('Network added');
     const rows = queryLedgersByCard(db, cardId);
     expect(rows.map((r) => [r.chain_name, r.position, r.selected])).toEqual([
       ['Base Sepolia', 0, 0],
@@ -178,7 +184,7 @@ describe('AddNetworkPage', () => {
       fireEvent.click(submitButton());
       fireEvent.click(submitButton());
     });
-    expect(await screen.findByText('Network added', undefined, CARD_WAIT)).toBeTruthy();
+    expect(await screen.findByText('Network added')).toBeTruthy();
     await act(async () => new Promise((r) => setTimeout(r, 700)));
     expect(screen.queryByText('Verification failed')).toBeNull();
     expect(exportKey).toHaveBeenCalledTimes(1);
@@ -192,7 +198,7 @@ describe('AddNetworkPage', () => {
     pick('Ethereum');
     typePin(PIN);
     await submit();
-    expect(await screen.findByText('The card held to the phone is not Main card', undefined, CARD_WAIT)).toBeTruthy();
+    expect(await screen.findByText('The card held to the phone is not Main card')).toBeTruthy();
     expect(screen.getByText('Verification failed')).toBeTruthy();
     expect(screen.queryByText('Network added')).toBeNull();
     expect(exportKey).not.toHaveBeenCalled();
@@ -206,7 +212,7 @@ describe('AddNetworkPage', () => {
     pick('Base');
     typePin('654321');
     await submit();
-    expect(await screen.findByText('Incorrect PIN', undefined, CARD_WAIT)).toBeTruthy();
+    expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
     expect(screen.getByText('2 attempts remaining before the card locks.')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
@@ -226,7 +232,7 @@ describe('AddNetworkPage', () => {
     pick('Base');
     typePin('654321');
     await submit();
-    expect(await screen.findByText('Card is locked', undefined, CARD_WAIT)).toBeTruthy();
+    expect(await screen.findByText('Card is locked')).toBeTruthy();
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
   });
 
@@ -236,7 +242,7 @@ describe('AddNetworkPage', () => {
     pick('Base');
     typePin(PIN);
     await submit();
-    expect(await screen.findByText('Verification failed', undefined, CARD_WAIT)).toBeTruthy();
+    expect(await screen.findByText('Verification failed')).toBeTruthy();
     expect(screen.getByText('The card does not run a compatible Vostral applet')).toBeTruthy();
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
     expect(pinShown()).toBe(PIN);

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
+import { CARD_DONE_HOLD_MS } from '@/core/card/cardBridge';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import {
   accountAtom,
@@ -32,6 +33,7 @@ import type { DB } from '@/platform/sqlite';
 
 import { offlineChainConfigs } from '../../../test/fixtures/chain/offlineConfigs';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { advanceFakeClockUntil } from '../../../test/fixtures/waits/fakeClock';
 import { buildSidebarChains } from './sidebarChains';
 import { panReleaseOpens } from './sidebarMotion';
 import { WelcomePage } from './WelcomePage';
@@ -478,7 +480,7 @@ describe('adding a network through the shell', () => {
     const id = await seedCard(db, 'Main', [], cardUid);
     const store = mount(db, id, { page: 'add-blockchain' });
     await startAdd('Base');
-    expect(await screen.findByText('Network added', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Network added')).toBeTruthy();
     expect(screen.queryByTestId('nfc-prompt')).toBeNull();
     expect(store.get(ledgerAtom)).toBe('Base');
   });
@@ -491,10 +493,17 @@ describe('adding a network through the shell', () => {
     expect(store.get(showSidebarItem)).toBe('ledger');
     act(() => store.set(showSidebarItem, 'add-blockchain'));
 
-    await startAdd('Optimism');
-    // The card reads twice (the held-card check, then the key): a loaded machine may take a while.
-    expect(await screen.findByText('All done', {}, { timeout: 10000 })).toBeTruthy();
-    expect(await screen.findByText('Network added', {}, { timeout: 10000 })).toBeTruthy();
+    // The hold runs on a fake clock, so it cannot end before the prompt is looked at.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await startAdd('Optimism');
+      await advanceFakeClockUntil(() => screen.queryByText('All done') !== null, 'All done');
+      expect(store.get(showSidebarItem)).toBe('add-blockchain');
+      await act(() => vi.advanceTimersByTimeAsync(CARD_DONE_HOLD_MS));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await screen.findByText('Network added')).toBeTruthy();
     expect(screen.queryByText('All done')).toBeNull();
     expect([store.get(ledgerAtom), store.get(showSidebarItem)]).toEqual(['Optimism', 'ledger']);
     // Test networks stay listed after an add until the next reload applies the switch.

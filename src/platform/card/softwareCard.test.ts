@@ -5,6 +5,8 @@ import { CardReader, type CardReaderStore, memoryStore } from '@/platform/card/c
 import { createSoftwareCard, type SoftwareCardModule } from '@/platform/card/softwareCard';
 import { CARD_PROGRESS_EVENT, CardError, type CardProgressEvent } from '@/platform/card/VostralCard';
 
+import { STATE_WAIT } from '../../../test/fixtures/waits/stateWait';
+
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ZOO = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong';
 const PIN = '123456';
@@ -211,7 +213,7 @@ describe('reader', () => {
     const uid = reader.addBlankCard({ present: true });
     const events = recordProgress();
     const pending = failure(card.setupCard(PIN, 'Card', ABANDON, ''));
-    await vi.waitFor(() => expect(events.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(events.length).toBeGreaterThan(0), STATE_WAIT);
     await card.cancelScan();
     expect(await pending).toMatchObject({ code: 'cancelled' });
     await new Promise((resolve) => setTimeout(resolve, 80));
@@ -231,7 +233,7 @@ describe('reader', () => {
     reader.addCard({ pin: PIN, phrase: ABANDON, present: true });
     const events = recordProgress();
     const pending = failure(card.sign(PIN, PATH, DIGEST));
-    await vi.waitFor(() => expect(events.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(events.length).toBeGreaterThan(0), STATE_WAIT);
     reader.takeAway();
     expect(await pending).toMatchObject({ code: 'tag_lost' });
   });
@@ -254,7 +256,7 @@ describe('reader', () => {
     const uid = reader.addCard({ pin: PIN, phrase: ABANDON });
     moved();
     const pending = failure(card.connectCard('000000'));
-    await vi.waitFor(() => expect(card.isWaitingForCard()).toBe(true));
+    await vi.waitFor(() => expect(card.isWaitingForCard()).toBe(true), STATE_WAIT);
     moved();
     reader.present(uid);
     moved();
