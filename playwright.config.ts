@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
 import { storagePartitioningOn } from './test/fixtures/browser/chromiumFlags';
+import { STATE_WAIT_MS } from './test/fixtures/waits/stateWait';
 
 /** Chromium from PATH, or CHROMIUM_PATH; Playwright's own browser downloads are not used. */
 function findChromium(): string {
@@ -32,8 +33,10 @@ export default defineConfig({
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   workers: 4,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // A flow pairs a card and drives the app through several card steps: minutes of room on a loaded machine, where
+  // every step may take seconds. A step that never comes still fails at its own wait.
+  timeout: 120_000,
+  expect: { timeout: STATE_WAIT_MS },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -53,9 +53,9 @@ async function prepareReplacement(page: Page, hash: string, action: 'speed-up' |
   const sheet = page.getByTestId('tx-detail');
   await expect(sheet).toBeVisible();
   const button = sheet.getByTestId(`tx-detail-${action}`);
-  await expect(button).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true');
   await button.click();
-  await expect(sheet.getByTestId('tx-detail-max-fee')).toContainText(/\d+ ETH/, { timeout: 15_000 });
+  await expect(sheet.getByTestId('tx-detail-max-fee')).toContainText(/\d+ ETH/);
   await sheet.getByPlaceholder(t('common.sixDigitPin')).fill(PIN);
   await expect(sheet.getByTestId('tx-detail-confirm')).not.toHaveAttribute('aria-disabled', 'true');
 }
@@ -77,7 +77,7 @@ test.describe('the activity list with mining stopped', () => {
     await expect(chipOf(page, original.hash)).toHaveText(t('txHistory.pending'));
     await prepareReplacement(page, original.hash, 'speed-up');
     await page.getByTestId('tx-detail-confirm').click();
-    await expect(page.getByText(t('pendingTx.replacementSent'))).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(t('pendingTx.replacementSent'))).toBeVisible();
     await expect(page.getByTestId('tx-detail')).toHaveCount(0);
 
     await expect.poll(async () => (await storedHistory(page, wallet.address)).native[0]?.hash).not.toBe(original.hash);
@@ -94,9 +94,7 @@ test.describe('the activity list with mining stopped', () => {
     await expect(row(page, original.hash)).toHaveCount(0);
 
     await chain.mine();
-    await expect
-      .poll(async () => (await storedHistory(page, wallet.address)).native[0]?.status, { timeout: 20_000 })
-      .toBe('confirmed');
+    await expect.poll(async () => (await storedHistory(page, wallet.address)).native[0]?.status).toBe('confirmed');
     await expect(row(page, newHash)).toBeVisible();
     await expect(chipOf(page, newHash)).toHaveCount(0);
     await row(page, newHash).click();
@@ -114,7 +112,7 @@ test.describe('the activity list with mining stopped', () => {
     await prepareReplacement(page, original.hash, 'cancel');
     await expect(page.getByTestId('tx-detail')).toContainText(t('pendingTx.cancelDesc'));
     await page.getByTestId('tx-detail-confirm').click();
-    await expect(page.getByText(t('pendingTx.cancelSent'))).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(t('pendingTx.cancelSent'))).toBeVisible();
     await expect(chipOf(page, original.hash)).toHaveText(t('txHistory.cancelling'));
 
     const [stored] = (await storedHistory(page, wallet.address)).native;
@@ -132,7 +130,7 @@ test.describe('the activity list with mining stopped', () => {
     expect(await rawOnNode(chain, original.hash)).toBeNull();
 
     await chain.mine();
-    await expect(chipOf(page, original.hash)).toHaveText(t('txHistory.cancelled'), { timeout: 20_000 });
+    await expect(chipOf(page, original.hash)).toHaveText(t('txHistory.cancelled'));
     expect((await storedHistory(page, wallet.address)).native[0]).toMatchObject({ status: 'cancelled' });
     // Only the cancel's fee was paid, not the 0.5 ETH.
     expect((await chain.provider().getBalance(wallet.address)) > parseEther('9.99')).toBe(true);
@@ -149,9 +147,7 @@ test.describe('a settled transaction', () => {
     await ownNode(page, nodes, 'Base', wallet);
     await openWallet(page, wallet, 'Base');
     const sent = await sendCoin(page, wallet, '0.25');
-    await expect
-      .poll(async () => (await storedHistory(page, wallet.address)).native[0]?.status, { timeout: 20_000 })
-      .toBe('confirmed');
+    await expect.poll(async () => (await storedHistory(page, wallet.address)).native[0]?.status).toBe('confirmed');
 
     await openActivity(page);
     await row(page, sent.hash).click();

@@ -218,7 +218,7 @@ test('the scanner asks for the camera first, then reads the QR code from the cam
   await scan.click();
   await expect(page.getByText('Scan QR Code')).toBeVisible();
   await expect(page.getByTestId('scan-grant-sheet')).toHaveCount(0);
-  await expect(page.getByTestId('lab-scanned')).toHaveText(`scanned: ${PAIRING}`, { timeout: 15_000 });
+  await expect(page.getByTestId('lab-scanned')).toHaveText(`scanned: ${PAIRING}`);
   await expect(page.getByTestId('scan-sheet')).toHaveCount(0);
   expect(lines).toContain('scan true');
   expect(lines).toContain('codes 1');

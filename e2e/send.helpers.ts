@@ -137,14 +137,14 @@ export async function fillAndReview(page: Page, to: string, amount: string, pin 
 /** Waits until the confirm sheet shows a fee and Confirm is enabled. */
 export async function expectConfirmReady(page: Page): Promise<void> {
   const confirm = page.getByTestId('send-confirm-button');
-  await expect(confirm).toContainText(t('common.confirm'), { timeout: 15_000 });
+  await expect(confirm).toContainText(t('common.confirm'));
   await expect(confirm).not.toHaveAttribute('aria-disabled', 'true');
 }
 
 /** Presses Confirm and waits for "Transaction is sent.". */
 export async function confirmAndWaitSent(page: Page): Promise<void> {
   await page.getByTestId('send-confirm-button').click();
-  await expect(page.getByText(t('send.txSent'))).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(t('send.txSent'))).toBeVisible();
   await expect(page.getByTestId('send-sheet')).toHaveCount(0);
 }
 

@@ -37,7 +37,7 @@ async function tokenBalance(chain: LocalChain, contract: string, holder: string)
 
 /** Waits until the stored rows of the wallet match. */
 async function expectStored(page: Page, wallet: TestWallet, native: object[], token: object[]): Promise<void> {
-  await expect.poll(() => storedHistory(page, wallet.address), { timeout: 20_000 }).toMatchObject({ native, token });
+  await expect.poll(() => storedHistory(page, wallet.address)).toMatchObject({ native, token });
   const rows = await storedHistory(page, wallet.address);
   expect([rows.native.length, rows.token.length]).toEqual([native.length, token.length]);
 }
@@ -118,7 +118,7 @@ test.describe('sending from the wallet page', () => {
     const coinLeft = formatEther(await provider.getBalance(wallet.address));
     const usdcLeft = formatUnits(await tokenBalance(chain, BASE_USDC.contract, wallet.address), 6);
     expect(usdcLeft).toBe('995.0');
-    await expect(page.getByTestId('asset-balance-native')).toHaveText(formatTokenAmount(coinLeft), { timeout: 20_000 });
+    await expect(page.getByTestId('asset-balance-native')).toHaveText(formatTokenAmount(coinLeft));
     await expect(page.getByTestId(`asset-balance-${BASE_USDC.contract}`)).toHaveText(formatTokenAmount(usdcLeft));
   });
 

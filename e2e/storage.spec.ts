@@ -133,7 +133,7 @@ test('a change the browser refuses to store is kept, the user is told, and it is
   expect(await readCardRows(page)).toEqual([]);
 
   await page.evaluate(() => sessionStorage.removeItem('refuseSaves'));
-  await expect(page.getByText(en('storage.saveRecovered'))).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(en('storage.saveRecovered'))).toBeVisible();
   await expect(page.getByTestId('storage-trouble')).toHaveCount(0);
   expect((await readCardRows(page)).map((row) => row.name)).toEqual(['Alpha']);
   await page.reload();
