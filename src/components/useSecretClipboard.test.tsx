@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import * as clipboard from '@/platform/clipboard';
 
+import { STATE_WAIT } from '../../test/fixtures/waits/stateWait';
 import { SECRET_CLIPBOARD_CLEAR_MS, useSecretClipboard } from './useSecretClipboard';
 
 // The in-memory clipboard, with reads that a test can make fail as a browser does without permission.
@@ -43,7 +44,7 @@ describe('a copied secret', () => {
     const { result, unmount } = renderHook(() => useSecretClipboard());
     await copy(result.current, PHRASE);
     unmount();
-    await vi.waitFor(async () => expect(await getClipboardText()).toBe(''));
+    await vi.waitFor(async () => expect(await getClipboardText()).toBe(''), STATE_WAIT);
   });
 
   it.each([

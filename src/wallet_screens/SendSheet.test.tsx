@@ -367,7 +367,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     typePin(PIN);
     await waitReady();
     await pressConfirm();
-    expect(await screen.findByText('Transaction is sent.', undefined, { timeout: CHAIN_WAIT_MS })).toBeTruthy();
+    expect(await screen.findByText('Transaction is sent.')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(3);
   });
 
