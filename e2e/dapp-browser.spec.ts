@@ -10,14 +10,18 @@ import { e2eDappStack } from '../test/fixtures/dapp/dappStack';
 import {
   approveWithPin,
   blockOutsideHosts,
+  clickInPage,
   dappFrame,
   dappPage,
   openDapp,
   requestInPage,
   waitForTestDapp,
 } from './dapp.helpers';
+import { reportPageOnFailure } from './failureReport';
 import { queryStoredDb } from './onboarding.helpers';
 import { openFundedWallet, t } from './wallet.helpers';
+
+reportPageOnFailure(test);
 
 const [TEST_DAPP, SECOND_ORIGIN] = e2eDappStack().testDappUrls;
 const CONNECTIONS_SQL = 'SELECT chain_name, origin, address FROM dapps_connections ORDER BY connection_id';
@@ -32,7 +36,7 @@ async function openTestDapp(page: Page, url = TEST_DAPP): Promise<void> {
 
 /** Presses the test dApp's Connect and approves the connection sheet. */
 async function connect(page: Page): Promise<void> {
-  await dappPage(page).locator('#connectButton').click();
+  await clickInPage(page, '#connectButton');
   await page
     .getByTestId('connection-request-sheet')
     .getByRole('button', { name: t('common.connect') })
@@ -58,7 +62,7 @@ test.describe('the test dApp in the browser', () => {
     const unlocked = (await node.send('eth_accounts', [])) as string[];
     expect(unlocked.map((a) => a.toLowerCase())).not.toContain(WALLET_ADDRESS.toLowerCase());
 
-    await dapp.locator('#connectButton').click();
+    await clickInPage(page, '#connectButton');
     const sheet = page.getByTestId('connection-request-sheet');
     await expect(sheet.getByText('Ethereum', { exact: true })).toBeVisible();
     await sheet.getByRole('button', { name: t('common.reject') }).click();
@@ -108,14 +112,14 @@ test.describe('the test dApp in the browser', () => {
     await connect(page);
     const dapp = dappPage(page);
 
-    await dapp.locator('#personalSign').click();
+    await clickInPage(page, '#personalSign');
     await expect(page.getByTestId('sign-message')).toHaveValue('Example `personal_sign` message');
     await approveWithPin(page, 'sign-prompt');
     await expect(dapp.locator('#personalSignResult')).toHaveText(/^0x[0-9a-f]{130}$/);
     const personal = await dapp.locator('#personalSignResult').innerText();
     expect(verifyMessage('Example `personal_sign` message', personal)).toBe(WALLET_ADDRESS);
 
-    await dapp.locator('#signTypedDataV4').click();
+    await clickInPage(page, '#signTypedDataV4');
     await expect(page.getByTestId('typed-data-type')).toContainText('Mail');
     await approveWithPin(page, 'typed-data-prompt');
     await expect(dapp.locator('#signTypedDataV4Result')).toHaveText(/^0x[0-9a-f]{130}$/);
@@ -168,10 +172,10 @@ test.describe('the test dApp in the browser', () => {
     const dapp = dappPage(page);
     const node = e2eProvider('Ethereum');
 
-    await dapp.locator('#deployButton').click();
+    await clickInPage(page, '#deployButton');
     await approveWithPin(page, 'tx-prompt');
     await expect(dapp.locator('#contractStatus')).toHaveText('Deployed', { timeout: 30_000 });
-    await dapp.locator('#depositButton').click();
+    await clickInPage(page, '#depositButton');
     await approveWithPin(page, 'tx-prompt');
     await expect(dapp.locator('#contractStatus')).toHaveText('Deposit completed', { timeout: 30_000 });
     // Stored as sent transactions of the wallet (the pending poll may have confirmed them by now).
@@ -189,13 +193,13 @@ test.describe('the test dApp in the browser', () => {
       ]);
 
     // A token of its own, then an approve whose cap is edited down in the sheet.
-    await dapp.locator('#createToken').click();
+    await clickInPage(page, '#createToken');
     await approveWithPin(page, 'tx-prompt');
     await expect(dapp.locator('#erc20TokenAddresses')).toHaveText(/^0x[0-9a-fA-F]{40}$/, { timeout: 30_000 });
     const token = await dapp.locator('#erc20TokenAddresses').innerText();
     const spender = '0x9FC3da866e7DF3a1c57adE1a97c9f00a70f010c8';
     await dapp.locator('#approveTo').fill(spender);
-    await dapp.locator('#approveTokens').click();
+    await clickInPage(page, '#approveTokens');
     const prompt = page.getByTestId('tx-prompt');
     await expect(prompt.getByTestId('tx-spender')).toContainText(spender.slice(0, 8));
     await expect(prompt.getByTestId('tx-spending-cap')).toContainText('7');

@@ -7,8 +7,11 @@ import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
-import { blockOutsideHosts, dappFrame, dappPage, openDapp, requestInPage } from './dapp.helpers';
+import { blockOutsideHosts, clickInPage, dappFrame, dappPage, openDapp, requestInPage } from './dapp.helpers';
+import { reportPageOnFailure } from './failureReport';
 import { openFundedWallet, t } from './wallet.helpers';
+
+reportPageOnFailure(test);
 
 let sites: Server[] = [];
 let first = '';
@@ -67,7 +70,7 @@ test('links stay in the web view, the app keeps its window, and requests carry t
   expect(await connecting).toEqual({ result: [WALLET_ADDRESS] });
 
   // A script cannot move the app's window; a link to the top loads in the web view.
-  await frame.locator('#takeover').click();
+  await clickInPage(app, '#takeover');
   await expect.poll(async () => (await dappFrame(app)).title()).toBe('refused');
   await frame.locator('#top').click();
   await expect(frame.locator('h1')).toHaveText('Next');

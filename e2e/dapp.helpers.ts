@@ -34,6 +34,36 @@ export async function dappFrame(page: Page): Promise<Frame> {
   return frame!;
 }
 
+type ClickCount = { __e2eClicks?: number };
+
+/**
+ * Clicks a button of the shown page. Chromium can deliver a click at the frame's place to the app's document
+ * instead of the frame's, right after the app's layers changed; a click the page never saw is made again.
+ */
+export async function clickInPage(page: Page, selector: string): Promise<void> {
+  const button = dappPage(page).locator(selector);
+  await button.waitFor();
+  const frame = await dappFrame(page);
+  await frame.evaluate(() => {
+    const w = window as unknown as ClickCount;
+    if (w.__e2eClicks !== undefined) return;
+    w.__e2eClicks = 0;
+    window.addEventListener('click', () => (w.__e2eClicks = (w.__e2eClicks ?? 0) + 1), true);
+  });
+  const seen = () => frame.evaluate(() => (window as unknown as ClickCount).__e2eClicks ?? 0);
+  const before = await seen();
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await button.click();
+    try {
+      await expect.poll(seen, { timeout: 2_000 }).toBeGreaterThan(before);
+      return;
+    } catch {
+      console.log(`a click on ${selector} did not reach the page (attempt ${attempt})`);
+    }
+  }
+  throw new Error(`clicks on ${selector} never reached the page`);
+}
+
 /** Waits until the test dApp has drawn its controls in the frame. */
 export async function waitForTestDapp(page: Page): Promise<void> {
   await expect(dappPage(page).locator('#connectButton')).toBeVisible({ timeout: 30_000 });
