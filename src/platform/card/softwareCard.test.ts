@@ -189,9 +189,8 @@ describe('reader', () => {
     const uid = reader.addCard({ pin: PIN, phrase: ABANDON });
     let settled = false;
     const info = card.getCardInfo().finally(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(card.isWaitingForCard()).toBe(true), STATE_WAIT);
     expect(settled).toBe(false);
-    expect(card.isWaitingForCard()).toBe(true);
     reader.present(uid);
     expect((await info).seedLoaded).toBe(true);
     expect(card.isWaitingForCard()).toBe(false);
@@ -199,7 +198,7 @@ describe('reader', () => {
 
   it('ends a call with "cancelled" when the scan is cancelled while no card is held', async () => {
     const pending = failure(card.connectCard(PIN));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(card.isWaitingForCard()).toBe(true), STATE_WAIT);
     await card.cancelScan();
     expect(await pending).toMatchObject({ code: 'cancelled' });
     expect(card.isWaitingForCard()).toBe(false);
