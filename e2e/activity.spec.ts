@@ -115,6 +115,8 @@ test.describe('the activity list with mining stopped', () => {
     await expect(page.getByText(t('pendingTx.cancelSent'))).toBeVisible();
     await expect(chipOf(page, original.hash)).toHaveText(t('txHistory.cancelling'));
 
+    // The page stores its database a moment after a write: wait for the stored copy.
+    await expect.poll(async () => (await storedHistory(page, wallet.address)).native[0]?.status).toBe('cancelling');
     const [stored] = (await storedHistory(page, wallet.address)).native;
     expect(stored).toMatchObject({ hash: original.hash, status: 'cancelling' });
     const cancel = await transactionOnNode(chain, String(stored?.cancel_hash));
@@ -131,7 +133,9 @@ test.describe('the activity list with mining stopped', () => {
 
     await chain.mine();
     await expect(chipOf(page, original.hash)).toHaveText(t('txHistory.cancelled'));
-    expect((await storedHistory(page, wallet.address)).native[0]).toMatchObject({ status: 'cancelled' });
+    await expect
+      .poll(async () => (await storedHistory(page, wallet.address)).native[0])
+      .toMatchObject({ status: 'cancelled' });
     // Only the cancel's fee was paid, not the 0.5 ETH.
     expect((await chain.provider().getBalance(wallet.address)) > parseEther('9.99')).toBe(true);
   });

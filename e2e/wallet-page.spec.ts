@@ -146,10 +146,14 @@ test.describe('wallet page', () => {
     await expect(assetRow(page, token)).toContainText('DPLY');
     await expect(page.getByTestId(`asset-balance-${token}`)).toHaveText('5');
     const configSql = 'SELECT chain_name, symbol, decimals, contract FROM token_config';
-    expect(await queryStoredDb(page, configSql)).toEqual([
-      { chain_name: 'Optimism', symbol: 'DPLY', decimals: 9, contract: token },
-    ]);
+    // The page stores its database a moment after a write: wait for the stored copy.
+    await expect
+      .poll(() => queryStoredDb(page, configSql))
+      .toEqual([{ chain_name: 'Optimism', symbol: 'DPLY', decimals: 9, contract: token }]);
     const assetSql = `SELECT token_symbol, contract_address FROM assets ORDER BY asset_id`;
+    await expect
+      .poll(() => queryStoredDb(page, assetSql))
+      .toContainEqual({ token_symbol: 'DPLY', contract_address: token });
     const assetsBefore = await queryStoredDb(page, assetSql);
 
     const refusals: [string, string | RegExp][] = [
