@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { JsonRpcProvider } from 'ethers';
 import { createStore, Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
 import { applyDefaults } from '@/core/chains/chainConfig';
@@ -26,6 +26,7 @@ import { PortalHost, PortalProvider } from '@/platform/portal';
 import { resetSystemLinks, systemLinkCalls } from '@/platform/systemLinks.node';
 import { fakeWebViews } from '@/platform/webView.node';
 
+import { DEV_ACCOUNTS, type LocalChain,startChain, WALLET_MNEMONIC } from '../../test/fixtures/chain/localChain';
 import { loadFakePage } from '../../test/fixtures/dapp/fakePage';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { DappBrowser } from './DappBrowser';
@@ -38,11 +39,15 @@ const OWN = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const WALLET_PHRASE = 'test test test test test test test test test test test junk';
 const DAPP = 'https://app.example.org';
 const OTHER = 'https://other.example.net';
+const PIN = '135790';
+/** The software card that holds the wallet, held to the phone. */
+const heldWallet = () => cardReader.addCard({ name: 'Alpha', pin: PIN, phrase: WALLET_MNEMONIC, present: true });
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetSystemLinks();
+  cardReader.reset();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -124,6 +129,21 @@ describe('page requests', () => {
       { id: 1, jsonrpc: '2.0', method: 'eth_blockNumber', params: [] },
       { id: 1, jsonrpc: '2.0', method: 'eth_call', params: [{ to: OWN }, 'latest'] },
     ]);
+  });
+
+  it('forwards params given by name as they are', async () => {
+    const sent: unknown[] = [];
+    const provider = {
+      _network: { chainId: 1n },
+      _send: async (payload: unknown) => {
+        sent.push(payload);
+        return [{ id: 1, result: 'ok' }];
+      },
+    } as unknown as JsonRpcProvider;
+    const { view } = await openBrowser(`${DAPP}/`, { provider });
+    const page = await load(view, `${DAPP}/`);
+    expect(await settle(page.request('vendor_status', { verbose: true }))).toEqual({ result: 'ok' });
+    expect(sent).toEqual([{ id: 1, jsonrpc: '2.0', method: 'vendor_status', params: { verbose: true } }]);
   });
 
   it('without a chain connection a forwarded call answers -32603 "RPC not connected"', async () => {
@@ -211,6 +231,19 @@ describe('connection', () => {
     expect(await settle(first)).toMatchObject({ error: { code: 4001 } });
     fireEvent.click(await screen.findByRole('button', { name: 'Connect' }));
     expect(await settle(second)).toEqual({ result: [{ parentCapability: 'eth_accounts' }] });
+  });
+
+  it('Connect also answers the account requests of the page waiting behind it, without more sheets', async () => {
+    const { view } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    const first = page.request('eth_requestAccounts');
+    const second = page.request('wallet_requestPermissions');
+    const third = page.request('eth_requestAccounts');
+    fireEvent.click(await screen.findByRole('button', { name: 'Connect' }));
+    expect(await settle(first)).toEqual({ result: [OWN] });
+    expect(await settle(second)).toEqual({ result: [{ parentCapability: 'eth_accounts' }] });
+    expect(await settle(third)).toEqual({ result: [OWN] });
+    await waitFor(() => expect(screen.queryByTestId('connection-request-sheet')).toBeNull());
   });
 
   it('a stored connection starts the page connected; after a reload too; Disconnect ends it', async () => {
@@ -377,5 +410,69 @@ describe('the screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Copy link' }));
     await waitFor(async () => expect(await getClipboardText()).toBe(`${DAPP}/swap`));
+  });
+});
+
+describe('approving on the card', () => {
+  let chain: LocalChain;
+  beforeAll(async () => {
+    // The node does not hold the wallet's key: whatever is sent must have been signed by the card.
+    chain = await startChain({ chainId: 1, fund: [{ address: OWN, ether: '5' }] });
+  });
+  afterAll(async () => {
+    await chain?.stop();
+  });
+  beforeEach(() => {
+    // No price service here: the fee shows without its dollar value.
+    vi.stubEnv('VOSTRAL_PRICE_API_URL', 'http://127.0.0.1:9');
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  /** A provider of the chain whose nonce reads wait until `release()`. */
+  function gatedProvider() {
+    const provider = chain.provider();
+    const read = provider.getTransactionCount.bind(provider);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let reached = false;
+    provider.getTransactionCount = async (...args: Parameters<typeof read>) => {
+      reached = true;
+      await gate;
+      return read(...args);
+    };
+    return { provider, release: () => open(), reached: () => reached };
+  }
+
+  it('Reject while an approved transaction is being carried out leaves it one answer: its hash', async () => {
+    const { provider, release, reached } = gatedProvider();
+    const { view } = await openBrowser(`${DAPP}/swap`, { provider, connectedOrigin: DAPP, cardUid: heldWallet() });
+    const page = await load(view, `${DAPP}/swap`);
+    const to = DEV_ACCOUNTS[1]!.address;
+    const request = page.request('eth_sendTransaction', [{ from: OWN, to, value: '0x2386f26fc10000' }]);
+    fireEvent.change(await screen.findByPlaceholderText('6-digit PIN'), { target: { value: PIN } });
+    const approve = () => screen.getByRole('button', { name: 'Approve' });
+    await waitFor(() => expect(approve().getAttribute('aria-disabled')).not.toBe('true'));
+    fireEvent.click(approve());
+    await waitFor(() => expect(reached()).toBe(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    release();
+    const outcome = await settle(request);
+    expect(outcome.result).toMatch(/^0x[0-9a-f]{64}$/);
+    const receipt = await provider.waitForTransaction(outcome.result as string);
+    expect(receipt?.from).toBe(OWN);
+    const answers = view.injected.filter(({ script }) => script.includes('_handleResponse(1,'));
+    expect(answers).toHaveLength(1);
+    provider.destroy();
+  });
+
+  it('refuses a personal message that is not a text instead of signing some other text', async () => {
+    const { view } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP, cardUid: heldWallet() });
+    const page = await load(view, `${DAPP}/swap`);
+    for (const params of [[], [{ note: 'hi' }, OWN]]) {
+      const request = page.request('personal_sign', params);
+      fireEvent.change(await screen.findByPlaceholderText('6-digit PIN'), { target: { value: PIN } });
+      fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
+      expect(await settle(request)).toEqual({ error: { code: -32603, message: 'The message to sign is not a text' } });
+    }
   });
 });

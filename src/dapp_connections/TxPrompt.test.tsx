@@ -83,6 +83,13 @@ describe('TxPrompt', () => {
     expect(props.data.setSpendingCap).toHaveBeenCalledWith(1_500_000n);
   });
 
+  it("shows the contract's symbol without the controls that could make it read otherwise", () => {
+    renderPrompt(encodeApprove(SPENDER, 7_000_000n), { token: { symbol: 'US\u202eDC\u200f', decimals: 6 } });
+    expect(text('tx-spending-cap')).toContain('7.0 USDC');
+    fireEvent.click(screen.getByTestId('tx-spending-cap'));
+    expect(screen.getByText(/^How much USDC this site can spend/)).toBeTruthy();
+  });
+
   it('an approve of a token that could not be read shows the raw amount and no editor', () => {
     renderPrompt(encodeApprove(SPENDER, 7_000_000n));
     expect(text('tx-spending-cap')).toContain('7000000');

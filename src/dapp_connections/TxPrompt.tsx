@@ -12,6 +12,7 @@ import { ChevronsUpDown } from '@/components/icons/Icons';
 import { Input } from '@/components/Input';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
+import { cleanDisplayText } from '@/core/displayText';
 import { shortenAddress } from '@/core/format';
 import { feePresets } from '@/core/services/fees';
 import { useBackAction } from '@/platform/backActionHook';
@@ -110,13 +111,15 @@ export function TxPrompt({ icon, nativeSymbol, request, data, ...sheet }: TxProm
   const [capEditorOpen, setCapEditorOpen] = useState(false);
   useBackAction(true, sheet.onReject);
 
-  const { decoded, token } = data;
+  const { decoded } = data;
+  // A token's symbol comes from the contract the page names.
+  const token = data.token && { ...data.token, symbol: cleanDisplayText(data.token.symbol) };
   const approve = decoded?.approve ?? null;
   const operator = approve ? null : approvalOperator(request.data);
   const cap = approve ? (data.spendingCap ?? approve.amount) : null;
   const unlimited = cap === MAX_UINT256;
   const to = typeof request.to === 'string' ? request.to : '';
-  const rawData = typeof request.data === 'string' && request.data !== '0x' ? request.data : '';
+  const rawData = typeof request.data === 'string' && request.data !== '0x' ? cleanDisplayText(request.data) : '';
   const presetLabelKey = feePresets.find((p) => p.value === data.feePreset)?.labelKey;
   const actionKey = approve ? 'fnApprove' : decoded?.labelKey;
   const openCapEditor = () => {

@@ -62,6 +62,12 @@ export function requestRecipient(request: PageTransactionRequest): string | null
   return typeof request.to === 'string' && request.to ? request.to : null;
 }
 
+/** The personal message a request asks to sign; anything but a text is refused, never signed as some text. */
+export function messageToSign(message: unknown): string {
+  if (typeof message !== 'string') throw new Error('The message to sign is not a text');
+  return message;
+}
+
 /** The unsigned EIP-1559 transaction of the fields. */
 export function buildDappTransaction(fields: DappTransactionFields): Transaction {
   return Transaction.from({

@@ -40,6 +40,7 @@ import type { WebViewHandle, WebViewLoadEnd, WebViewMessage, WebViewNavigationSt
 
 import {
   dappHistoryItem,
+  messageToSign,
   nextNonce,
   type PageTransactionRequest,
   requestData,
@@ -119,8 +120,9 @@ async function forwardToNode(
   method: string,
   params: unknown,
 ): Promise<unknown> {
-  // One call at once, past the provider's batching and caching.
-  const [reply] = await provider._send({ id: 1, jsonrpc: '2.0', method, params: Array.isArray(params) ? params : [] });
+  // One call at once, past the provider's batching and caching; params by position or by name as given.
+  const given = typeof params === 'object' && params !== null ? (params as unknown[] | Record<string, unknown>) : [];
+  const [reply] = await provider._send({ id: 1, jsonrpc: '2.0', method, params: given });
   if (!reply) throw new Error('no answer from the node');
   if ('error' in reply) {
     const error = reply.error as { message?: unknown };
@@ -134,6 +136,11 @@ const REJECTED = {
   transaction: 'User rejected the transaction',
   signature: 'User rejected the signature',
 };
+
+/** A request for the page's accounts, which the connection sheet serves. */
+function isAccountRequest(req: PageRequest): boolean {
+  return req.method === 'eth_requestAccounts' || req.method === 'wallet_requestPermissions';
+}
 
 /** The rejection message of a sheet for a pending method. */
 export function rejectionMessage(method: string): string {
@@ -180,6 +187,8 @@ export function useBrowserScreen(request: DappBrowserRequest) {
   const [queue, setQueue] = useState<PageRequest[]>([]);
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
+  // The request whose approval is being carried out (nonce, card, broadcast): only its outcome answers it.
+  const carriedOut = useRef<PageRequest | null>(null);
   const webView = useRef<WebViewHandle | null>(null);
 
   const currentOrigin = originOf(currentUrl);
@@ -209,7 +218,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
       try {
         return isDappConnected(listContext.db, listContext.cardId, listContext.chainName, origin, ownAddress);
       } catch (error) {
-        console.log('restore connection failed', error);
+        console.log('restore connection failed', describeError(error));
         return false;
       }
     },
@@ -281,7 +290,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
       setGrantedOrigin(null);
       if (list && own && origin) {
         removeDappConnection(list.db, list.cardId, list.chainName, origin, own).catch((error: unknown) =>
-          console.log('removeDappConnection failed', error),
+          console.log('removeDappConnection failed', describeError(error)),
         );
       }
       inject(disconnectScript(), documentId);
@@ -387,7 +396,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
         documentId: message.documentId,
       };
       handleRequest(req).catch((error: unknown) => {
-        console.log('handleRequest threw', error);
+        console.log('handleRequest threw', describeError(error));
         fail(req, -32603, describeError(error));
       });
     },
@@ -422,7 +431,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
       const pageHost = hostOf(url);
       if (url) {
         touchRecent(list.db, list.cardId, list.chainName, url, pageHost, now.title || pageHost, now.icon).catch(
-          (error: unknown) => console.log('touchRecent failed', error),
+          (error: unknown) => console.log('touchRecent failed', describeError(error)),
         );
       }
       const origin = originOf(url);
@@ -494,7 +503,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
   const shareLink = useCallback(() => {
     setMenuOpen(false);
     const url = latest.current.currentUrl;
-    shareContent({ url, message: url }).catch((error: unknown) => console.log('share failed', error));
+    shareContent({ url, message: url }).catch((error: unknown) => console.log('share failed', describeError(error)));
   }, []);
 
   const openInSystem = useCallback(() => {
@@ -511,9 +520,9 @@ export function useBrowserScreen(request: DappBrowserRequest) {
   }, [disconnectOrigin, t]);
 
   const approveConnect = useCallback(() => {
-    const req = latest.current.queue[0];
+    const { ownAddress: own, chainIdHex: hex, listContext: list, queue: waiting } = latest.current;
+    const req = waiting[0];
     if (!req) return;
-    const { ownAddress: own, chainIdHex: hex, listContext: list } = latest.current;
     dequeue(req);
     if (!own) {
       fail(req, -32603, 'No active account');
@@ -521,20 +530,26 @@ export function useBrowserScreen(request: DappBrowserRequest) {
     }
     console.log('[dapp-browser] approveConnect', req.method, own);
     setGrantedOrigin(req.origin);
-    const result = req.method === 'wallet_requestPermissions' ? [{ parentCapability: 'eth_accounts' }] : [own];
-    inject(connectApprovalScript(own, hex, req.id, result), req.documentId);
+    const accountsResult = (method: string) =>
+      method === 'wallet_requestPermissions' ? [{ parentCapability: 'eth_accounts' }] : [own];
+    inject(connectApprovalScript(own, hex, req.id, accountsResult(req.method)), req.documentId);
+    // Connected now: the document's other waiting account requests are answered as a connected page's are.
+    const alsoAnswered = waiting.filter((r) => r !== req && r.documentId === req.documentId && isAccountRequest(r));
+    for (const r of alsoAnswered) answer(r, accountsResult(r.method));
+    if (alsoAnswered.length > 0) setQueue((q) => q.filter((r) => !alsoAnswered.includes(r)));
     Toast.show({ type: 'success', text1: t('browser.connected') });
     if (list && req.origin) {
       saveDappConnection(list.db, list.cardId, list.chainName, req.origin, own).catch((error: unknown) =>
-        console.log('saveDappConnection failed', error),
+        console.log('saveDappConnection failed', describeError(error)),
       );
     }
-  }, [dequeue, fail, inject, t]);
+  }, [answer, dequeue, fail, inject, t]);
 
   const rejectPending = useCallback(
     (message?: string) => {
       const req = latest.current.queue[0];
-      if (!req) return;
+      // Once approved, a rejection would tell the page "rejected" about a transaction that still goes out.
+      if (!req || carriedOut.current === req) return;
       fail(req, 4001, message ?? rejectionMessage(req.method));
       dequeue(req);
       setPin('');
@@ -555,6 +570,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
     const signerPin = now.pin;
     const params: unknown[] = Array.isArray(req.params) ? req.params : [];
     setBusy(true);
+    carriedOut.current = req;
     const finish = () => {
       dequeue(req);
       setPin('');
@@ -591,7 +607,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
           try {
             saveTransactionHistory(list.db, [dappHistoryItem(result.value, list.chainName, own)]);
           } catch (error) {
-            console.log('saving the dApp transaction failed', error);
+            console.log('saving the dApp transaction failed', describeError(error));
           }
           store.set(refreshAtom, (n) => n + 1);
           answer(req, result.value.hash);
@@ -606,7 +622,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
       }
       const digest = req.method.startsWith('eth_signTypedData')
         ? typedDataDigest(params[1])
-        : personalMessageDigest(String(req.method === 'eth_sign' ? params[1] : params[0]));
+        : personalMessageDigest(messageToSign(req.method === 'eth_sign' ? params[1] : params[0]));
       const result = await signDigestForDapp(cardOperation, digest, signer);
       if (result.status === 'busy') return void setBusy(false);
       if (result.status === 'done') {
@@ -623,6 +639,8 @@ export function useBrowserScreen(request: DappBrowserRequest) {
       fail(req, -32603, describeError(error));
       Toast.show({ type: 'error', text1: t('browser.failed'), text2: describeError(error) });
       finish();
+    } finally {
+      if (carriedOut.current === req) carriedOut.current = null;
     }
   }, [busy, cardOperation, dequeue, answer, fail, store, t]);
 

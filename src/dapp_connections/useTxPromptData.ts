@@ -3,6 +3,7 @@
 import { Contract, type JsonRpcProvider } from 'ethers';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import {
   applyFeePreset,
@@ -104,7 +105,7 @@ export function useTxPromptData({ request, provider, config, ownAddress, network
     let current = true;
     loadTokenMeta(to, config, provider).then(
       (meta) => current && setToken(meta),
-      (error: unknown) => console.log('token meta fetch failed', error),
+      (error: unknown) => console.log('token meta fetch failed', describeError(error)),
     );
     return () => {
       current = false;
@@ -147,13 +148,13 @@ export function useTxPromptData({ request, provider, config, ownAddress, network
         update({ gasLimit: gas, l1DataFee });
       },
       (error: unknown) => {
-        console.log('prompt gas estimate failed', error);
+        console.log('prompt gas estimate failed', describeError(error));
         update({ feeError: true });
       },
     );
     fetchNetworkFeeData(provider).then(
       (feeData) => update({ feeData }),
-      (error: unknown) => console.log('prompt fee data fetch failed', error),
+      (error: unknown) => console.log('prompt fee data fetch failed', describeError(error)),
     );
     if (networkName) {
       const id = nativePriceId(networkName);
