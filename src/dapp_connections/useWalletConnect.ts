@@ -18,10 +18,12 @@ import {
   answerResult,
   answerUnsupported,
   approveSessionProposal,
+  carryOutRequest,
   createWalletConnect,
   endSession,
   pairWithUri,
   redactPairingSecrets,
+  rejectRequest,
   rejectSessionProposal,
   setProposalHandler,
   setRequestHandler,
@@ -153,7 +155,8 @@ export function useWalletConnect() {
     }
     if (!request) return;
     try {
-      await answerError(request, USER_REJECTED_ERROR);
+      // While its approval is carried out, the request is answered by the outcome alone.
+      if (!(await rejectRequest(request))) return;
       setPin('');
       showSuccess('walletConnect.requestRejected');
     } catch (error) {
@@ -198,58 +201,63 @@ export function useWalletConnect() {
     }
     setBusy(true);
     try {
-      let plan: SigningPlan;
-      try {
-        plan = await planSigning(shown, signingContext());
-      } catch (error) {
-        showError(errorText(error));
-        return;
-      }
-      if (!currentConfig) {
-        Toast.show({ type: 'error', text1: i18n.t('browser.chainConfigNotFound') });
-        await answerError(shown, { code: -32603, message: 'Chain not configured' });
-        return;
-      }
-      const signer = { cardId: account.id, pin, path: currentConfig.path, address: plan.signer };
-      let outcome: CardOperationResult<string>;
-      if (plan.mode === 'SignData') {
-        outcome = await signDigestForDapp(cardOperation, plan.digest, signer);
-      } else {
-        const provider = preparation.provider;
-        if (!provider) {
-          Toast.show({ type: 'error', text1: i18n.t('send.rpcNotConnected') });
-          await answerError(shown, { code: -32603, message: 'RPC not connected' });
-          return;
-        }
-        const sent = await sendDappTransaction(cardOperation, plan.fields, signer, provider);
-        if (sent.status === 'done') {
-          console.log('tx hash:', sent.value.hash);
-          saveHistory(sent.value);
-        }
-        outcome = sent.status === 'done' ? { status: 'done', value: sent.value.hash ?? '' } : sent;
-      }
-      switch (outcome.status) {
-        case 'done':
-          await answerResult(shown, outcome.value);
-          showSuccess(plan.mode === 'SignTx' ? 'browser.transactionSent' : 'walletConnect.dataSignedSuccess');
-          break;
-        case 'cancelled':
-          await answerError(shown, USER_REJECTED_ERROR);
-          break;
-        case 'failed':
-          console.log('NFC signing error:', errorText(outcome.error));
-          await answerError(shown, { code: -32603, message: errorText(outcome.error) });
-          break;
-        case 'busy':
-          // Another card operation runs: nothing happened, the request stays.
-          return;
-      }
+      await carryOutRequest(shown, () => signAndAnswer(shown));
     } catch (error) {
       // The answer itself failed (the session ended meanwhile, say).
       showError(errorText(error));
     } finally {
       setPin('');
       setBusy(false);
+    }
+  };
+
+  /** Signs (and sends) an approved request on the card and answers it; a failure before signing tells only the user. */
+  const signAndAnswer = async (shown: WalletConnectRequest) => {
+    let plan: SigningPlan;
+    try {
+      plan = await planSigning(shown, signingContext());
+    } catch (error) {
+      showError(errorText(error));
+      return;
+    }
+    if (!currentConfig) {
+      Toast.show({ type: 'error', text1: i18n.t('browser.chainConfigNotFound') });
+      await answerError(shown, { code: -32603, message: 'Chain not configured' });
+      return;
+    }
+    const signer = { cardId: account.id, pin, path: currentConfig.path, address: plan.signer };
+    let outcome: CardOperationResult<string>;
+    if (plan.mode === 'SignData') {
+      outcome = await signDigestForDapp(cardOperation, plan.digest, signer);
+    } else {
+      const provider = preparation.provider;
+      if (!provider) {
+        Toast.show({ type: 'error', text1: i18n.t('send.rpcNotConnected') });
+        await answerError(shown, { code: -32603, message: 'RPC not connected' });
+        return;
+      }
+      const sent = await sendDappTransaction(cardOperation, plan.fields, signer, provider);
+      if (sent.status === 'done') {
+        console.log('tx hash:', sent.value.hash);
+        saveHistory(sent.value);
+      }
+      outcome = sent.status === 'done' ? { status: 'done', value: sent.value.hash ?? '' } : sent;
+    }
+    switch (outcome.status) {
+      case 'done':
+        await answerResult(shown, outcome.value);
+        showSuccess(plan.mode === 'SignTx' ? 'browser.transactionSent' : 'walletConnect.dataSignedSuccess');
+        break;
+      case 'cancelled':
+        await answerError(shown, USER_REJECTED_ERROR);
+        break;
+      case 'failed':
+        console.log('NFC signing error:', errorText(outcome.error));
+        await answerError(shown, { code: -32603, message: errorText(outcome.error) });
+        break;
+      case 'busy':
+        // Another card operation runs: nothing happened, the request stays.
+        return;
     }
   };
 

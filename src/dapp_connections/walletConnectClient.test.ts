@@ -1,7 +1,7 @@
 // The wallet client against a real dApp client (sign-client) through the loopback relay, and a local
 // chain for sent transactions; the software card makes the signatures.
 import { JsonRpcProvider, recoverAddress, Transaction, TypedDataEncoder, verifyMessage } from 'ethers';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { signDigest } from '@/core/card/cardBridge';
 import { applyDefaults } from '@/core/chains/chainConfig';
@@ -19,11 +19,13 @@ import {
   answerResult,
   answerUnsupported,
   approveSessionProposal,
+  carryOutRequest,
   closeWalletConnect,
   createWalletConnect,
   endSession,
   pairWithUri,
   redactPairingSecrets,
+  rejectRequest,
   rejectSessionProposal,
   setProposalHandler,
   setRequestHandler,
@@ -287,6 +289,32 @@ describe('requests', () => {
     await answerResult(request, '0xfirst');
     await answerError(request, USER_REJECTED_ERROR);
     expect(await answer).toBe('0xfirst');
+  });
+
+  it('a rejection while the approved request is being signed sends nothing: the dApp gets the signature', async () => {
+    const session = await pairAndApprove();
+    const shown = requestShown(() => true);
+    const answer = dapp.request<string>(session.topic, 'eip155:1', 'personal_sign', ['0x68656c6c6f', WALLET_ADDRESS]);
+    const request = await shown;
+    await carryOutRequest(request, async () => {
+      expect(await rejectRequest(request)).toBe(false);
+      await signAndAnswer(request);
+    });
+    expect(verifyMessage('hello', await answer)).toBe(WALLET_ADDRESS);
+    // Once no longer waiting, a rejection has nothing to answer.
+    expect(await rejectRequest(request)).toBe(true);
+  });
+
+  it('sends one answer when two are given at once', async () => {
+    const session = await pairAndApprove();
+    const shown = requestShown(() => true);
+    const answer = dapp.request(session.topic, 'eip155:1', 'personal_sign', ['0x06', WALLET_ADDRESS]);
+    const request = await shown;
+    const responses = vi.spyOn(walletConnect!, 'respondSessionRequest');
+    await Promise.all([answerResult(request, '0xfirst'), answerError(request, USER_REJECTED_ERROR)]);
+    expect(await answer).toBe('0xfirst');
+    expect(responses).toHaveBeenCalledTimes(1);
+    responses.mockRestore();
   });
 
   it('drops the waiting requests of a session the dApp ends', async () => {

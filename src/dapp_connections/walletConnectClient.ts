@@ -98,6 +98,10 @@ const requests: WalletConnectRequest[] = [];
 // Ids of requests already taken up, so a copy the SDK delivers again is dropped.
 const seenRequests = new Set<string>();
 const SEEN_LIMIT = 500;
+// Requests being signed or sent for the user: a rejection meanwhile is not sent, their outcome answers them.
+const carriedOut = new Set<string>();
+// Answers on their way to the SDK, so that a second one at the same time is not sent.
+const answering = new Set<string>();
 
 const requestKey = (topic: string, id: number) => `${topic}#${id}`;
 
@@ -252,9 +256,37 @@ export async function approvedNamespaces(
 export async function answerRequest(topic: string, response: WalletConnectResponse): Promise<void> {
   const client = walletConnect;
   if (!client) throw new Error('WalletConnect is not initialized');
+  const key = requestKey(topic, response.id);
+  if (answering.has(key)) return;
   if (!requests.some((r) => r.requestEvent.topic === topic && r.requestEvent.id === response.id)) return;
-  await client.respondSessionRequest({ topic, response });
-  dropRequest(topic, response.id);
+  answering.add(key);
+  try {
+    await client.respondSessionRequest({ topic, response });
+    dropRequest(topic, response.id);
+  } finally {
+    answering.delete(key);
+  }
+}
+
+/**
+ * Runs the signing (and sending) of an approved request; until it ends, `rejectRequest` sends nothing, so the
+ * dApp never hears "rejected" about a transaction that still goes out.
+ */
+export async function carryOutRequest<T>(request: WalletConnectRequest, work: () => Promise<T>): Promise<T> {
+  const key = requestKey(request.requestEvent.topic, request.requestEvent.id);
+  carriedOut.add(key);
+  try {
+    return await work();
+  } finally {
+    carriedOut.delete(key);
+  }
+}
+
+/** The user's rejection of a shown request: false, and nothing sent, while its approval is carried out. */
+export async function rejectRequest(request: WalletConnectRequest): Promise<boolean> {
+  if (carriedOut.has(requestKey(request.requestEvent.topic, request.requestEvent.id))) return false;
+  await answerError(request, USER_REJECTED_ERROR);
+  return true;
 }
 
 /** The active sessions, in the SDK's order. */
@@ -270,6 +302,8 @@ export async function closeWalletConnect(): Promise<void> {
   proposals.length = 0;
   requests.length = 0;
   seenRequests.clear();
+  carriedOut.clear();
+  answering.clear();
   if (!client) return;
   client.core.heartbeat.stop();
   await client.core.relayer.transportClose().catch(() => undefined);

@@ -114,6 +114,17 @@ describe('signing plan', () => {
     ).rejects.toThrow();
   });
 
+  it('refuses a personal message that is not a text rather than signing some other text', async () => {
+    const context = { ...base, provider: null, presetFees: undefined };
+    for (const params of [[], [{ text: 'hi' }, WALLET_ADDRESS], [7, WALLET_ADDRESS]]) {
+      await expect(planSigning(request('personal_sign', params), context)).rejects.toThrow('not a text');
+    }
+    await expect(planSigning(request('eth_sign', [WALLET_ADDRESS]), context)).rejects.toThrow('not a text');
+    await expect(planSigning(request('personal_sign', ['', WALLET_ADDRESS]), context)).resolves.toMatchObject({
+      mode: 'SignData',
+    });
+  });
+
   it('signs typed data given as an object or as its JSON text alike', async () => {
     const typed = {
       types: { Note: [{ name: 'text', type: 'string' }] },

@@ -10,6 +10,7 @@ import { personalMessageDigest, typedDataDigest } from '@/core/services/signatur
 
 import {
   type DappTransactionFields,
+  messageToSign,
   nextNonce,
   type PageTransactionRequest,
   readQuantity,
@@ -121,7 +122,11 @@ export async function planSigning(request: WalletConnectRequest, context: Signin
     case 'signTypedData':
       return { mode: 'SignData', digest: typedDataDigest(typedDataParam(params)), signer };
     case 'personalSign':
-      return { mode: 'SignData', digest: personalMessageDigest(textOf(signedMessageOf(method, params))), signer };
+      return {
+        mode: 'SignData',
+        digest: personalMessageDigest(messageToSign(signedMessageOf(method, params))),
+        signer,
+      };
     default:
       throw new Error(`Unsupported method: ${method}`);
   }
