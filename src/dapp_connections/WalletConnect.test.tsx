@@ -1,25 +1,51 @@
 import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createRef } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
 import { PortalProvider } from '@/platform/portal';
 
 import { WalletConnect, type WalletConnectHandle } from './WalletConnect';
-import { walletConnect } from './walletConnectClient';
+import type * as client from './walletConnectClient';
+import { walletConnect, type WalletConnectProposal, type WalletConnectRequest } from './walletConnectClient';
+
+// The real service, with a hand on the receivers the component installs: the SDK itself cannot run under jsdom.
+const installed = vi.hoisted(() => ({
+  proposal: null as ((p: WalletConnectProposal | null) => void) | null,
+  request: null as ((r: WalletConnectRequest | null) => void) | null,
+}));
+vi.mock('./walletConnectClient', async (importOriginal) => {
+  const actual = await importOriginal<typeof client>();
+  return {
+    ...actual,
+    setProposalHandler: (handler: typeof installed.proposal) => {
+      installed.proposal = handler;
+      actual.setProposalHandler(handler);
+    },
+    setRequestHandler: (handler: typeof installed.request) => {
+      installed.request = handler;
+      actual.setRequestHandler(handler);
+    },
+  };
+});
+
+function renderWalletConnect() {
+  const handle = createRef<WalletConnectHandle>();
+  render(
+    <Provider store={createStore()}>
+      <PortalProvider>
+        <WalletConnect ref={handle} cardId={1} explorer="" explorerTx="" />
+        <ToastHost />
+      </PortalProvider>
+    </Provider>,
+  );
+  return handle;
+}
 
 describe('WalletConnect', () => {
   it('says it is still initializing when opened before its client is ready, and opens no sheet', async () => {
-    const handle = createRef<WalletConnectHandle>();
-    render(
-      <Provider store={createStore()}>
-        <PortalProvider>
-          <WalletConnect ref={handle} cardId={1} explorer="" explorerTx="" />
-          <ToastHost />
-        </PortalProvider>
-      </Provider>,
-    );
+    const handle = renderWalletConnect();
     // The SDK's code is still loading: the shared client does not exist yet.
     expect(walletConnect).toBeNull();
     act(() => handle.current!.open());
@@ -27,5 +53,24 @@ describe('WalletConnect', () => {
     expect(screen.queryByTestId('wc-pairing')).toBeNull();
     expect(screen.queryByTestId('wc-sessions')).toBeNull();
     expect(handle.current!.activeSessionCount).toBe(0);
+  });
+
+  it('shows the proposal and a request of a dApp whose metadata lacks fields or holds no texts', async () => {
+    renderWalletConnect();
+    // Nothing checks a peer's metadata before it reaches the wallet.
+    const proposal = { id: 1, params: { proposer: { publicKey: '', metadata: { description: '' } } } };
+    act(() => installed.proposal!(proposal as unknown as WalletConnectProposal));
+    expect(await screen.findByTestId('connection-request-sheet')).toBeTruthy();
+    act(() => installed.proposal!(null));
+    const request = {
+      requestEvent: {
+        topic: 'topic',
+        id: 2,
+        params: { chainId: 'eip155:1', request: { method: 'personal_sign', params: ['0x68656c6c6f', '0x00'] } },
+      },
+      requestSession: { peer: { metadata: { name: 7, url: 'https://dapp.example.org/', icons: null } } },
+    };
+    act(() => installed.request!(request as unknown as WalletConnectRequest));
+    expect(await screen.findByText(/^dapp\.example\.org wants to sign a message/)).toBeTruthy();
   });
 });

@@ -29,6 +29,7 @@ import { useWalletConnect, type WalletConnectState } from './useWalletConnect';
 import {
   formatTxValue,
   messageText,
+  peerDisplay,
   requestSheetKind,
   signedMessageOf,
   textOf,
@@ -114,8 +115,8 @@ function ApprovalFooter({ wc, disabled }: { wc: WalletConnectState; disabled: bo
 }
 
 function dappNameOf(wc: WalletConnectState): string {
-  const peer = wc.request?.requestSession.peer.metadata;
-  return cleanDisplayText(peer?.name || hostOf(peer?.url ?? ''));
+  const peer = peerDisplay(wc.request?.requestSession.peer?.metadata);
+  return cleanDisplayText(peer.name || hostOf(peer.url));
 }
 
 function TransactionSheet({ wc }: { wc: WalletConnectState }) {
@@ -324,25 +325,28 @@ function SessionsSheet({ wc }: { wc: WalletConnectState }) {
           <Text>{t('walletConnect.connectNew')}</Text>
         </Button>
         <ScrollView style={{ maxHeight: 360 }}>
-          {wc.sessions.map((session) => (
-            <View
-              key={session.topic}
-              testID="wc-session"
-              style={styleOf(tw, 'flex-row items-center gap-3 border-b border-border py-3')}
-            >
-              <View style={styleOf(tw, 'flex-1')}>
-                <Text className="text-base text-foreground" numberOfLines={1}>
-                  {cleanDisplayText(session.peer.metadata.name)}
-                </Text>
-                <Text className="text-xs text-muted-foreground" numberOfLines={1}>
-                  {cleanDisplayText(session.peer.metadata.url)}
-                </Text>
+          {wc.sessions.map((session) => {
+            const peer = peerDisplay(session.peer?.metadata);
+            return (
+              <View
+                key={session.topic}
+                testID="wc-session"
+                style={styleOf(tw, 'flex-row items-center gap-3 border-b border-border py-3')}
+              >
+                <View style={styleOf(tw, 'flex-1')}>
+                  <Text className="text-base text-foreground" numberOfLines={1}>
+                    {cleanDisplayText(peer.name)}
+                  </Text>
+                  <Text className="text-xs text-muted-foreground" numberOfLines={1}>
+                    {cleanDisplayText(peer.url)}
+                  </Text>
+                </View>
+                <Button variant="destructive" size="sm" onPress={() => void wc.disconnectSession(session.topic)}>
+                  <Text>{t('common.disconnect')}</Text>
+                </Button>
               </View>
-              <Button variant="destructive" size="sm" onPress={() => void wc.disconnectSession(session.topic)}>
-                <Text>{t('common.disconnect')}</Text>
-              </Button>
-            </View>
-          ))}
+            );
+          })}
         </ScrollView>
       </View>
     </BottomSheet>
@@ -350,13 +354,13 @@ function SessionsSheet({ wc }: { wc: WalletConnectState }) {
 }
 
 function ProposalSheet({ wc }: { wc: WalletConnectState }) {
-  const proposer = wc.proposal!.params.proposer.metadata;
+  const proposer = peerDisplay(wc.proposal!.params.proposer?.metadata);
   const host = cleanDisplayText(hostOf(proposer.url));
   return (
     <ConnectionRequestSheet
       name={cleanDisplayText(proposer.name) || host}
       host={host}
-      {...(proposer.icons[0] ? { icon: proposer.icons[0] } : {})}
+      {...(proposer.icon ? { icon: proposer.icon } : {})}
       accountName={wc.account.name}
       address={wc.address}
       chain={wc.chainName}

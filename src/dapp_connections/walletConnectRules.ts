@@ -134,6 +134,22 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** What the sheets show of a dApp's metadata. */
+export interface PeerDisplay {
+  name: string;
+  url: string;
+  /** The first icon, or empty. */
+  icon: string;
+}
+
+/** A dApp's metadata as texts: the SDK does not check what a peer sends, so any field may be missing. */
+export function peerDisplay(metadata: unknown): PeerDisplay {
+  const fields = metadata && typeof metadata === 'object' ? (metadata as Record<string, unknown>) : {};
+  const icons: unknown[] = Array.isArray(fields.icons) ? fields.icons : [];
+  const icon = icons.find((i): i is string => typeof i === 'string' && i !== '') ?? '';
+  return { name: textOf(fields.name), url: textOf(fields.url), icon };
+}
+
 /** The message of personal_sign (first parameter) or eth_sign (second parameter). */
 export function signedMessageOf(method: string, params: unknown): unknown {
   const list = Array.isArray(params) ? params : [];
