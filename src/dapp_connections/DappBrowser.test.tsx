@@ -26,7 +26,7 @@ import { PortalHost, PortalProvider } from '@/platform/portal';
 import { resetSystemLinks, systemLinkCalls } from '@/platform/systemLinks.node';
 import { fakeWebViews } from '@/platform/webView.node';
 
-import { DEV_ACCOUNTS, type LocalChain,startChain, WALLET_MNEMONIC } from '../../test/fixtures/chain/localChain';
+import { DEV_ACCOUNTS, type LocalChain, startChain, WALLET_MNEMONIC } from '../../test/fixtures/chain/localChain';
 import { loadFakePage } from '../../test/fixtures/dapp/fakePage';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { DappBrowser } from './DappBrowser';

@@ -1,7 +1,8 @@
-import { renderHook, waitFor } from '@testing-library/react';
-import { JsonRpcProvider } from 'ethers';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { renderHook, waitFor } from '@testing-library/react';
+import { JsonRpcProvider } from 'ethers';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
