@@ -42,6 +42,9 @@ const OTHER = 'https://other.example.net';
 const PIN = '135790';
 /** The software card that holds the wallet, held to the phone. */
 const heldWallet = () => cardReader.addCard({ name: 'Alpha', pin: PIN, phrase: WALLET_MNEMONIC, present: true });
+// The card's second account and its path.
+const OTHER_ACCOUNT = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const SECOND_PATH = "m/44'/60'/0'/0/1";
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 beforeEach(() => {
@@ -464,6 +467,46 @@ describe('approving on the card', () => {
     expect(answers).toHaveLength(1);
     provider.destroy();
   });
+
+  it.each([
+    { method: 'personal_sign', params: ['0x68656c6c6f', OWN], change: 'a switch to Optimism', ledger: 'Optimism' },
+    {
+      method: 'eth_sendTransaction',
+      params: [{ from: OWN, to: DEV_ACCOUNTS[1]!.address, value: '0x1' }],
+      change: "a new account of Ethereum's",
+      ledger: 'Ethereum',
+    },
+  ])(
+    '$method asked for one account is refused, not signed, after $change brought another',
+    async ({ method, params, ledger }) => {
+      const provider = chain.provider();
+      const { view, store } = await openBrowser(`${DAPP}/swap`, {
+        provider,
+        connectedOrigin: DAPP,
+        cardUid: heldWallet(),
+      });
+      const page = await load(view, `${DAPP}/swap`);
+      const request = page.request(method, params);
+      fireEvent.change(await screen.findByPlaceholderText('6-digit PIN'), { target: { value: PIN } });
+      // The network now holds the card's second account: the card would sign there as that one.
+      const moved = { ...CONFIGS.find((c) => c.name === ledger)!, path: SECOND_PATH };
+      act(() => {
+        store.set(
+          chainConfigAtom,
+          CONFIGS.map((c) => (c.name === ledger ? moved : c)),
+        );
+        store.set(ledgerAtom, ledger);
+        store.set(ledgerAddressAtom, { ledger, address: OTHER_ACCOUNT, config: moved });
+      });
+      const approve = () => screen.getByRole('button', { name: 'Approve' });
+      await waitFor(() => expect(approve().getAttribute('aria-disabled')).not.toBe('true'));
+      fireEvent.click(approve());
+      expect(await settle(request)).toEqual({
+        error: { code: 4100, message: 'The requested account has not been authorized by the user' },
+      });
+      provider.destroy();
+    },
+  );
 
   it('refuses a personal message that is not a text instead of signing some other text', async () => {
     const { view } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP, cardUid: heldWallet() });

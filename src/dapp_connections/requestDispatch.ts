@@ -81,13 +81,16 @@ function addChain(params: unknown, ctx: DispatchContext): DispatchOutcome {
   return chainId === ctx.chainId ? { kind: 'answer', result: null } : { kind: 'switch', ledger: config.name };
 }
 
+/** The answer to a request for an account the page was not given. */
+export const ACCOUNT_NOT_AUTHORIZED = 'The requested account has not been authorized by the user';
+
 /** A page may send only from the connected account; the card would sign for it whatever `from` says. */
 function checkTransactionSender(params: unknown, ownAddress: string): DispatchOutcome {
   const request = firstParam(params);
   if (!request) return { kind: 'error', code: -32602, message: 'Invalid params' };
   const { from } = request;
   if (from !== undefined && (typeof from !== 'string' || from.toLowerCase() !== ownAddress.toLowerCase())) {
-    return { kind: 'error', code: 4100, message: 'The requested account has not been authorized by the user' };
+    return { kind: 'error', code: 4100, message: ACCOUNT_NOT_AUTHORIZED };
   }
   return { kind: 'approve' };
 }

@@ -63,7 +63,7 @@ import {
   toHex,
 } from './pageProtocol';
 import { applyReferral } from './referral';
-import { dispatchRequest } from './requestDispatch';
+import { ACCOUNT_NOT_AUTHORIZED, dispatchRequest } from './requestDispatch';
 import { useTxPromptData } from './useTxPromptData';
 
 /** A page request, bound to the origin and document that posted it. */
@@ -73,6 +73,8 @@ export interface PageRequest {
   params: unknown;
   origin: string;
   documentId: string;
+  /** For a request waiting for approval: the account it was accepted for. */
+  account?: string;
 }
 
 /** Where the list context lets the browser read and write favourites, recents and connections. */
@@ -345,7 +347,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
           return;
         case 'approve':
           setGrantedOrigin(req.origin);
-          setQueue((q) => [...q, req]);
+          setQueue((q) => [...q, { ...req, account: now.ownAddress ?? '' }]);
           return;
         case 'connect':
           setQueue((q) => [...q, req]);
@@ -578,6 +580,13 @@ export function useBrowserScreen(request: DappBrowserRequest) {
     };
     try {
       if (!own || !list) throw new Error('No active account');
+      // A network switch meanwhile may have brought another account: the card would sign as that one.
+      if (req.account !== undefined && req.account.toLowerCase() !== own.toLowerCase()) {
+        fail(req, 4100, ACCOUNT_NOT_AUTHORIZED);
+        Toast.show({ type: 'error', text1: t('browser.failed'), text2: ACCOUNT_NOT_AUTHORIZED });
+        finish();
+        return;
+      }
       const signer = { cardId: list.cardId, pin: signerPin, path: now.config.path, address: own };
       if (req.method === 'eth_sendTransaction') {
         const connection = now.provider;
