@@ -139,10 +139,10 @@ describe('provider script', () => {
     };
     doc.provider().on('accountsChanged', thrower).on('accountsChanged', handler).on('accountsChanged', handler);
     doc.provider().once('accountsChanged', onceHandler).removeListener('accountsChanged', onceHandler);
-    doc.run(stateSyncScript('0x1', '1', []));
+    doc.run(stateSyncScript('0x1', '1', [], ORIGIN));
     expect(seen).toEqual([[], [], ['once', []]]);
     doc.provider().removeListener('accountsChanged', handler);
-    doc.run(stateSyncScript('0x1', '1', []));
+    doc.run(stateSyncScript('0x1', '1', [], ORIGIN));
     expect(seen).toHaveLength(3);
   });
 
@@ -215,8 +215,8 @@ describe('app scripts in the page', () => {
 
   it('state sync sets the chain and accounts and fires connect only with accounts', () => {
     const doc = withEvents();
-    doc.run(stateSyncScript('0xa', '10', [ADDRESS]));
-    doc.run(stateSyncScript('0x1', '1', []));
+    doc.run(stateSyncScript('0xa', '10', [ADDRESS], ORIGIN));
+    doc.run(stateSyncScript('0x1', '1', [], ORIGIN));
     expect(doc.events).toEqual([
       ['connect', { chainId: '0xa' }],
       ['chainChanged', '0xa'],
@@ -233,7 +233,7 @@ describe('app scripts in the page', () => {
 
   it('restore connects without chainChanged; disconnect empties the accounts and fires 4900', () => {
     const doc = withEvents();
-    doc.run(restoreScript(ADDRESS, '0x1'));
+    doc.run(restoreScript(ADDRESS, '0x1', ORIGIN));
     expect(doc.provider().isConnected()).toBe(true);
     doc.run(disconnectScript());
     expect(doc.events).toEqual([
@@ -245,9 +245,41 @@ describe('app scripts in the page', () => {
     expect([doc.provider().selectedAddress, doc.provider()._state.isConnected]).toEqual([null, false]);
   });
 
+  it.each([
+    ['a document of the granted origin', `${ORIGIN}/swap`, null, false, [ADDRESS]],
+    ['the next document, of another origin', 'https://other.example/', null, false, []],
+    [
+      'a web build frame that declares the granted origin',
+      'http://s-app-dexample-dorg.localhost:9000/',
+      ORIGIN,
+      false,
+      [ADDRESS],
+    ],
+    ['a document of another origin that claims the granted one', 'https://other.example/', null, true, []],
+  ])('state sync and restore give the accounts only to %s', (_name, url, declared, claims, expected) => {
+    const doc = openDocument(url);
+    if (declared) doc.win.__vostralDocumentOrigin = declared;
+    doc.run(buildProviderScript(1, null));
+    if (claims) doc.run(`window.__vostralDocumentOrigin = ${JSON.stringify(ORIGIN)};`);
+    doc.run(stateSyncScript('0x1', '1', [ADDRESS], ORIGIN));
+    const synced = doc.provider()._state.accounts;
+    doc.run(disconnectScript());
+    doc.run(restoreScript(ADDRESS, '0x1', ORIGIN));
+    expect([synced, doc.provider()._state.accounts, doc.provider().selectedAddress]).toEqual([
+      expected,
+      expected,
+      expected[0] ?? null,
+    ]);
+  });
+
   it('scripts evaluate to true and do nothing in a page without the provider', () => {
     const doc = openDocument();
-    for (const script of [answerScript(1, 1), stateSyncScript('0x1', '1', []), disconnectScript(), iconProbeScript]) {
+    for (const script of [
+      answerScript(1, 1),
+      stateSyncScript('0x1', '1', [], ORIGIN),
+      disconnectScript(),
+      iconProbeScript,
+    ]) {
       expect(doc.run(script)).toBe(true);
     }
   });

@@ -92,10 +92,20 @@ export function errorAnswerScript(id: number, code: number | string, message: st
   return inPage(`p._handleResponse(${json(id)},${json({ code, message })},null);`);
 }
 
-/** Brings an open document up to date with the chain and the accounts it may see. */
-export function stateSyncScript(chainIdHex: string, chainIdDecimal: string, accounts: string[]): string {
+// The script reaches whichever document is shown by then, which may already be the next one: the accounts are
+// only for a document of the origin they were granted to.
+const onlyFor = (origin: string) => `window.__vostralDocumentOrigin===${json(origin)}`;
+
+/** Brings an open document up to date with the chain and the accounts a document of `origin` may see. */
+export function stateSyncScript(
+  chainIdHex: string,
+  chainIdDecimal: string,
+  accounts: string[],
+  origin: string,
+): string {
   return inPage(
-    `var a=${json(accounts)};p.chainId=${json(chainIdHex)};p.networkVersion=${json(chainIdDecimal)};` +
+    `var a=${onlyFor(origin)}?${json(accounts)}:[];` +
+      `p.chainId=${json(chainIdHex)};p.networkVersion=${json(chainIdDecimal)};` +
       `p.selectedAddress=a[0]||null;p._state.accounts=a;p._state.isConnected=a.length>0;` +
       `if(a.length)p._emit('connect',{chainId:${json(chainIdHex)}});` +
       `p._emit('chainChanged',${json(chainIdHex)});p._emit('accountsChanged',a);`,
@@ -113,9 +123,10 @@ export function connectApprovalScript(address: string, chainIdHex: string, id: n
 }
 
 /** Gives a page its stored connection back after a load. */
-export function restoreScript(address: string, chainIdHex: string): string {
+export function restoreScript(address: string, chainIdHex: string, origin: string): string {
   return inPage(
-    `var a=[${json(address)}];p.selectedAddress=a[0];p._state.accounts=a;p._state.isConnected=true;` +
+    `if(!(${onlyFor(origin)}))return;` +
+      `var a=[${json(address)}];p.selectedAddress=a[0];p._state.accounts=a;p._state.isConnected=true;` +
       `p._emit('connect',{chainId:${json(chainIdHex)}});p._emit('accountsChanged',a);`,
   );
 }

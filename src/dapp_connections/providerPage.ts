@@ -39,8 +39,12 @@ interface PageWindow {
   let listeners = new Map<string, Handler[]>();
   let nextId = 1;
 
-  // The web build's frame tells the document's real origin; a phone's web view serves it as is.
+  // The web build's frame tells the document's real origin; a phone's web view serves it as is. Kept where the
+  // app's scripts read it, fixed before the page's own scripts run.
   const documentOrigin = page.__vostralDocumentOrigin ?? window.location.origin;
+  if (page.__vostralDocumentOrigin === undefined) {
+    Object.defineProperty(page, '__vostralDocumentOrigin', { value: documentOrigin });
+  }
   const address = inputs.connection && inputs.connection.origin === documentOrigin ? inputs.connection.address : null;
 
   function post(message: object): void {

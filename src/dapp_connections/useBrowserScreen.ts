@@ -283,7 +283,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
   useEffect(() => {
     const { grantedOrigin: origin, currentUrl: url } = latest.current;
     const accounts = ownAddress && origin !== null && origin === originOf(url) ? [ownAddress] : [];
-    inject(stateSyncScript(chainIdHex, String(chainId), accounts));
+    inject(stateSyncScript(chainIdHex, String(chainId), accounts, origin ?? ''));
   }, [chainIdHex, chainId, ownAddress, inject]);
 
   const disconnectOrigin = useCallback(
@@ -439,7 +439,7 @@ export function useBrowserScreen(request: DappBrowserRequest) {
       const origin = originOf(url);
       if (origin && now.ownAddress && now.grantedOrigin !== origin && now.storedConnection(origin)) {
         setGrantedOrigin(origin);
-        inject(restoreScript(now.ownAddress, now.chainIdHex));
+        inject(restoreScript(now.ownAddress, now.chainIdHex, origin));
       }
     },
     [inject],
