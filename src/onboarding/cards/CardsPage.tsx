@@ -1,5 +1,5 @@
-import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -13,8 +13,9 @@ import { VostralCard } from '@/core/card/cardBridge';
 import { decodeDrusselError } from '@/core/card/cardErrors';
 import { useCardOperation } from '@/core/card/useCardOperation';
 import { cn } from '@/core/cn';
-import { accountAtom, dbAtom } from '@/core/store/atoms';
-import { anyOtherCard, type CardListItem, findCardByKeyUid, listCards, selectCard } from '@/core/store/cards';
+import { dbAtom } from '@/core/store/atoms';
+import { type CardListItem, findCardByKeyUid } from '@/core/store/cards';
+import { switchToCard, useCardList } from '@/core/store/storedCards';
 import { cardReadRefusal } from '@/onboarding/pairing/cardReadRefusal';
 import { ConnectCardDialog } from '@/onboarding/pairing/ConnectCardDialog';
 import { InitializeDialog } from '@/onboarding/set-up/InitializeDialog';
@@ -34,9 +35,8 @@ export function CardsPage() {
   const { t } = useTranslation();
   const tw = useTw();
   const db = useAtomValue(dbAtom);
-  const setAccount = useSetAtom(accountAtom);
-
-  const [list, setList] = useState<CardListItem[]>(() => (db ? listCards(db) : []));
+  const store = useStore();
+  const { cards: list, reload } = useCardList();
   const [menuCard, setMenuCard] = useState<CardListItem | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [openForm, setOpenForm] = useState<OpenForm>(null);
@@ -45,26 +45,12 @@ export function CardsPage() {
   // One prompt serves every card operation of the page.
   const cardOperation = useCardOperation();
 
-  const reload = useCallback(() => setList(db ? listCards(db) : []), [db]);
-
   const switchTo = (card: CardListItem) => {
     if (card.selected || !db) return;
-    selectCard(db, card.id);
-    setAccount({ id: card.id, name: card.name });
-    reload();
+    switchToCard(store, db, card.id);
   };
 
-  const switchAway = (deletedId: number) => {
-    const other = db ? anyOtherCard(db, deletedId) : null;
-    if (db && other) {
-      selectCard(db, other.id);
-      setAccount(other);
-    } else {
-      setAccount({ id: -1, name: '' });
-    }
-  };
-
-  const operations = useCardMenuOperations({ db, menuCard, list, reload, switchAway, cardOperation });
+  const operations = useCardMenuOperations({ db, menuCard, list, cardOperation });
 
   const openMenu = (card: CardListItem) => {
     setMenuCard(card);
@@ -73,6 +59,7 @@ export function CardsPage() {
 
   const closeForm = () => setOpenForm(null);
 
+  // The wizard and the pairing dialog store cards of their own.
   const closeAddDialog = (open: boolean) => {
     setAddDialogOpen(open);
     if (!open) reload();

@@ -1,5 +1,5 @@
 // The card menu's operations: rename, PIN change, name refresh, removal and factory reset.
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useStore } from 'jotai';
 import { useTranslation } from 'react-i18next';
 import Toast from 'react-native-toast-message';
 
@@ -8,9 +8,8 @@ import { decodeDrusselError, failureMessage } from '@/core/card/cardErrors';
 import type { CardActivity } from '@/core/card/cardPrompt';
 import { assertHeldCardUid } from '@/core/card/heldCard';
 import type { CardOperation } from '@/core/card/useCardOperation';
-import { accountAtom } from '@/core/store/atoms';
-import { type CardListItem, cardNameTakenByOther, renameCard, syncCardName } from '@/core/store/cards';
-import { clearCardData } from '@/core/store/networks';
+import { type CardListItem, cardNameTakenByOther } from '@/core/store/cards';
+import { forgetCard, storeCardName, syncStoredCardName } from '@/core/store/storedCards';
 import { checkCardName } from '@/onboarding/set-up/namePinRules';
 import { CARD_INS_NOT_SUPPORTED, isCardError } from '@/platform/card/VostralCard';
 import type { DB } from '@/platform/sqlite';
@@ -22,9 +21,6 @@ export interface CardMenuContext {
   menuCard: CardListItem | null;
   /** The page's list of cards. */
   list: CardListItem[];
-  reload: () => void;
-  /** Makes another card current after the current one was deleted. */
-  switchAway: (deletedId: number) => void;
   /** The page's card-operation control. */
   cardOperation: Pick<CardOperation, 'run'>;
 }
@@ -46,10 +42,9 @@ const NO_DB_MESSAGE = 'The database is not open';
 /** The card menu's operations over the page's state. */
 export function useCardMenuOperations(context: CardMenuContext): CardMenuOperations {
   const { t } = useTranslation();
-  const account = useAtomValue(accountAtom);
-  const setAccount = useSetAtom(accountAtom);
+  const store = useStore();
 
-  const { db, menuCard, list, reload, switchAway, cardOperation } = context;
+  const { db, menuCard, list, cardOperation } = context;
 
   const success = (text: string) => Toast.show({ type: 'success', text2: text });
   const failure = (error: unknown) => Toast.show({ type: 'error', ...decodeDrusselError(error) });
@@ -94,9 +89,7 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
           // An applet without the name instruction: the name is kept on the phone only.
           if (!(isCardError(error) && error.code === CARD_INS_NOT_SUPPORTED)) throw error;
         }
-        renameCard(handle, card.id, name);
-        if (account.id === card.id) setAccount({ id: card.id, name });
-        reload();
+        storeCardName(store, handle, card.id, name);
         success(t('settings.renamed', { name }));
         return true;
       },
@@ -136,9 +129,7 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
         }
         // Without a key UID only the chip tells the menu card from another one.
         if (!key) assertHeldCardUid(target, result.cardUid);
-        const name = syncCardName(handle, target.id, result.name);
-        if (name !== null && account.id === target.id) setAccount({ id: target.id, name });
-        reload();
+        const name = syncStoredCardName(store, handle, target.id, result.name);
         success(t('cards.refreshed', { name: name ?? target.name }));
         return true;
       },
@@ -152,13 +143,11 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
     const handle = withDb();
     if (!handle) return false;
     try {
-      await clearCardData(handle, card.id);
+      await forgetCard(store, handle, card.id);
     } catch (error) {
       Toast.show({ type: 'error', text1: t('common.errorHappens', { error: failureMessage(error) }) });
       return false;
     }
-    if (account.id === card.id) switchAway(card.id);
-    reload();
     success(t('cards.removed', { name: card.name }));
     return true;
   };
@@ -172,9 +161,7 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
     return onCard(
       async () => {
         await VostralCard.factoryReset();
-        await clearCardData(handle, card.id);
-        if (account.id === card.id) switchAway(card.id);
-        reload();
+        await forgetCard(store, handle, card.id);
         success(t('cards.resetDone', { name: card.name }));
         return true;
       },

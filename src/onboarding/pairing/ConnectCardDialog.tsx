@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView } from 'react-native';
@@ -15,15 +15,9 @@ import { VostralCard } from '@/core/card/cardBridge';
 import { decodeDrusselError } from '@/core/card/cardErrors';
 import { useCardOperation } from '@/core/card/useCardOperation';
 import { cleanDisplayText } from '@/core/displayText';
-import { accountAtom, dbAtom } from '@/core/store/atoms';
-import {
-  findCardByKeyUid,
-  getCurrentAccount,
-  saveCardV2,
-  selectCard,
-  syncCardName,
-  uniqueCardName,
-} from '@/core/store/cards';
+import { dbAtom } from '@/core/store/atoms';
+import { findCardByKeyUid, uniqueCardName } from '@/core/store/cards';
+import { publishCurrentCard, storeNewCard, switchToCard, syncStoredCardName } from '@/core/store/storedCards';
 import { CardNameInput } from '@/onboarding/set-up/CardNameInput';
 import { isNameLongEnough, isSixDigitPin } from '@/onboarding/set-up/namePinRules';
 import { useBackAction } from '@/platform/backActionHook';
@@ -46,7 +40,7 @@ interface KeptIdentity {
 export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps) {
   const { t } = useTranslation();
   const db = useAtomValue(dbAtom);
-  const setAccount = useSetAtom(accountAtom);
+  const store = useStore();
   const [naming, setNaming] = useState(false);
   const cardOperation = useCardOperation();
   const [kept, setKept] = useState<KeptIdentity | null>(null);
@@ -62,9 +56,8 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
   const finishConnect = (cardName: string, cardUid: string, keyUid: string) => {
     const handle = openDb();
     const storedName = uniqueCardName(handle, cardName);
-    saveCardV2(handle, storedName, cardUid, keyUid);
-    const current = getCurrentAccount(handle);
-    if (current) setAccount(current);
+    storeNewCard(store, handle, storedName, cardUid, keyUid);
+    publishCurrentCard(store, handle);
     Toast.show({ type: 'success', text1: t('pair.connected'), text2: t('pair.connectedDesc', { name: storedName }) });
     handleClose(false);
   };
@@ -84,9 +77,8 @@ export function ConnectCardDialog({ handleClose, info }: ConnectCardDialogProps)
         const keyUid = result.keyUid || info.keyUid || '';
         const known = keyUid ? findCardByKeyUid(handle, keyUid) : null;
         if (known) {
-          const cardName = syncCardName(handle, known.id, result.name) ?? known.name;
-          selectCard(handle, known.id);
-          setAccount({ id: known.id, name: cardName });
+          const cardName = syncStoredCardName(store, handle, known.id, result.name) ?? known.name;
+          switchToCard(store, handle, known.id);
           Toast.show({ type: 'success', text1: t('pair.switched'), text2: t('pair.switchedDesc', { name: cardName }) });
           handleClose(false);
           return;

@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -15,8 +15,9 @@ import { useSecretClipboard } from '@/components/useSecretClipboard';
 import { VostralCard } from '@/core/card/cardBridge';
 import { failureMessage } from '@/core/card/cardErrors';
 import { useCardOperation } from '@/core/card/useCardOperation';
-import { accountAtom, dbAtom } from '@/core/store/atoms';
-import { cardNameTaken, getCurrentAccount, saveCardV2, uniqueCardName } from '@/core/store/cards';
+import { dbAtom } from '@/core/store/atoms';
+import { cardNameTaken, uniqueCardName } from '@/core/store/cards';
+import { publishCurrentCard, storeNewCard } from '@/core/store/storedCards';
 import { useBackAction } from '@/platform/backActionHook';
 import { isValidMnemonic } from '@/platform/card/mnemonic';
 import { CARD_HAS_WALLET, isCardError } from '@/platform/card/VostralCard';
@@ -86,7 +87,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const tw = useTw();
   const insets = useSafeAreaInsets();
   const db = useAtomValue(dbAtom);
-  const setAccount = useSetAtom(accountAtom);
+  const store = useStore();
   const cardOperation = useCardOperation();
 
   const [step, setStep] = useState<WizardStep>('mode');
@@ -155,8 +156,8 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const finalClose = () => handleClose(false);
 
   const finishSetup = () => {
-    const current = db ? getCurrentAccount(db) : null;
-    if (current) setAccount(current);
+    // The new card became the selected one when it was stored; the app shows it once the wizard is closed.
+    if (db) publishCurrentCard(store, db);
     handleClose(false);
   };
 
@@ -230,7 +231,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
     const result = await cardOperation.run(
       async (card) => {
         const written = await VostralCard.setupCard(pin, cardName, phrase, '');
-        saveCardV2(db, uniqueCardName(db, cardName), written.cardUid, written.keyUid);
+        storeNewCard(store, db, uniqueCardName(db, cardName), written.cardUid, written.keyUid);
         await card.done();
       },
       {

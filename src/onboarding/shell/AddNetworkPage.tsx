@@ -13,11 +13,10 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { cn } from '@/core/cn';
-import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom, refreshAtom } from '@/core/store/atoms';
-import { queryLedgersByCard } from '@/core/store/networks';
+import { chainConfigAtom, isTestnetAtom } from '@/core/store/atoms';
+import { useCardNetworkNames } from '@/core/store/cardNetworks';
 import { useBackAction } from '@/platform/backActionHook';
 import { isIos } from '@/platform/platformInfo';
-import type { DB } from '@/platform/sqlite';
 
 const PIN_PATTERN = /^\d{6}$/;
 
@@ -36,16 +35,6 @@ export function matchChains(candidates: readonly ChainConfig[], search: string):
   const query = search.trim().toLowerCase();
   if (query === '') return [...candidates];
   return candidates.filter((c) => c.name.toLowerCase().includes(query) || c.symbol.toLowerCase().includes(query));
-}
-
-/** Names of the networks the card already holds; empty without a database or a card. */
-export function onCardNames(db: DB | null, cardId: number): Set<string> {
-  if (!db || !(cardId > 0)) return new Set();
-  try {
-    return new Set(queryLedgersByCard(db, cardId).map((row) => row.chain_name));
-  } catch {
-    return new Set();
-  }
 }
 
 /** Properties of `AddNetworkPage`. */
@@ -124,9 +113,6 @@ export function AddNetworkPage({ addLedger }: AddNetworkPageProps) {
   const tw = useTw();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const db = useAtomValue(dbAtom);
-  const account = useAtomValue(accountAtom);
-  const refresh = useAtomValue(refreshAtom);
   const configs = useAtomValue(chainConfigAtom);
   const testnetOn = useAtomValue(isTestnetAtom);
 
@@ -136,9 +122,7 @@ export function AddNetworkPage({ addLedger }: AddNetworkPageProps) {
   const [search, setSearch] = useState('');
   useBackAction(chooserOpen, () => setChooserOpen(false));
 
-  // The refresh counter re-reads the card's networks when stored data changed.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const added = useMemo(() => onCardNames(db, account.id), [db, account.id, refresh]);
+  const added = useCardNetworkNames();
   const candidates = useMemo(() => addableChains(configs, testnetOn), [configs, testnetOn]);
   const matches = useMemo(() => matchChains(candidates, search), [candidates, search]);
   const mainnets = matches.filter((c) => !c.testnet);

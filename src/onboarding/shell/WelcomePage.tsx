@@ -1,7 +1,7 @@
 // The home shell of the current card: one page at a time, the card's network list reloaded from the database,
 // the sliding sidebar with its pan gesture, and the NFC prompt of adding a network.
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,17 +13,7 @@ import { LogoImageSrc } from '@/components/images';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { useCardOperation } from '@/core/card/useCardOperation';
-import {
-  accountAtom,
-  chainConfigAtom,
-  dbAtom,
-  isTestnetAtom,
-  ledgerAtom,
-  refreshAtom,
-  showSidebarItem,
-  sidebarOpenedAtom,
-} from '@/core/store/atoms';
-import { type LedgerRow, queryLedgersByCard, updateLedgerPositions } from '@/core/store/networks';
+import { ledgerAtom, showSidebarItem, sidebarOpenedAtom } from '@/core/store/atoms';
 import { CardsPage } from '@/onboarding/cards/CardsPage';
 import { SettingsPage } from '@/onboarding/settings/SettingsPage';
 import { Wallet } from '@/wallet_screens/WalletPage';
@@ -31,8 +21,8 @@ import { Wallet } from '@/wallet_screens/WalletPage';
 import { useAddLedger } from './addLedger';
 import { AddNetworkPage } from './AddNetworkPage';
 import { Sidebar } from './Sidebar';
-import { buildSidebarChains, type SidebarChain } from './sidebarChains';
 import { createSidebarMotion, SIDEBAR_WIDTH } from './sidebarMotion';
+import { useShellNetworks } from './useShellNetworks';
 
 const PAGE_SHIFT = SIDEBAR_WIDTH * 0.1;
 const MENU_FADE_END = 0.15;
@@ -74,65 +64,13 @@ export function WelcomePage() {
   const tw = useTw();
   const insets = useSafeAreaInsets();
   const store = useStore();
-  const account = useAtomValue(accountAtom);
-  const db = useAtomValue(dbAtom);
-  const chainConfigs = useAtomValue(chainConfigAtom);
-  const refresh = useAtomValue(refreshAtom);
-  const isTestnet = useAtomValue(isTestnetAtom);
   const page = useAtomValue(showSidebarItem);
   const ledger = useAtomValue(ledgerAtom);
   const sidebarOpened = useAtomValue(sidebarOpenedAtom);
 
-  const [chains, setChains] = useState<SidebarChain[]>([]);
   const cardOperation = useCardOperation();
-  const seenTestnet = useRef(isTestnet);
-
-  // Reload of the card's networks, before the frame is drawn.
-  useLayoutEffect(() => {
-    const testnetChanged = seenTestnet.current !== isTestnet;
-    seenTestnet.current = isTestnet;
-    const next = reloadChains();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list must be rebuilt before the next frame
-    setChains(next);
-
-    function reloadChains(): SidebarChain[] {
-      console.log('account in welcome page', account);
-      let rows: LedgerRow[];
-      try {
-        rows = db ? queryLedgersByCard(db, account.id) : [];
-      } catch (error) {
-        // Nothing of an earlier card stays listed.
-        console.warn('failed to read ledgers in welcome page', error);
-        return [];
-      }
-      console.log('ledgers in welcome page:', rows);
-      if (rows.length === 0) return [];
-      const built = buildSidebarChains(rows, chainConfigs, isTestnet);
-      console.log('added chains:', built.chains);
-      console.log('last selected chain:', built.selected);
-      store.set(ledgerAtom, built.selected);
-      if (!testnetChanged && store.get(showSidebarItem) !== 'cards') store.set(showSidebarItem, 'ledger');
-      return built.chains;
-    }
-  }, [account, chainConfigs, db, refresh, isTestnet, store]);
-
+  const { chains, setChains, handleReorder } = useShellNetworks();
   const addLedger = useAddLedger({ cardOperation, setChains });
-
-  const handleReorder = useCallback(
-    (next: SidebarChain[]) => {
-      setChains(next);
-      const handle = store.get(dbAtom);
-      const cardId = store.get(accountAtom).id;
-      const names = next.map((chain) => chain.name);
-      Promise.resolve()
-        .then(() => {
-          if (!handle) throw new Error('no database');
-          return updateLedgerPositions(handle, cardId, names);
-        })
-        .catch((error: unknown) => console.warn('failed to persist ledger order', error));
-    },
-    [store],
-  );
 
   const [motion] = useState(() => createSidebarMotion(new Animated.Value(0)));
   const { progress } = motion;

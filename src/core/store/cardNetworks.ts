@@ -1,0 +1,80 @@
+// The current card's stored networks as screens read them: what the home shell reloads its network list from, and
+// the names of the networks the card holds. Adding and reordering networks update the shell's list themselves and
+// announce nothing; removing one announces itself through the refresh counter.
+import { atom, type Getter, useAtomValue, useStore } from 'jotai';
+import { useEffectEvent, useLayoutEffect } from 'react';
+
+import type { ChainConfig } from '@/core/chains/chainConfig';
+import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom, refreshAtom } from '@/core/store/atoms';
+import type { CardSummary } from '@/core/store/cards';
+import { type LedgerRow, queryLedgersByCard } from '@/core/store/networks';
+import { useStoredRead } from '@/core/store/storedRead';
+import type { DB } from '@/platform/sqlite';
+
+/** One reload of the card's networks with the cells the shell builds its list from. */
+export interface CardNetworksReload {
+  account: CardSummary;
+  /** The card's rows by position, then id; empty without a database or after a failed read. */
+  rows: LedgerRow[];
+  /** Why the read failed, when it did. */
+  failure?: unknown;
+  configs: ChainConfig[];
+  testnet: boolean;
+}
+
+/**
+ * A new reload whenever the current card, the database, the chain configurations, the refresh counter or the
+ * testnet switch change, and only then.
+ */
+export const cardNetworksReloadAtom = atom(readCardNetworksReload);
+
+function readCardNetworksReload(get: Getter): CardNetworksReload {
+  const account = get(accountAtom);
+  const db = get(dbAtom);
+  const configs = get(chainConfigAtom);
+  const testnet = get(isTestnetAtom);
+  // The counter only says when stored data changed.
+  get(refreshAtom);
+  try {
+    return { account, rows: db ? queryLedgersByCard(db, account.id) : [], configs, testnet };
+  } catch (failure) {
+    return { account, rows: [], failure, configs, testnet };
+  }
+}
+
+/**
+ * Calls `onReload` before the first frame and then at every new reload, synchronously within the write of the cell
+ * that changed, so a screen can rebuild what it shows and write the cells that follow from it before anything is drawn.
+ */
+export function useCardNetworksReload(onReload: (reload: CardNetworksReload) => void): void {
+  const store = useStore();
+  const run = useEffectEvent(onReload);
+  useLayoutEffect(() => {
+    const unsubscribe = store.sub(cardNetworksReloadAtom, () => run(store.get(cardNetworksReloadAtom)));
+    // The first showing reads the rows afresh: the held reload may predate writes that announce nothing.
+    run(readCardNetworksReload(store.get));
+    return unsubscribe;
+  }, [store]);
+}
+
+/** Names of the networks the card holds; empty without a database, for a card id that is not positive, and when
+ * the read fails. */
+export function readCardNetworkNames(db: DB | null, cardId: number): Set<string> {
+  if (!db || !(cardId > 0)) return new Set();
+  try {
+    return new Set(queryLedgersByCard(db, cardId).map((row) => row.chain_name));
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * Names of the current card's networks: read when the screen first shows them and again when the database, the
+ * current card or the refresh counter change.
+ */
+export function useCardNetworkNames(): ReadonlySet<string> {
+  const db = useAtomValue(dbAtom);
+  const cardId = useAtomValue(accountAtom).id;
+  const refresh = useAtomValue(refreshAtom);
+  return useStoredRead(() => readCardNetworkNames(db, cardId), [db, cardId, refresh]);
+}
