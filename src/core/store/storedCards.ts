@@ -8,6 +8,7 @@ import {
   anyOtherCard,
   type CardListItem,
   type CardSummary,
+  getCardById,
   getCurrentAccount,
   listCards,
   renameCard,
@@ -71,21 +72,33 @@ export function storeNewCard(
   return cardId;
 }
 
+/** Gives the current-card cell the stored name of `cardId` when that card is the current one. */
+function publishNameIfCurrent(store: Store, db: DB, cardId: number): void {
+  if (store.get(accountAtom).id !== cardId) return;
+  const card = getCardById(db, cardId);
+  if (card) store.set(accountAtom, { id: card.id, name: card.name });
+}
+
 /** Stores a card's new name; the current-card cell follows when it is that card. */
 export function storeCardName(store: Store, db: DB, cardId: number, name: string): void {
   renameCard(db, cardId, name);
   announceCardWrite(store);
-  if (store.get(accountAtom).id === cardId) publishCurrentCard(store, db);
+  publishNameIfCurrent(store, db, cardId);
 }
 
 /**
  * Brings a card's stored name in line with the name read from the card (`syncCardName`) and returns the stored
  * name, or null when the card had none; the current-card cell follows when it is that card.
  */
-export function syncStoredCardName(store: Store, db: DB, cardId: number, name: string | null | undefined) {
+export function syncStoredCardName(
+  store: Store,
+  db: DB,
+  cardId: number,
+  name: string | null | undefined,
+): string | null {
   const stored = syncCardName(db, cardId, name);
   announceCardWrite(store);
-  if (stored !== null && store.get(accountAtom).id === cardId) publishCurrentCard(store, db);
+  if (stored !== null) publishNameIfCurrent(store, db, cardId);
   return stored;
 }
 
