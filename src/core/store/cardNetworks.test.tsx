@@ -8,9 +8,15 @@ import type { DB } from '@/platform/sqlite';
 import { offlineChainConfigs } from '../../../test/fixtures/chain/offlineConfigs';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom, ledgerAtom, refreshAtom, showSidebarItem } from './atoms';
-import { type CardNetworksReload, useCardNetworkNames, useCardNetworksReload } from './cardNetworks';
+import { type CardNetworksReload, storeCardNetwork, useCardNetworkNames, useCardNetworksReload } from './cardNetworks';
 import { saveCardV2 } from './cards';
-import { deleteLedger, saveLedger, updateLedgerPositions, updateSelectedLedger } from './networks';
+import {
+  deleteLedger,
+  queryAccountByCardAndChain,
+  saveLedger,
+  updateLedgerPositions,
+  updateSelectedLedger,
+} from './networks';
 
 const openDb = migratedDbPerTest('card-networks');
 const CONFIGS = offlineChainConfigs();
@@ -110,6 +116,21 @@ describe('the reload of the card networks', () => {
     act(() => store.set(dbAtom, null));
     expect(reloads[2]).toMatchObject({ rows: [] });
     expect(reloads[2]?.failure).toBeUndefined();
+  });
+});
+
+describe('storing a network for the card', () => {
+  it("returns the card's networks with the new one last and selected, announcing nothing", async () => {
+    const { db, main, store } = await seeded();
+    const { reloads } = watchReloads(store);
+    const rows = await storeCardNetwork(db, main, 'Base', address(4));
+    expect(rows.map((row) => [row.chain_name, Boolean(row.selected)])).toEqual([
+      ['Ethereum', false],
+      ['Optimism', false],
+      ['Base', true],
+    ]);
+    expect(queryAccountByCardAndChain(db, main, 'Base')?.address).toBe(address(4));
+    expect(reloads).toHaveLength(1);
   });
 });
 

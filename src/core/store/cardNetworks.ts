@@ -7,7 +7,7 @@ import { useEffectEvent, useLayoutEffect } from 'react';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom, refreshAtom } from '@/core/store/atoms';
 import type { CardSummary } from '@/core/store/cards';
-import { type LedgerRow, queryLedgersByCard } from '@/core/store/networks';
+import { type LedgerRow, queryLedgersByCard, saveLedger } from '@/core/store/networks';
 import { useStoredRead } from '@/core/store/storedRead';
 import type { DB } from '@/platform/sqlite';
 
@@ -55,6 +55,20 @@ export function useCardNetworksReload(onReload: (reload: CardNetworksReload) => 
     run(readCardNetworksReload(store.get));
     return unsubscribe;
   }, [store]);
+}
+
+/**
+ * Stores the card's address on a new network, which becomes the card's selected one, and returns the card's networks
+ * as stored after it. Nothing is announced: the screen that adds a network sets its list from the rows.
+ */
+export async function storeCardNetwork(
+  db: DB,
+  cardId: number,
+  chainName: string,
+  address: string,
+): Promise<LedgerRow[]> {
+  await saveLedger(db, cardId, chainName, address);
+  return queryLedgersByCard(db, cardId);
 }
 
 /** Names of the networks the card holds; empty without a database, for a card id that is not positive, and when

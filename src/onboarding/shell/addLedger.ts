@@ -16,7 +16,7 @@ import {
   showSidebarItem,
   type SidebarItem,
 } from '@/core/store/atoms';
-import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
+import { storeCardNetwork } from '@/core/store/cardNetworks';
 import type { DB } from '@/platform/sqlite';
 
 import { buildSidebarChains, type SidebarChain } from './sidebarChains';
@@ -59,8 +59,8 @@ export async function runAddLedger(
     async (card) => {
       const address = await card.exportAddress(config.path);
       await card.done();
-      await saveLedger(db, cardId, config.name, address);
-      const { chains, selected } = buildSidebarChains(queryLedgersByCard(db, cardId), context.chainConfigs, true);
+      const rows = await storeCardNetwork(db, cardId, config.name, address);
+      const { chains, selected } = buildSidebarChains(rows, context.chainConfigs, true);
       context.setChains(chains);
       context.setLedger(selected);
       context.setPage('ledger');
