@@ -238,7 +238,9 @@ test.describe('failed sends store nothing', () => {
           /("eth_getTransactionCount","params":\["0x[0-9a-fA-F]{40}",)"pending"/g,
           '$1"latest"',
         );
-        await route.fulfill({ response: await route.fetch({ url: chain.rpcUrl, postData: lagging }) });
+        // The page may still ask after the test's node has stopped: such a request fails as a refused one.
+        const response = await route.fetch({ url: chain.rpcUrl, postData: lagging }).catch(() => null);
+        await (response ? route.fulfill({ response }) : route.abort('connectionrefused').catch(() => undefined));
       },
     );
     await openWallet(page, wallet, 'Base');

@@ -17,6 +17,7 @@ import {
   SAVE_RETRY_MS,
   StorageClaimedElsewhereError,
   storageHealth,
+  storeBeforeLeaving,
   subscribeStorageHealth,
   whenPersisted,
 } from './sqlite.web';
@@ -179,6 +180,48 @@ describe('Browser SQLite backend: storing changes', () => {
     expect(state.attempts).toBe(1);
     db.close();
     expect(state.attempts).toBe(1);
+  });
+
+  it('stores a change made while a save is on its way when the page is left', async () => {
+    // Saves are written in the order they were made, as IndexedDB does; the first one is held back.
+    const saved = new Map<string, Uint8Array>();
+    let owner = '';
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let queue: Promise<void> = held;
+    const store: ImageStore = {
+      claim: async (token) => {
+        owner = token;
+        return new Map(saved);
+      },
+      save: (name, image, token) => {
+        const written = queue.then(() => {
+          if (token !== owner) throw new StorageClaimedElsewhereError();
+          saved.set(name, image);
+        });
+        queue = written.catch(() => undefined);
+        return written;
+      },
+    };
+    await prepareSqlite({ wasmBinary, store });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const db = openDatabase('leaving.db');
+    db.execute('CREATE TABLE k (v TEXT)');
+    db.execute("INSERT INTO k (v) VALUES ('first')");
+    await vi.advanceTimersByTimeAsync(0);
+    db.execute("INSERT INTO k (v) VALUES ('second')");
+    // The page goes: no timer of it runs any more.
+    storeBeforeLeaving();
+    release();
+    await queue;
+    const left = new Map(saved);
+    vi.useRealTimers();
+    db.close();
+
+    await prepareSqlite({ wasmBinary, store: { claim: async () => left, save: async () => undefined } });
+    const reopened = openDatabase('leaving.db');
+    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'first' }, { v: 'second' }]);
+    reopened.close();
   });
 
   it('refuses statements and stores nothing more once another tab claimed the data', async () => {

@@ -274,7 +274,7 @@ class WebDatabase extends QueuedDatabase {
   private changesAtBegin = 0;
   /** `changes` when the stored image was taken. */
   private stored = 0;
-  private saving = false;
+  private savesOnTheWay = 0;
   private writing: Promise<void> = Promise.resolve();
   private failedSaves = 0;
   private flushScheduled = false;
@@ -393,9 +393,12 @@ class WebDatabase extends QueuedDatabase {
   /**
    * Stores the current image when it holds unsaved changes and no transaction is open (its end schedules the
    * next try). The changes count as stored only once the save succeeded; a failed save is tried again later.
+   * While one save is on its way the next waits for it, unless the page is being left: then the latest image goes
+   * out at once (the store writes saves in the order they were made).
    */
-  flush(): void {
-    if (this.retired || this.saving || this.changes === this.stored || this.transactionOpen) return;
+  flush(options: { evenWhileSaving?: boolean } = {}): void {
+    if (this.retired || this.changes === this.stored || this.transactionOpen) return;
+    if (this.savesOnTheWay > 0 && !options.evenWhileSaving) return;
     let image: Uint8Array;
     if (this.closed) {
       if (!this.finalImage) return;
@@ -409,20 +412,20 @@ class WebDatabase extends QueuedDatabase {
       }
     }
     const taken = this.changes;
-    this.saving = true;
+    this.savesOnTheWay += 1;
     images.set(this.name, image);
     const target = store;
     const save = target ? target.save(this.name, image, storageClaimToken()) : Promise.resolve();
     this.writing = save.then(
       () => {
-        this.saving = false;
-        this.stored = taken;
+        this.savesOnTheWay -= 1;
+        this.stored = Math.max(this.stored, taken);
         this.failedSaves = 0;
         updateHealth();
         this.scheduleFlush();
       },
       (error: unknown) => {
-        this.saving = false;
+        this.savesOnTheWay -= 1;
         if (error instanceof StorageClaimedElsewhereError) {
           this.retire();
           reportStorageLost();
@@ -503,11 +506,13 @@ beforeStorageRelease(async () => {
   for (const handle of handles) handle.retire();
 });
 
+/** Leaving the page: store what is still pending now, also past a save that is still on its way. */
+export function storeBeforeLeaving(): void {
+  for (const handle of openHandles) handle.flush({ evenWhileSaving: true });
+}
+
 if (typeof window !== 'undefined') {
-  // Leaving the page: write what is still pending.
-  window.addEventListener('pagehide', () => {
-    for (const handle of openHandles) handle.flush();
-  });
+  window.addEventListener('pagehide', storeBeforeLeaving);
   // While saves keep failing, leaving the page would lose the changes: the browser asks first.
   window.addEventListener('beforeunload', (event) => {
     if (health === 'failing') event.preventDefault();
