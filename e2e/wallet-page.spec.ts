@@ -90,6 +90,9 @@ test.describe('wallet page', () => {
     await provider.waitForTransaction(hash);
     provider.destroy();
 
+    // The page's clock stands still from here, so the second pull falls within 20 s of the first however long the
+    // checks between them take on a loaded machine; timers keep running.
+    await page.clock.setFixedTime(Date.now());
     const requests = countRequests(page, 'Ethereum');
     await pullToRefresh(page);
     await expect(page.getByText(t('wallet.balancesUpdated'))).toBeVisible();
