@@ -35,10 +35,12 @@ export function networkConfig(network: string): ChainConfig {
 
 /** The browser tests of this file, with `nodes`: the nodes a test started, stopped when it ends. */
 export const test = base.extend<{ nodes: LocalChain[] }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
-  nodes: async ({}, provide) => {
+  nodes: async ({ page }, provide) => {
     const started: LocalChain[] = [];
     await provide(started);
+    // The page still polls while the test ends: its calls stop going to these nodes before they stop, else a
+    // forwarded call fails on a closed port after the test passed.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await Promise.all(started.map((chain) => chain.stop()));
   },
 });
