@@ -205,9 +205,12 @@ test.describe('wallet page', () => {
         return box.y === previous;
       })
       .toBe(true);
+    const background = () => wbtcRow.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const resting = await background();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    // The row lifts (its own colour) once the long press is taken: drag only then, however late its timer runs.
+    await expect.poll(background).not.toBe(resting);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 2 * box.height, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => listedSymbols(page)).toEqual(['ETH', 'WBTC', 'USDC', 'DAI']);
