@@ -63,9 +63,12 @@ test('favourites, recents and collapse flags survive a reload, per card and netw
   const third = await row('Gamma dApp').boundingBox();
   const firstRow = await row('Alpha dApp').boundingBox();
   if (!third || !firstRow) throw new Error('no rows to drag');
+  const background = () => row('Gamma dApp').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const resting = await background();
   await page.mouse.move(third.x + 150, third.y + third.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  // The row lifts (its own colour) once the long press is taken: drag only then, however late its timer runs.
+  await expect.poll(background).not.toBe(resting);
   await page.mouse.move(third.x + 150, firstRow.y + 4, { steps: 10 });
   await page.mouse.up();
   await expect(favorites).toHaveText(['Gamma dApp', 'Alpha dApp', 'Beta dApp']);

@@ -33,20 +33,28 @@ async function openSidebar(page: Page): Promise<void> {
   await expectOpen(page, true);
 }
 
-/** Mouse drag from `from` by (dx, dy) in steps; with `holdMs` the press is held first (long press). */
-async function drag(page: Page, from: Locator | { x: number; y: number }, dx: number, dy: number, holdMs = 0) {
+/**
+ * Mouse drag from `from` by (dx, dy) in steps. With `longPress` the press is held until the pressed entry has
+ * lifted (the list draws it larger), however late the long-press timer runs.
+ */
+async function drag(page: Page, from: Locator | { x: number; y: number }, dx: number, dy: number, longPress = false) {
   let x: number;
   let y: number;
+  let restingWidth = 0;
   if ('x' in from) ({ x, y } = from);
   else {
     const box = await from.boundingBox();
     if (!box) throw new Error('no box to drag');
     x = box.x + box.width / 2;
     y = box.y + box.height / 2;
+    restingWidth = box.width;
   }
   await page.mouse.move(x, y);
   await page.mouse.down();
-  if (holdMs) await page.waitForTimeout(holdMs);
+  if (longPress) {
+    if ('x' in from) throw new Error('a long press needs the entry it lifts');
+    await expect.poll(async () => (await from.boundingBox())?.width ?? 0).toBeGreaterThan(restingWidth);
+  }
   await page.mouse.move(x + dx, y + dy, { steps: 8 });
   await page.mouse.up();
 }
@@ -145,7 +153,7 @@ test.describe('home shell', () => {
     // Long press on Ethereum and drag it one entry down.
     await page.getByTestId('network-pill').click();
     await expectOpen(page, true);
-    await drag(page, sidebar(page).getByTestId('sidebar-ledger-Ethereum'), 0, 70, 800);
+    await drag(page, sidebar(page).getByTestId('sidebar-ledger-Ethereum'), 0, 70, true);
     await expect.poll(names).toEqual(['Optimism', 'Ethereum', 'Base']);
     await expect
       .poll(() => queryStoredDb(page, 'SELECT chain_name, position FROM ledgers ORDER BY ledger_id'))
