@@ -2,16 +2,14 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView } from 'react-native';
 
-import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { isSixDigitPin, showsPinMismatch } from '@/onboarding/set-up/namePinRules';
-import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { useOpenSession } from './useOpenSession';
+import { CardMenuSheet } from './CardMenuSheet';
 
 /** Properties of `ChangePinSheet`. */
 export interface ChangePinSheetProps {
@@ -29,18 +27,16 @@ export function isChangePinReady(currentPin: string, newPin: string, confirmatio
 /** Sheet that changes the PIN of the card held to the phone. */
 export function ChangePinSheet({ isOpen, onClose, onSubmit }: ChangePinSheetProps) {
   const { t } = useTranslation();
-  const session = useOpenSession(isOpen);
-  useBackAction(isOpen, onClose);
   return (
-    <BottomSheet
+    <CardMenuSheet
       isOpen={isOpen}
       onClose={onClose}
       title={t('settings.changePin')}
       description={t('settings.changePinSheetDesc')}
       testID="change-pin-sheet"
     >
-      <ChangePinForm key={session} onSubmit={onSubmit} />
-    </BottomSheet>
+      <ChangePinForm onSubmit={onSubmit} />
+    </CardMenuSheet>
   );
 }
 

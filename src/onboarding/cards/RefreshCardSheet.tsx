@@ -2,17 +2,15 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView } from 'react-native';
 
-import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { RefreshCw } from '@/components/icons/Icons';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { isSixDigitPin } from '@/onboarding/set-up/namePinRules';
-import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { useOpenSession } from './useOpenSession';
+import { CardMenuSheet } from './CardMenuSheet';
 
 /** Properties of `RefreshCardSheet`. */
 export interface RefreshCardSheetProps {
@@ -25,18 +23,16 @@ export interface RefreshCardSheetProps {
 /** Sheet that reads the name stored on the card and takes it over on the phone. */
 export function RefreshCardSheet({ isOpen, onClose, onSubmit }: RefreshCardSheetProps) {
   const { t } = useTranslation();
-  const session = useOpenSession(isOpen);
-  useBackAction(isOpen, onClose);
   return (
-    <BottomSheet
+    <CardMenuSheet
       isOpen={isOpen}
       onClose={onClose}
       title={t('cards.refresh')}
       description={t('cards.refreshSheetDesc')}
       testID="refresh-sheet"
     >
-      <RefreshForm key={session} onSubmit={onSubmit} />
-    </BottomSheet>
+      <RefreshForm onSubmit={onSubmit} />
+    </CardMenuSheet>
   );
 }
 

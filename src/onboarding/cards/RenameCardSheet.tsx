@@ -2,17 +2,15 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView } from 'react-native';
 
-import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { PinInput } from '@/components/PinInput';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { CardNameInput } from '@/onboarding/set-up/CardNameInput';
 import { isNameLongEnough, isSixDigitPin } from '@/onboarding/set-up/namePinRules';
-import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { useOpenSession } from './useOpenSession';
+import { CardMenuSheet } from './CardMenuSheet';
 
 /** Properties of `RenameCardSheet`. */
 export interface RenameCardSheetProps {
@@ -27,18 +25,16 @@ export interface RenameCardSheetProps {
 /** Sheet that writes a new name onto the card and to the phone. */
 export function RenameCardSheet({ isOpen, initialName, onClose, onSubmit }: RenameCardSheetProps) {
   const { t } = useTranslation();
-  const session = useOpenSession(isOpen);
-  useBackAction(isOpen, onClose);
   return (
-    <BottomSheet
+    <CardMenuSheet
       isOpen={isOpen}
       onClose={onClose}
       title={t('cards.rename')}
       description={t('settings.renameSheetDesc')}
       testID="rename-sheet"
     >
-      <RenameForm key={session} initialName={initialName} onSubmit={onSubmit} />
-    </BottomSheet>
+      <RenameForm initialName={initialName} onSubmit={onSubmit} />
+    </CardMenuSheet>
   );
 }
 
