@@ -18,12 +18,22 @@ export interface ConfirmAlertProps {
   cancelLabel: string;
   confirmLabel: string;
   confirmVariant?: 'default' | 'destructive';
+  confirmTestID?: string;
   onConfirm: () => void;
 }
 
 /** A two-button confirmation: an outline button that only closes, and the action. Each closes the dialog first. */
 export function ConfirmAlert(props: ConfirmAlertProps) {
-  const { open, onOpenChange, title, description, cancelLabel, confirmLabel, confirmVariant = 'destructive' } = props;
+  const {
+    open,
+    onOpenChange,
+    title,
+    description,
+    cancelLabel,
+    confirmLabel,
+    confirmVariant = 'destructive',
+    confirmTestID,
+  } = props;
   return (
     <AlertDialog open={open} onOpenChange={onOpenChange}>
       <AlertDialogContent>
@@ -36,6 +46,7 @@ export function ConfirmAlert(props: ConfirmAlertProps) {
             <Text>{cancelLabel}</Text>
           </Button>
           <Button
+            testID={confirmTestID}
             variant={confirmVariant}
             onPress={() => {
               onOpenChange(false);

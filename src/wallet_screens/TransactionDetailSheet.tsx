@@ -5,17 +5,10 @@ import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import {
-  AlertDialog,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/AlertDialog';
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
+import { ConfirmAlert } from '@/components/ConfirmAlert';
 import { CircleX, ExternalLink, Send, Trash2, Zap } from '@/components/icons/Icons';
 import { PinInput } from '@/components/PinInput';
 import { SpinningLoader } from '@/components/SpinningLoader';
@@ -141,7 +134,6 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
   };
   const confirmRemove = () => {
     if (db) deleteHistoryItem(db, historyKindOf(tx), tx.hash, address);
-    setDeleteOpen(false);
     onChanged();
     onClose();
   };
@@ -295,22 +287,16 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styleOf(tw, 'px-5 pb-10')}>
         {mode === 'summary' ? summary : action}
       </ScrollView>
-      <AlertDialog open={deleteOpen} onOpenChange={setDeleteOpen}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{t('pendingTx.removeConfirmTitle')}</AlertDialogTitle>
-            <AlertDialogDescription>{t('pendingTx.removeConfirmDesc')}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <Button variant="outline" onPress={() => setDeleteOpen(false)}>
-              <Text>{t('common.cancel')}</Text>
-            </Button>
-            <Button testID="tx-detail-remove" variant="destructive" onPress={confirmRemove}>
-              <Text>{t('common.remove')}</Text>
-            </Button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmAlert
+        open={deleteOpen}
+        onOpenChange={setDeleteOpen}
+        title={t('pendingTx.removeConfirmTitle')}
+        description={t('pendingTx.removeConfirmDesc')}
+        cancelLabel={t('common.cancel')}
+        confirmLabel={t('common.remove')}
+        confirmTestID="tx-detail-remove"
+        onConfirm={confirmRemove}
+      />
       <CardOperationPrompt operation={replacement.cardOperation} />
     </BottomSheet>
   );

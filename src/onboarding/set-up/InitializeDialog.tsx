@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
+import { ConfirmAlert } from '@/components/ConfirmAlert';
 import { useCoverLayer } from '@/components/coverLayers';
 import { ArrowLeft, X } from '@/components/icons/Icons';
 import { styleOf, useTw } from '@/components/styling';
@@ -25,7 +26,6 @@ import { addKeyboardListener, dismissKeyboard, getKeyboardHeight, type KeyboardE
 import { getScreenHeight, isIos, NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { Portal } from '@/platform/portal';
 
-import { ConfirmAlert } from './ConfirmAlert';
 import { DoneStep } from './DoneStep';
 import { ImportSeedStep } from './ImportSeedStep';
 import { ModeStep } from './ModeStep';

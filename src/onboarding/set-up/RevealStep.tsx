@@ -4,12 +4,12 @@ import { Pressable, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Checkbox } from '@/components/Checkbox';
+import { ConfirmAlert } from '@/components/ConfirmAlert';
 import { Clipboard, ClipboardCheck, Eye } from '@/components/icons/Icons';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { useClipboard } from '@/components/useClipboard';
 
-import { ConfirmAlert } from './ConfirmAlert';
 import { MnemonicGrid } from './MnemonicGrid';
 import { StepHeader } from './StepHeader';
 
