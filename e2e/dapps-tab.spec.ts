@@ -2,6 +2,7 @@
 // across a reload.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { boxAtRest } from './motion.helpers';
 import { changeStoredDb, queryStoredDb } from './onboarding.helpers';
 import { openFundedWallet, t } from './wallet.helpers';
 
@@ -18,17 +19,6 @@ async function openDappsTab(page: Page): Promise<Locator> {
   const tab = page.getByTestId('dapps-tab');
   await expect(tab).toBeVisible();
   return tab;
-}
-
-/** The top of an element once two reads 150 ms apart agree. */
-async function settledTop(target: Locator): Promise<number | undefined> {
-  let last = (await target.boundingBox())?.y;
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 150));
-    const now = (await target.boundingBox())?.y;
-    if (now === last) return now;
-    last = now;
-  }
 }
 
 const titles = (list: Locator) => list.allInnerTexts().then((texts) => texts.map((s) => s.split('\n')[0]));
@@ -59,10 +49,8 @@ test('favourites, recents and collapse flags survive a reload, per card and netw
   const sheet = page.getByTestId('dapps-reorder-sheet');
   const row = (title: string) => sheet.getByRole('button', { name: title, exact: true });
   // The sheet slides in: measure the rows once it stands still.
-  await settledTop(row('Alpha dApp'));
-  const third = await row('Gamma dApp').boundingBox();
-  const firstRow = await row('Alpha dApp').boundingBox();
-  if (!third || !firstRow) throw new Error('no rows to drag');
+  const firstRow = await boxAtRest(row('Alpha dApp'));
+  const third = await boxAtRest(row('Gamma dApp'));
   const background = () => row('Gamma dApp').evaluate((el) => getComputedStyle(el).backgroundColor);
   const resting = await background();
   await page.mouse.move(third.x + 150, third.y + third.height / 2);

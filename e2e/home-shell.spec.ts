@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { boxAtRest } from './motion.helpers';
 import { changeStoredDb, openFreshApp, pressConnect, queryStoredDb, textsOf } from './onboarding.helpers';
 
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -43,8 +44,8 @@ async function drag(page: Page, from: Locator | { x: number; y: number }, dx: nu
   let restingWidth = 0;
   if ('x' in from) ({ x, y } = from);
   else {
-    const box = await from.boundingBox();
-    if (!box) throw new Error('no box to drag');
+    // The sidebar slides in: aim once the entry stands still.
+    const box = await boxAtRest(from);
     x = box.x + box.width / 2;
     y = box.y + box.height / 2;
     restingWidth = box.width;

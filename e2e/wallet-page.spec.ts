@@ -5,6 +5,7 @@ import { formatTokenAmount, formatUsdValue } from '../src/core/format';
 import { formatTotal } from '../src/wallet_screens/walletRefresh';
 import { e2eProvider } from '../test/fixtures/chain/e2eStack';
 import { artifact, DEV_ACCOUNTS, WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
+import { boxAtRest } from './motion.helpers';
 import { queryStoredDb } from './onboarding.helpers';
 import { assetRow, countRequests, openFundedWallet, pullToRefresh, t } from './wallet.helpers';
 
@@ -197,14 +198,7 @@ test.describe('wallet page', () => {
     const reorder = page.getByTestId('reorder-sheet');
     const wbtcRow = reorder.getByTestId(`reorder-row-${WBTC}`);
     // The sheet springs up: measure once it has come to rest.
-    let box = (await wbtcRow.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const previous = box.y;
-        box = (await wbtcRow.boundingBox())!;
-        return box.y === previous;
-      })
-      .toBe(true);
+    const box = await boxAtRest(wbtcRow);
     const background = () => wbtcRow.evaluate((el) => getComputedStyle(el).backgroundColor);
     const resting = await background();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
