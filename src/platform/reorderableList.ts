@@ -22,6 +22,11 @@ export interface ReorderableListProps<T> {
   itemHeight: number;
   /** Space between two items. */
   gap?: number;
+  /**
+   * How far a lifted item must be moved before it follows the touch (0: at once). A release before that drops
+   * nothing and `onReorder` is not called.
+   */
+  activationDistance?: number;
   /** Called at every drop with all items in their new order (which may be the old one). */
   onReorder: (data: T[]) => void;
   style?: StyleProp<ViewStyle>;

@@ -30,6 +30,9 @@ interface DragView {
 function createListDrag() {
   let active: number | null = null;
   let granted = false;
+  // The lifted item follows the touch only once it moved this far; until then a release drops nothing.
+  let activation = 0;
+  let engaged = false;
   // Where the touch went down: the item moves with the finger from there.
   let touchStartY = 0;
   let show: (view: DragView) => void = () => {};
@@ -38,6 +41,7 @@ function createListDrag() {
   const lift = (index: number | null) => {
     active = index;
     granted = false;
+    engaged = activation === 0;
     show({ active: index, offset: 0 });
   };
 
@@ -46,7 +50,7 @@ function createListDrag() {
     if (active === null || granted) return;
     const from = active;
     lift(null);
-    if (event.type !== 'touchcancel') drop(from, 0);
+    if (engaged && event.type !== 'touchcancel') drop(from, 0);
   };
   const RELEASE_EVENTS = ['mouseup', 'touchend', 'touchcancel'] as const;
 
@@ -61,12 +65,17 @@ function createListDrag() {
       granted = true;
     },
     onPanResponderMove: (_e, g) => {
-      if (active !== null) show({ active, offset: g.moveY - touchStartY });
+      if (active === null) return;
+      const offset = g.moveY - touchStartY;
+      if (!engaged && Math.abs(offset) < activation) return;
+      engaged = true;
+      show({ active, offset });
     },
     onPanResponderRelease: (_e, g) => {
       const from = active;
+      const moved = engaged;
       lift(null);
-      if (from !== null) drop(from, g.moveY - touchStartY);
+      if (from !== null && moved) drop(from, g.moveY - touchStartY);
     },
     onPanResponderTerminationRequest: () => false,
     onPanResponderTerminate: () => lift(null),
@@ -82,9 +91,14 @@ function createListDrag() {
         for (const name of RELEASE_EVENTS) window.removeEventListener(name, releaseUnmoved);
       };
     },
-    connect(nextShow: (view: DragView) => void, nextDrop: (from: number, dy: number) => void) {
+    connect(
+      nextShow: (view: DragView) => void,
+      nextDrop: (from: number, dy: number) => void,
+      activationDistance: number,
+    ) {
       show = nextShow;
       drop = nextDrop;
+      activation = activationDistance;
     },
   };
 }
@@ -96,6 +110,7 @@ export function ReorderableList<T>({
   renderItem,
   itemHeight,
   gap = 0,
+  activationDistance = 0,
   onReorder,
   style,
   testID,
@@ -105,12 +120,16 @@ export function ReorderableList<T>({
   const [drag] = useState(createListDrag);
 
   useEffect(() => {
-    drag.connect(setView, (from, dy) => {
-      // Every drop reports the whole order, also when the item came back to its place.
-      const to = clamp(Math.round(from + dy / stride), 0, data.length - 1);
-      onReorder(moveItem(data, from, to));
-    });
-  }, [drag, stride, data, onReorder]);
+    drag.connect(
+      setView,
+      (from, dy) => {
+        // Every drop reports the whole order, also when the item came back to its place.
+        const to = clamp(Math.round(from + dy / stride), 0, data.length - 1);
+        onReorder(moveItem(data, from, to));
+      },
+      activationDistance,
+    );
+  }, [drag, stride, data, onReorder, activationDistance]);
 
   const { active, offset } = view;
   useEffect(() => (active === null ? undefined : drag.watchRelease()), [active, drag]);
