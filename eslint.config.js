@@ -8,6 +8,10 @@ import tseslint from 'typescript-eslint';
 
 const SCREENS = ['./src/onboarding', './src/wallet_screens', './src/dapp_connections', './src/App.tsx'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const PORTAL_LIBRARY = {
+  name: '@gorhom/portal',
+  message: 'Use src/platform/portal: only its phone variant (portal.native.tsx) uses @gorhom/portal.',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'test/fixtures/**/*.json'] },
@@ -67,6 +71,8 @@ export default tseslint.config(
   },
   {
     // The OS is read through the platform layer (src/platform/platformInfo), so the iOS branches follow its setting.
+    // The phone's portal library is reached only through src/platform/portal: the web build draws sheets with a
+    // React portal. The NFC prompt is drawn only by the card-operation prompt, which owns its progress and focus.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
@@ -79,9 +85,39 @@ export default tseslint.config(
               importNames: ['Platform'],
               message: 'Read the OS through src/platform/platformInfo (isIos, isAndroid, IN_BROWSER...).',
             },
+            PORTAL_LIBRARY,
+          ],
+          patterns: [
+            {
+              group: ['**/NfcPrompt', '@/components/NfcPrompt'],
+              message: 'Draw <CardOperationPrompt operation={...} /> from useCardOperation(), never NfcPrompt itself.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/components/CardOperationPrompt.tsx', 'src/components/KitLab.tsx', 'src/components/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform'],
+              message: 'Read the OS through src/platform/platformInfo (isIos, isAndroid, IN_BROWSER...).',
+            },
+            PORTAL_LIBRARY,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/portal.native.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [PORTAL_LIBRARY] }] },
   },
 );
