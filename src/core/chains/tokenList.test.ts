@@ -202,6 +202,12 @@ describe('normalizeTokenList', () => {
     ['a symbol with a space', { symbol: 'USD C' }],
     ['a symbol with a right-to-left override', { symbol: 'USD\u202EC' }],
     ['a symbol with a control character', { symbol: 'USDC\u0000' }],
+    ['a symbol with a zero-width space', { symbol: 'US\u200BDC' }],
+    ['a symbol with a zero-width joiner', { symbol: 'USDC\u200D' }],
+    ['a symbol with a word joiner', { symbol: '\u2060USDC' }],
+    ['a symbol with a soft hyphen', { symbol: 'US\u00ADDC' }],
+    ['a symbol with a combining grapheme joiner', { symbol: 'USD\u034FC' }],
+    ['a symbol with a variation selector', { symbol: 'USDC\uFE0F' }],
     ['a fractional chain id', { chainId: 10.5 }],
     ['a chain id beyond safe integers', { chainId: 2 ** 60 }],
   ])('skips an entry with %s', (_label, change) => {

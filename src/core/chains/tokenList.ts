@@ -70,6 +70,12 @@ function isChainKey(key: string): boolean {
 }
 
 /**
+ * Characters drawn as nothing (zero-width space and joiners, soft hyphen, the grapheme joiner, variation
+ * selectors, format characters): with them a symbol can look exactly like another one.
+ */
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cf}]/u;
+
+/**
  * The token of a list entry, or null unless it has a valid contract address, whole decimals from 0 to
  * TOKEN_DECIMALS_MAX and a symbol of 1 to TOKEN_SYMBOL_MAX_LENGTH characters with nothing hidden in it.
  */
@@ -79,7 +85,7 @@ function listedToken(address: unknown, symbol: unknown, decimals: unknown): Toke
     return null;
   }
   if (typeof symbol !== 'string' || symbol.length === 0 || [...symbol].length > TOKEN_SYMBOL_MAX_LENGTH) return null;
-  if (/\s/.test(symbol) || cleanDisplayText(symbol) !== symbol) return null;
+  if (/\s/.test(symbol) || INVISIBLE.test(symbol) || cleanDisplayText(symbol) !== symbol) return null;
   return { symbol, img: '', decimals, contract: address };
 }
 
