@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 
 import { Button } from './Button';
-import { Form, FormCheckbox, FormField, FormInput, FormItem, FormMessage, useFormField } from './Form';
+import { Form, FormCheckbox, FormField, FormInput, FormItem, FormMessage, FormSwitch, useFormField } from './Form';
 import { Text } from './Text';
 import { LIGHT_COLORS } from './theme';
 
@@ -106,6 +106,60 @@ describe('form kit', () => {
     fireEvent.click(screen.getByText('I agree'));
     expect(onAgree).toHaveBeenCalledWith(true);
   });
+
+  it.each([
+    ['check box', FormCheckbox, 'checkbox'],
+    ['switch', FormSwitch, 'switch'],
+  ] as const)(
+    'links a form %s to its label, description and error, and flips it from its label',
+    async (_kind, Toggle, role) => {
+      const onChange = vi.fn();
+      function Field() {
+        const form = useForm<{ on: boolean }>({ defaultValues: { on: false } });
+        return (
+          <Form {...form}>
+            <FormField
+              control={form.control}
+              name="on"
+              rules={{ validate: (on) => on || 'Turn it on' }}
+              render={({ field }) => (
+                <Toggle
+                  label="Notify me"
+                  description="About every send"
+                  value={field.value}
+                  onChange={(on) => {
+                    onChange(on);
+                    field.onChange(on);
+                  }}
+                />
+              )}
+            />
+            <Button onPress={form.handleSubmit(() => undefined)}>
+              <Text>Save</Text>
+            </Button>
+          </Form>
+        );
+      }
+      render(<Field />);
+      const control = screen.getByRole(role);
+      const label = screen.getByText('Notify me').closest('[id]');
+      expect(label?.id).toMatch(/-form-item$/);
+      expect(control.getAttribute('aria-labelledby')).toBe(label?.id);
+      expect(control.getAttribute('aria-describedby')).toBe(screen.getByText('About every send').id);
+      expect(control.getAttribute('aria-invalid')).toBe('false');
+      expect(screen.getByRole(role, { name: 'Notify me' })).toBe(control);
+
+      fireEvent.click(screen.getByText('Save'));
+      const message = await screen.findByText('Turn it on');
+      await waitFor(() => expect(control.getAttribute('aria-invalid')).toBe('true'));
+      expect(control.getAttribute('aria-describedby')?.split(' ')).toEqual([
+        screen.getByText('About every send').id,
+        message.id,
+      ]);
+      fireEvent.click(screen.getByText('Notify me'));
+      expect(onChange).toHaveBeenCalledWith(true);
+    },
+  );
 
   it('draws nothing for a message without error or children, and the children in the error style', () => {
     function Field({ children }: { children?: string }) {

@@ -338,12 +338,21 @@ function FormCheckboxBody({ label, description, value, onChange, disabled }: For
 }
 
 /** A switch with its label (a tap on the label flips it), description and message. */
-export function FormSwitch({ label, description, value, onChange, disabled }: FormToggleProps) {
-  const tw = useTw();
+export function FormSwitch(props: FormToggleProps) {
   return (
     <FormItem className="px-1">
+      <FormSwitchBody {...props} />
+    </FormItem>
+  );
+}
+
+function FormSwitchBody({ label, description, value, onChange, disabled }: FormToggleProps) {
+  const tw = useTw();
+  const field = useFormField();
+  return (
+    <>
       <View style={styleOf(tw, 'flex-row items-center gap-3')}>
-        <Switch checked={value} onCheckedChange={onChange} disabled={disabled} aria-label={label} />
+        <Switch checked={value} onCheckedChange={onChange} disabled={disabled} {...fieldA11y(field)} />
         {label ? (
           <FormLabel className="mb-0" disabled={disabled} onPress={() => onChange(!value)}>
             {label}
@@ -352,7 +361,7 @@ export function FormSwitch({ label, description, value, onChange, disabled }: Fo
       </View>
       {description ? <FormDescription>{description}</FormDescription> : null}
       <FormMessage />
-    </FormItem>
+    </>
   );
 }
 
