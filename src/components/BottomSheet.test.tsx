@@ -3,9 +3,11 @@ import { type ReactNode, useState } from 'react';
 import { Animated } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { sendBackAction } from '@/platform/backAction';
 import { PortalProvider } from '@/platform/portal';
 
 import { installRealAnimationDrivers } from '../../test/realAnimations';
+import { AlertDialog } from './AlertDialog';
 import { BottomSheet } from './BottomSheet';
 import { MAX_TRANSLATE_Y } from './bottomSheetRules';
 import { Text } from './Text';
@@ -118,6 +120,38 @@ describe('BottomSheet', () => {
     expect(second).toHaveBeenCalledTimes(2);
     advance(1000);
     expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+  });
+
+  it('asks its latest onClose on the back action while open, after a dialog opened above it', () => {
+    const first = vi.fn();
+    const onClose = vi.fn();
+    const onDialogClose = vi.fn();
+    function Owner({ dialog, open = true }: { dialog: boolean; open?: boolean }) {
+      return (
+        <PortalProvider>
+          <BottomSheet isOpen={open} onClose={open ? onClose : first} title="Title">
+            <AlertDialog open={dialog} onOpenChange={onDialogClose}>
+              <Text>Sure?</Text>
+            </AlertDialog>
+          </BottomSheet>
+        </PortalProvider>
+      );
+    }
+    const { rerender } = render(<Owner dialog={false} open={false} />);
+    expect(sendBackAction()).toBe(false);
+
+    rerender(<Owner dialog={false} />);
+    expect(sendBackAction()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    rerender(<Owner dialog />);
+    expect(sendBackAction()).toBe(true);
+    expect(onDialogClose).toHaveBeenCalledWith(false);
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    rerender(<Owner dialog={false} open={false} />);
+    expect(sendBackAction()).toBe(false);
+    expect(first).not.toHaveBeenCalled();
   });
 
   it('is cleared with its owner without a late timer', () => {

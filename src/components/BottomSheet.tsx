@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, PanResponder, Pressable, View } from 'react-native';
 
+import { useBackAction } from '@/platform/backActionHook';
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { Portal } from '@/platform/portal';
 
@@ -23,7 +24,7 @@ import { useColorScheme } from './useColorScheme';
 /** Properties of `BottomSheet`. */
 export interface BottomSheetProps {
   isOpen: boolean;
-  /** Called when the user asks to close; the owner then sets `isOpen` to false. */
+  /** Called when the user asks to close (also by the system back action); the owner then sets `isOpen` to false. */
   onClose: () => void;
   icon?: ReactNode;
   title?: string;
@@ -111,6 +112,9 @@ export function BottomSheet({
   useEffect(() => {
     springTo(translateY, isOpen ? MAX_TRANSLATE_Y : 0);
   }, [isOpen, translateY]);
+
+  // The sheet on top closes first; a dialog opened from it, or its owner's own handler, is asked before it.
+  useBackAction(isOpen, drag.close);
 
   const layerRef = useRef<View>(null);
   const covered = useCoverLayer(isOpen, layerRef);

@@ -26,6 +26,7 @@ import {
   updateLedgerPositions,
   updateSelectedLedger,
 } from '@/core/store/networks';
+import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
 import { setPlatformOverride } from '@/platform/platformInfo';
 import { PortalProvider } from '@/platform/portal';
@@ -375,6 +376,20 @@ describe('sidebar motion', () => {
       await vi.runAllTimersAsync();
     });
     expect(panelShift()).toContain('translateX(-88px)');
+  });
+
+  it('the back action closes the open sidebar and passes on while it is closed', async () => {
+    const db = openDb();
+    const store = mount(db, await seedCard(db, 'Main', []));
+    expect(sendBackAction()).toBe(false);
+    fireEvent.click(menuButton()!);
+    let consumed = false;
+    act(() => {
+      consumed = sendBackAction();
+    });
+    expect(consumed).toBe(true);
+    expect(store.get(sidebarOpenedAtom)).toBe(false);
+    expect(sendBackAction()).toBe(false);
   });
 
   it('a slow drag past half the width opens; a flick to the left closes; a leftward pan while closed writes nothing', async () => {

@@ -16,6 +16,7 @@ import { useCardOperation } from '@/core/card/useCardOperation';
 import { ledgerAtom, showSidebarItem, sidebarOpenedAtom } from '@/core/store/atoms';
 import { CardsPage } from '@/onboarding/cards/CardsPage';
 import { SettingsPage } from '@/onboarding/settings/SettingsPage';
+import { useBackAction } from '@/platform/backActionHook';
 import { Wallet } from '@/wallet_screens/WalletPage';
 
 import { useAddLedger } from './addLedger';
@@ -76,6 +77,7 @@ export function WelcomePage() {
   const { progress } = motion;
   useEffect(() => motion.connect((open) => store.set(sidebarOpenedAtom, open)), [motion, store]);
   useEffect(() => motion.follow(sidebarOpened), [motion, sidebarOpened]);
+  useBackAction(sidebarOpened, () => store.set(sidebarOpenedAtom, false));
 
   const walletShown = (page === 'ledger' || page === '') && chains.length > 0 && ledger !== '';
 
