@@ -76,4 +76,51 @@ describe('a copied secret', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await getClipboardText()).toBe('later text');
   });
+
+  it.each([
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('is taken off the clipboard at once, without waiting on a promise, when %s', async (_when, hide) => {
+    const { result } = renderHook(() => useSecretClipboard());
+    await copy(result.current, PHRASE);
+    vi.mocked(getClipboardText).mockClear();
+    try {
+      act(() => hide());
+      // Cleared without a read, whose promise a page going away would never see finish.
+      expect(getClipboardText).not.toHaveBeenCalled();
+      expect(await getClipboardText()).toBe('');
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+  });
+
+  it('reads the clipboard first when another window may have written it since the copy', async () => {
+    const { result } = renderHook(() => useSecretClipboard());
+    await copy(result.current, PHRASE);
+    act(() => window.dispatchEvent(new Event('blur')));
+    await setClipboardText('copied in another app');
+    act(() => window.dispatchEvent(new Event('pagehide')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await getClipboardText()).toBe('copied in another app');
+  });
+
+  it('still clears after 60 s when the page was hidden while another window held the focus', async () => {
+    const { result } = renderHook(() => useSecretClipboard());
+    await copy(result.current, PHRASE);
+    act(() => window.dispatchEvent(new Event('blur')));
+    // The read fails while hidden, as the browser's does without the focus, and the clear with it.
+    vi.mocked(getClipboardText).mockRejectedValueOnce(new Error('Document is not focused'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    act(() => window.dispatchEvent(new Event('pagehide')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await getClipboardText()).toBe(PHRASE);
+    await vi.advanceTimersByTimeAsync(SECRET_CLIPBOARD_CLEAR_MS);
+    expect(await getClipboardText()).toBe('');
+  });
 });

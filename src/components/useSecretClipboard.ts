@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { getClipboardText, setClipboardText } from '@/platform/clipboard';
+import { clearClipboardNow, getClipboardText, setClipboardText } from '@/platform/clipboard';
+import { subscribeFocusLost, subscribePageHidden } from '@/platform/pageLifecycle';
 
 /** Time after the last copy at which a copied secret is taken off the clipboard, in ms. */
 export const SECRET_CLIPBOARD_CLEAR_MS = 60_000;
@@ -17,16 +18,19 @@ function clearQuietly(secret: string): void {
 
 /**
  * For a secret the user copied (a recovery phrase): returns the action to call after each copy. The secret is
- * taken off the clipboard `clearAfterMs` after the last copy and when the owner unmounts, each time only while
- * the clipboard still holds it.
+ * taken off the clipboard `clearAfterMs` after the last copy, when the owner unmounts and when the page is hidden
+ * or left (reloaded, closed), each time only while the clipboard still holds it.
  */
 export function useSecretClipboard(clearAfterMs: number = SECRET_CLIPBOARD_CLEAR_MS): (secret: string) => void {
   const copied = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Nothing but this page could have written the clipboard since the copy: it still holds the secret. */
+  const onlyThisPageSince = useRef(false);
 
   const secretCopied = useCallback(
     (secret: string) => {
       copied.current = secret;
+      onlyThisPageSince.current = true;
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;
@@ -37,13 +41,32 @@ export function useSecretClipboard(clearAfterMs: number = SECRET_CLIPBOARD_CLEAR
     [clearAfterMs],
   );
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const stopFocus = subscribeFocusLost(() => {
+      onlyThisPageSince.current = false;
+    });
+    // A page being left runs no promise to its end, so the clipboard is cleared at once, without reading it,
+    // when no other window could have written it since the copy. Otherwise it is read first, which may not
+    // finish: the 60 s clear then still follows.
+    const stopHidden = subscribePageHidden(() => {
+      const secret = copied.current;
+      if (secret === null) return;
+      if (!onlyThisPageSince.current) {
+        clearQuietly(secret);
+        return;
+      }
+      copied.current = null;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      clearClipboardNow();
+    });
+    return () => {
+      stopFocus();
+      stopHidden();
       if (timer.current) clearTimeout(timer.current);
       if (copied.current !== null) clearQuietly(copied.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   return secretCopied;
 }

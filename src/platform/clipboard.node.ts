@@ -10,3 +10,8 @@ export async function setClipboardText(text: string): Promise<void> {
 export async function getClipboardText(): Promise<string> {
   return content;
 }
+
+/** Empties the clipboard at once. */
+export function clearClipboardNow(): void {
+  content = '';
+}

@@ -35,3 +35,19 @@ export async function getClipboardText(): Promise<string> {
     return '';
   }
 }
+
+/** Empties the clipboard through the synchronous copy command, with an empty text put in by its copy event. */
+export function clearClipboardNow(): void {
+  const onCopy = (event: ClipboardEvent) => {
+    event.clipboardData?.setData('text/plain', '');
+    event.preventDefault();
+  };
+  document.addEventListener('copy', onCopy);
+  try {
+    document.execCommand('copy');
+  } catch {
+    // refused: nothing more can be done while the page goes away
+  } finally {
+    document.removeEventListener('copy', onCopy);
+  }
+}

@@ -32,6 +32,9 @@ import type * as LayerFocusNode from './layerFocus.node';
 import type * as LayerFocusWeb from './layerFocus.web';
 import type * as LocaleApi from './locale';
 import type * as LocaleWeb from './locale.web';
+import type * as PageLifecycleApi from './pageLifecycle';
+import type * as PageLifecycleNode from './pageLifecycle.node';
+import type * as PageLifecycleWeb from './pageLifecycle.web';
 import type * as PageThemeApi from './pageTheme';
 import type * as PageThemeNode from './pageTheme.node';
 import type * as PageThemeWeb from './pageTheme.web';
@@ -91,6 +94,8 @@ export type PlatformVariantsChecked = [
   Implements<typeof LayerFocusApi, typeof LayerFocusNode>,
   Implements<typeof LayerFocusApi, typeof LayerFocusWeb>,
   Implements<typeof LocaleApi, typeof LocaleWeb>,
+  Implements<typeof PageLifecycleApi, typeof PageLifecycleNode>,
+  Implements<typeof PageLifecycleApi, typeof PageLifecycleWeb>,
   Implements<typeof PageThemeApi, typeof PageThemeNode>,
   Implements<typeof PageThemeApi, typeof PageThemeWeb>,
   Implements<typeof PlatformInfoApi, typeof PlatformInfoNode>,
