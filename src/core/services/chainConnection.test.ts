@@ -1,7 +1,11 @@
-import { JsonRpcProvider } from 'ethers';
-import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
+import { FetchRequest, JsonRpcProvider } from 'ethers';
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { redactSecrets } from '@/core/buildConfig';
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import { type LedgerAddress, ledgerAddressAtom, ledgerAtom, providerAtom } from '@/core/store/atoms';
@@ -21,6 +25,55 @@ describe('createChainProvider', () => {
     expect((await provider.getNetwork()).chainId).toBe(10n);
     expect(provider._getConnection().url).toBe('http://127.0.0.1:9/key');
     provider.destroy();
+  });
+
+  describe('an endpoint with a user and password', () => {
+    const node = async () => {
+      const seen: Array<{ url: string | undefined; headers: IncomingHttpHeaders }> = [];
+      const server = createServer((req, res) => {
+        seen.push({ url: req.url, headers: req.headers });
+        req.resume();
+        req.on('end', () =>
+          res.setHeader('content-type', 'application/json').end('{"jsonrpc":"2.0","id":1,"result":"0x2a"}'),
+        );
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+      return { seen, server, port: (server.address() as AddressInfo).port };
+    };
+
+    // How the browser build requests: through fetch, which refuses an address holding credentials.
+    const previous = FetchRequest.createGetUrlFunc();
+    afterEach(() => FetchRequest.registerGetUrl(previous));
+    const fetchLikeTheBrowser = () =>
+      FetchRequest.registerGetUrl(async (request) => {
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: Object.fromEntries(Object.entries(request.headers)),
+          body: request.body ?? undefined,
+        });
+        const body = new Uint8Array(await response.arrayBuffer());
+        const headers = Object.fromEntries(response.headers);
+        return { statusCode: response.status, statusMessage: response.statusText, headers, body };
+      });
+
+    it('sends them as an Authorization header, not in the address', async () => {
+      fetchLikeTheBrowser();
+      const { seen, server, port } = await node();
+      const endpoint = `http://alice:s3cret%2Fpass@127.0.0.1:${port}/rpc`;
+      vi.stubEnv('VOSTRAL_RPC_URLS', JSON.stringify({ Optimism: endpoint }));
+      const provider = createChainProvider({ ...config('Optimism'), rpcUrl: endpoint, rpcAuth: '' });
+      try {
+        expect(await provider.getBlockNumber()).toBe(42);
+        expect(seen).toHaveLength(1);
+        expect(seen[0]!.url).toBe('/rpc/');
+        expect(seen[0]!.headers.authorization).toBe(`Basic ${btoa('alice:s3cret/pass')}`);
+        expect(redactSecrets(String(seen[0]!.headers.authorization))).toBe('Basic ***');
+      } finally {
+        provider.destroy();
+        server.close();
+        vi.unstubAllEnvs();
+      }
+    });
   });
 
   it('reads no chain id from a provider that has not settled on one', () => {

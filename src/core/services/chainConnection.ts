@@ -1,14 +1,45 @@
 // The chain connection the wallet page publishes, and the guarded view of it that every other screen reads:
 // a provider is handed out only while it serves the selected network.
-import { JsonRpcProvider } from 'ethers';
+import { FetchRequest, JsonRpcProvider } from 'ethers';
 import { atom, useAtomValue } from 'jotai';
 
 import { type ChainConfig, rpcEndpoint } from '@/core/chains/chainConfig';
 import { type LedgerAddress, ledgerAddressAtom, ledgerAtom, providerAtom } from '@/core/store/atoms';
 
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The request for an endpoint. A browser refuses an address holding user:password ("Request cannot be
+ * constructed from a URL that includes credentials"): they go in an Authorization header instead. The endpoint
+ * was set when the app was built, so a node on the local network may take them over plain HTTP.
+ */
+export function rpcRequest(endpoint: string): string | FetchRequest {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return endpoint;
+  }
+  if (!url.username && !url.password) return endpoint;
+  const user = decoded(url.username);
+  const password = decoded(url.password);
+  url.username = '';
+  url.password = '';
+  const request = new FetchRequest(url.href);
+  request.allowInsecureAuthentication = true;
+  request.setCredentials(user, password);
+  return request;
+}
+
 /** A JSON-RPC provider for a network's endpoint, its network fixed to the configured chain id (no detection request). */
 export function createChainProvider(config: ChainConfig): JsonRpcProvider {
-  return new JsonRpcProvider(rpcEndpoint(config), config.chainId, { staticNetwork: true });
+  return new JsonRpcProvider(rpcRequest(rpcEndpoint(config)), config.chainId, { staticNetwork: true });
 }
 
 /** The chain id a provider is fixed to, or null when it has not settled on one. */
