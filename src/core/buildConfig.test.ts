@@ -91,6 +91,22 @@ describe('credential-free error texts', () => {
     expect(redactSecrets(text)).toBe(shown);
   });
 
+  it.each([
+    ['the path echoed by the server', 'Cannot POST /v2/key-abcdef123/', 'Cannot POST /***/'],
+    ['the key alone', 'invalid api key key-abcdef123, see docs', 'invalid api key ***, see docs'],
+    ['the key in a JSON body', '{"error":"unknown project key-abcdef123"}', '{"error":"unknown project ***"}'],
+    ['the query echoed', 'rejected ?token=tok-555666&v=2', 'rejected ***'],
+    ['a query pair', 'bad token=tok-555666', 'bad ***'],
+    ['a query value alone', 'token tok-555666 expired', 'token *** expired'],
+    ['short words of the path', 'use v2 with POST', 'use v2 with POST'],
+  ])('removes %s of an override endpoint wherever it appears', (_label, text, shown) => {
+    vi.stubEnv(
+      'VOSTRAL_RPC_URLS',
+      JSON.stringify({ Base: 'https://base.example/v2/key-abcdef123', OP: 'https://op.example/?token=tok-555666&v=2' }),
+    );
+    expect(redactSecrets(text)).toBe(shown);
+  });
+
   it('removes the user and password of any address', () => {
     expect(redactSecrets('see wss://bob:hunter2@relay.example/v1 and https://plain.example/a@b')).toBe(
       'see wss://***@relay.example/v1 and https://plain.example/a@b',

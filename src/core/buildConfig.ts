@@ -155,6 +155,34 @@ function endpointRedactions(endpoint: string): Array<[string, string]> {
     ]) {
       out.push([form, shown]);
     }
+    out.push(...keyPartRedactions(url));
+  }
+  return out;
+}
+
+/**
+ * The path and query of an endpoint also appear without the address around them, as a server echoes them
+ * ("Cannot POST /v2/<key>/", "invalid api key <key>"): the whole path and query, the path, the query, and
+ * each path segment and query value long enough to be a key, as written and decoded.
+ */
+function keyPartRedactions(url: URL): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const path = url.pathname.replace(/\/+$/, '');
+  const whole = `${path}${url.search}`;
+  for (const form of [whole, path, url.search, url.search.slice(1)]) {
+    if (form.length > 1) out.push([form, `/${REDACTED}`.slice(form.startsWith('/') ? 0 : 1)]);
+  }
+  const parts = path.split('/');
+  for (const [name, value] of url.searchParams) parts.push(`${name}=${value}`, value);
+  for (const part of parts) {
+    for (const form of new Set([part, safeDecode(part), encodeURIComponent(safeDecode(part))])) {
+      // A short part alone ("v2", "rpc") would blank out ordinary words of the text.
+      if (form.length >= 6) out.push([form, REDACTED]);
+    }
+  }
+  for (const form of [...out]) {
+    const decoded = safeDecode(form[0]);
+    if (decoded !== form[0]) out.push([decoded, form[1]]);
   }
   return out;
 }
@@ -171,8 +199,9 @@ function redactions(): Array<[string, string]> {
 }
 
 /**
- * Removes the build's RPC credentials, the credential parts of the RPC override endpoints and any
- * user:password of an address from a text meant for a log line, the screen or a dApp page.
+ * Removes the build's RPC credentials, the credential parts of the RPC override endpoints (wherever their path
+ * or query appears in the text) and any user:password of an address from a text meant for a log line, the
+ * screen or a dApp page.
  */
 export function redactSecrets(text: string): string {
   let out = text;
