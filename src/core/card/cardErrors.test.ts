@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { decodeDrusselError, decodeSendError, isCardStatusError, statusWordOf } from '@/core/card/cardErrors';
+import { makeError } from 'ethers';
+
+import {
+  decodeDrusselError,
+  decodeSendError,
+  isCardStatusError,
+  isNetworkFailure,
+  statusWordOf,
+  toastLine,
+} from '@/core/card/cardErrors';
 import { i18n } from '@/core/i18n/i18n';
 import { cardModule, cardReader } from '@/platform/card/cardModule';
 import { CardError } from '@/platform/card/VostralCard';
@@ -109,6 +118,51 @@ describe('decodeSendError', () => {
     }
     // The card screens' decoder still reads it, as card failures carry it there.
     expect(statusWordOf(new Error(message))).toBe(0x63c4);
+  });
+});
+
+describe('send failures as the user reads them', () => {
+  const SIGNED = `0x02f873${'ab'.repeat(110)}`;
+  const NETWORK = "Couldn't reach the network. Check your connection and try again.";
+
+  it.each([
+    ['the browser', new TypeError('Failed to fetch')],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.')],
+    ['Node', new TypeError('fetch failed', { cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }) })],
+    ['a socket', Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' })],
+  ])('a fetch that failed in %s is a network failure', (_where, failure) => {
+    expect(isNetworkFailure(failure)).toBe(true);
+    expect(decodeSendError(failure)).toEqual({ text1: NETWORK });
+  });
+
+  it('is no network failure for a node that answered, nor for a TypeError of the code', () => {
+    expect(isNetworkFailure(new TypeError("Cannot read properties of undefined (reading 'hash')"))).toBe(false);
+    expect(isNetworkFailure(rpcError('UNKNOWN_ERROR', 'could not coalesce error'))).toBe(false);
+  });
+
+  it("shows the node's own words for a refused broadcast, never the signed transaction it quotes", () => {
+    const failure = makeError('could not coalesce error', 'UNKNOWN_ERROR', {
+      error: { code: -32000, message: 'upstream request timeout' },
+      payload: { method: 'eth_sendRawTransaction', params: [SIGNED], id: 7, jsonrpc: '2.0' },
+    });
+    expect(failure.message).toContain(SIGNED);
+    const content = decodeSendError(failure);
+    expect(content).toEqual({ text1: 'The transaction could not be completed.', text2: 'upstream request timeout' });
+    expect(toastLine(content)).toBe('The transaction could not be completed. upstream request timeout');
+    // A plain failure quoting a long hex text keeps its words and loses the hex.
+    expect(decodeSendError(new Error(`rejected ${SIGNED} by policy`)).text2).toBe('rejected 0x… by policy');
+    // A hash is short enough to stay.
+    const hash = `0x${'12'.repeat(32)}`;
+    expect(decodeSendError(new Error(`known ${hash}`)).text2).toBe(`known ${hash}`);
+  });
+
+  it.each([
+    [{ text1: 'Incorrect PIN', text2: '2 attempts remaining.' }, 'Incorrect PIN: 2 attempts remaining.'],
+    [{ text1: 'The transaction could not be completed.', text2: 'x' }, 'The transaction could not be completed. x'],
+    [{ text1: '交易未能完成。', text2: 'x' }, '交易未能完成。x'],
+    [{ text1: 'Sent' }, 'Sent'],
+  ])('joins %o on one line as %s', (content, line) => {
+    expect(toastLine(content)).toBe(line);
   });
 });
 

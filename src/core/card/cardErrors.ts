@@ -75,6 +75,62 @@ export function decodeDrusselError(failure: unknown): ToastContent {
   return { text1: i18n.t('drussel.incorrectPin'), text2: i18n.t('drussel.attemptsRemaining', { count }) };
 }
 
+const NETWORK_CODES = new Set(['NETWORK_ERROR', 'TIMEOUT']);
+// What fetch and sockets throw when no answer came back: browsers, React Native and Node.
+const FETCH_FAILURE =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|fetch failed|Network request failed)$/i;
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EPIPE',
+]);
+// A hex blob longer than a hash: a signed transaction or calldata, never shown to the user.
+const LONG_HEX = /0x[0-9a-fA-F]{65,}/g;
+
+/**
+ * True when no answer came back from the node: the library's network and timeout codes, a fetch that failed
+ * (the browser's "Failed to fetch" and its kin) or a socket error, also as the cause of another failure.
+ */
+export function isNetworkFailure(failure: unknown, depth = 0): boolean {
+  if (typeof failure !== 'object' || failure === null || depth > 3) return false;
+  const code = failureCode(failure);
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || SOCKET_CODES.has(code))) return true;
+  if (failure instanceof TypeError && FETCH_FAILURE.test(failure.message.trim())) return true;
+  return isNetworkFailure((failure as { cause?: unknown }).cause, depth + 1);
+}
+
+/**
+ * The detail of a send failure: for a library error the node's own message (or the library's short one), never
+ * the request it quotes, which holds the signed transaction; long hex is cut out of any text.
+ */
+export function sendFailureText(failure: unknown): string {
+  let text = rawMessage(failure);
+  if (typeof failure === 'object' && failure !== null) {
+    const { shortMessage, error, info } = failure as {
+      shortMessage?: unknown;
+      error?: { message?: unknown };
+      info?: { error?: { message?: unknown } };
+    };
+    if (typeof shortMessage === 'string') {
+      const nodeMessage = error?.message ?? info?.error?.message;
+      text = typeof nodeMessage === 'string' && nodeMessage !== '' ? nodeMessage : shortMessage;
+    }
+  }
+  return redactSecrets(text.replace(LONG_HEX, '0x…'));
+}
+
+/** One line of a toast's texts, for an inline error: the detail after the title without doubling its stop. */
+export function toastLine({ text1, text2 }: ToastContent): string {
+  if (!text2) return text1;
+  if (/[。！？：]$/.test(text1)) return `${text1}${text2}`;
+  return /[.!?:]$/.test(text1) ? `${text1} ${text2}` : `${text1}: ${text2}`;
+}
+
 /** The toast texts of a failed signing or broadcast. */
 export function decodeSendError(failure: unknown): ToastContent {
   if (isCardStatusError(failure)) return decodeDrusselError(failure);
@@ -84,10 +140,8 @@ export function decodeSendError(failure: unknown): ToastContent {
     case 'NONCE_EXPIRED':
     case 'REPLACEMENT_UNDERPRICED':
       return { text1: i18n.t('send.errPendingTx') };
-    case 'NETWORK_ERROR':
-    case 'TIMEOUT':
-      return { text1: i18n.t('send.errNetwork') };
     default:
-      return { text1: i18n.t('send.errSendFailed'), text2: failureMessage(failure) };
+      if (isNetworkFailure(failure)) return { text1: i18n.t('send.errNetwork') };
+      return { text1: i18n.t('send.errSendFailed'), text2: sendFailureText(failure) };
   }
 }
