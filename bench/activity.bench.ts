@@ -98,7 +98,7 @@ export async function run(): Promise<void> {
         console.log(
           `activity list ${rows.toLocaleString('en-US').padStart(6)} history rows: first rows shown ` +
             `${typical.toFixed(1)} ms after the tap (target ${TARGET_MS} ms ${typical < TARGET_MS ? 'ok' : 'OVER'}; ` +
-            `median of ${later.length}), first open ${first.toFixed(1)} ms`,
+            `median of ${later.length}), first open ${first.toFixed(1)} ms (${server.mode} build)`,
         );
       }
     } finally {

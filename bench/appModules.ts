@@ -14,6 +14,9 @@ export interface AppModules {
 
 /** Starts the module runner. */
 export async function appModules(): Promise<AppModules> {
+  // The dev server sets NODE_ENV=development for the whole process, which would make every later build in this
+  // process bundle development React: it is put back once the server stands.
+  const nodeEnv = process.env.NODE_ENV;
   const server = await createServer({
     configFile: `${ROOT}vitest.config.ts`,
     root: ROOT,
@@ -24,6 +27,8 @@ export async function appModules(): Promise<AppModules> {
     ssr: { noExternal: [/react-native-/, /@gorhom/, /lucide-react-native/, /twrnc/] },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
   const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
   return {
     load: async <T>(path: string) => (await runner.import(path)) as T,

@@ -1,7 +1,7 @@
 // What the browser benchmarks share: a static server for a built harness below a base path, the app built against
 // a local stack, and Chromium.
 import { execSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -59,21 +59,69 @@ export function serverUrl(server: Server): string {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** The web app built with a local stack's settings into a temporary folder and served; `close` removes both. */
-export async function serveAppBuild(env: Record<string, string>): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-app-'));
+/** How a build's libraries were bundled: React's production or development build. */
+export type BuildMode = 'production' | 'development';
+
+// A text only React's development build of react-dom carries.
+const DEVELOPMENT_REACT_MARKER = 'Each child in a list should have a unique';
+
+/** The mode of the build in `dir`, read from its scripts (not from what was asked for). */
+export function builtMode(dir: string): BuildMode {
+  const scripts = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.js'));
+  const development = scripts.some((name) => readFileSync(join(dir, name), 'utf8').includes(DEVELOPMENT_REACT_MARKER));
+  return development ? 'development' : 'production';
+}
+
+/**
+ * Runs an in-process Vite build with `NODE_ENV` set to production. A Vite server started earlier in this process
+ * (the Node module runner) leaves `NODE_ENV=development` behind, and a build then bundles development React.
+ */
+export async function inProductionEnv<T>(build: () => Promise<T>): Promise<T> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await build();
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
+/** Builds the web app for production with `env`'s settings into `outDir`; returns the mode found in the output. */
+export function buildAppInto(outDir: string, env: Record<string, string>): BuildMode {
   const built = spawnSync(
     'node_modules/.bin/vite',
-    ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-    { stdio: 'inherit', env: { ...process.env, ...env } },
+    ['build', '--mode', 'production', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    { stdio: 'inherit', env: { ...process.env, ...env, NODE_ENV: 'production' } },
   );
-  if (built.status !== 0) {
+  if (built.status !== 0) throw new Error(`building the app failed (${built.status})`);
+  return builtMode(outDir);
+}
+
+/** A built app being served. */
+export interface ServedApp {
+  url: string;
+  /** The folder of the build. */
+  dir: string;
+  mode: BuildMode;
+  close(): Promise<void>;
+}
+
+/** The web app built for production with a local stack's settings into a temporary folder and served. */
+export async function serveAppBuild(env: Record<string, string>): Promise<ServedApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-app-'));
+  let mode: BuildMode;
+  try {
+    mode = buildAppInto(outDir, env);
+  } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
-    throw new Error(`building the app failed (${built.status})`);
+    throw error;
   }
   const server = await serveHarness(outDir, '/');
   return {
     url: serverUrl(server),
+    dir: outDir,
+    mode,
     close: async () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

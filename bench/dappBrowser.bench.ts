@@ -2,7 +2,6 @@
 // eth_chainId calls answered by the app and 200 eth_blockNumber calls forwarded to the local node, against the
 // same eth_blockNumber call made straight to the node from that page. Median and 99th percentile of each, and
 // the ratios. Run with `npm run bench`.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -15,7 +14,7 @@ import { openFundedWallet } from '../e2e/wallet.helpers';
 import { storagePartitioningOn } from '../test/fixtures/browser/chromiumFlags';
 import { type LocalStack, startLocalStack } from '../test/fixtures/chain/localStack';
 import { type DappStack, startDappStack } from '../test/fixtures/dapp/dappStack';
-import { findChromium, serveHarness, serverUrl } from './browserHarness';
+import { buildAppInto, type BuildMode, findChromium, serveHarness, serverUrl } from './browserHarness';
 
 const LOCAL_CALLS = 1000;
 const FORWARDED_CALLS = 200;
@@ -76,12 +75,7 @@ export async function run(): Promise<void> {
   try {
     stack = await startLocalStack({ networks: ['Ethereum', 'Optimism'] });
     dapp = await startDappStack();
-    const build = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir', '--bypass-lock'],
-      { stdio: 'inherit', env: { ...process.env, ...stack.env, ...dapp.env } },
-    );
-    if (build.status !== 0) throw new Error(`building the app failed (${build.status})`);
+    const mode: BuildMode = buildAppInto(dist, { ...stack.env, ...dapp.env });
     server = await serveHarness(dist, '/');
     const appUrl = `${serverUrl(server)}/`;
 
@@ -113,7 +107,7 @@ export async function run(): Promise<void> {
     line(`eth_blockNumber straight to the node (${FORWARDED_CALLS})`, direct);
     console.log(
       `dapp-browser forwarded / direct: median ${ratio.toFixed(2)}x, p99 ${(forwarded.p99 / direct.p99).toFixed(2)}x ` +
-        `(goal < ${GOALS.forwardedRatio}x ${ratio < GOALS.forwardedRatio ? 'ok' : 'OVER'})`,
+        `(goal < ${GOALS.forwardedRatio}x ${ratio < GOALS.forwardedRatio ? 'ok' : 'OVER'}; ${mode} build)`,
     );
   } finally {
     await browser?.close();

@@ -16,7 +16,7 @@ import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/bu
 import type * as version8Module from '../test/fixtures/db/version8';
 import type { LargeVersion8 } from '../test/fixtures/db/version8';
 import { type AppModules, appModules } from './appModules';
-import { findChromium, serveHarness } from './browserHarness';
+import { builtMode, findChromium, inProductionEnv, serveHarness } from './browserHarness';
 
 type Startup = typeof startupModule;
 type Db = typeof dbModule;
@@ -141,7 +141,8 @@ async function openHarness(page: Page, url: string): Promise<number> {
 
 async function benchBrowser(root: string): Promise<void> {
   const outDir = join(root, 'harness');
-  await buildHarness(outDir);
+  await inProductionEnv(() => buildHarness(outDir));
+  const mode = builtMode(outDir);
   const server = await serveHarness(outDir, HARNESS_BASE);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${HARNESS_BASE}${HARNESS_PAGE}`;
   let browser: Browser | null = null;
@@ -177,7 +178,8 @@ async function benchBrowser(root: string): Promise<void> {
     }
     console.log(
       `startup browser engine load (wasm fetch, compile, stored images): ${median(engine).toFixed(1)} ms on a new ` +
-        `profile, ${median(loadLarge).toFixed(1)} ms with the large file stored (median of ${RUNS}; not in the figures below)`,
+        `profile, ${median(loadLarge).toFixed(1)} ms with the large file stored (median of ${RUNS}; not in the figures ` +
+        `below; ${mode} build)`,
     );
     line('browser', 'new file', fresh, TARGET_MS.new);
     line(

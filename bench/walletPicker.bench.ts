@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 
-import { findChromium, median, serveHarness, serverUrl } from './browserHarness';
+import { builtMode, findChromium, inProductionEnv, median, serveHarness, serverUrl } from './browserHarness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = 'test/fixtures/wallet/picker/index.html';
@@ -53,12 +53,16 @@ async function mountOnce(browser: Browser, url: string, count: number): Promise<
 export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-picker-'));
   try {
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(ROOT, PAGE) } },
-    });
+    await inProductionEnv(() =>
+      build({
+        configFile: join(ROOT, 'vite.config.ts'),
+        root: ROOT,
+        mode: 'production',
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(ROOT, PAGE) } },
+      }),
+    );
+    const mode = builtMode(outDir);
     const server = await serveHarness(outDir, '/');
     const url = serverUrl(server);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -72,7 +76,7 @@ export async function run(): Promise<void> {
         console.log(
           `token picker ${count.toLocaleString('en-US').padStart(6)} tokens: first render ${first.toFixed(1)} ms, ` +
             `rows mounted ${median(runs.map((r) => r.rowsAtFirstRender))} ` +
-            `at first render, ${median(runs.map((r) => r.rowsSettled))} settled (median of ${RUNS})`,
+            `at first render, ${median(runs.map((r) => r.rowsSettled))} settled (median of ${RUNS}; ${mode} build)`,
         );
       }
     } finally {

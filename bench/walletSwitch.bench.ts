@@ -3,7 +3,6 @@
 // the refresh that reads them from the chain; and how many JSON-RPC calls and price requests that refresh makes.
 // The first switch finds nothing stored and no price cached; later ones show stored balances first.
 // Run alone with `node_modules/.bin/tsx bench/walletSwitch.bench.ts`.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +14,7 @@ import { openFundedWallet } from '../e2e/wallet.helpers';
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-import { findChromium, median, serveHarness, serverUrl } from './browserHarness';
+import { buildAppInto, findChromium, median, serveHarness, serverUrl } from './browserHarness';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -38,17 +37,21 @@ declare global {
 }
 
 // Runs in the page (as text: the bench's compiler would wrap named functions in helpers the page lacks).
-// Notes the tap's time, when `rows` balances and the total of `network` show, and when its refresh run ends.
-const WATCH_SWITCH = `(network, rows) => {
+// Notes the tap's time, when the total of `network` and the balances of its drawn rows show (the list draws the rows
+// near the view; the row of `key`, a contract or "native", tells the network's list from the previous one), and
+// when its refresh run ends.
+const WATCH_SWITCH = `(network, key) => {
   const state = { start: 0, shown: 0, refreshed: 0, sawRun: false };
   window.switchBench = state;
   addEventListener('pointerdown', () => { state.start = state.start || performance.now(); }, { capture: true, once: true });
   const observer = new MutationObserver(() => {
     if (!state.start) return;
     const pill = document.querySelector('[data-testid="network-pill"]')?.textContent;
+    const drawn = document.querySelectorAll('[data-testid^="asset-symbol-"]').length;
     const balances = document.querySelectorAll('[data-testid^="asset-balance-"]').length;
     const total = document.querySelector('[data-testid="wallet-total"]')?.textContent ?? '';
-    const shown = pill === network && balances === rows && total.startsWith('$');
+    const own = document.querySelector('[data-testid="asset-balance-' + key + '"]') !== null;
+    const shown = pill === network && own && drawn > 0 && balances === drawn && total.startsWith('$');
     if (shown && !state.shown) state.shown = performance.now();
     const running = document.querySelector('[data-testid="refresh-rings"]') !== null;
     if (running) state.sawRun = true;
@@ -60,10 +63,10 @@ const WATCH_SWITCH = `(network, rows) => {
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 }`;
 
-async function switchTo(page: Page, network: string, rows: number): Promise<SwitchTiming> {
+async function switchTo(page: Page, network: string, key: string): Promise<SwitchTiming> {
   await page.getByTestId('network-pill').click();
   await page.getByTestId('sidebar').waitFor();
-  await page.evaluate(`(${WATCH_SWITCH})(${JSON.stringify(network)}, ${rows})`);
+  await page.evaluate(`(${WATCH_SWITCH})(${JSON.stringify(network)}, ${JSON.stringify(key)})`);
   await page.getByTestId(`sidebar-ledger-${network}`).click();
   await page.waitForFunction(() => (window.switchBench?.refreshed ?? 0) > 0, undefined, { timeout: 30_000 });
   return page.evaluate(() => {
@@ -98,12 +101,7 @@ export async function run(): Promise<void> {
   const stack = await startLocalStack({ networks: ['Ethereum', 'Base'] });
   const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-switch-'));
   try {
-    const built = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-      { stdio: 'inherit', env: { ...process.env, ...stack.env } },
-    );
-    if (built.status !== 0) throw new Error(`building the app failed (${built.status})`);
+    const mode = buildAppInto(outDir, stack.env);
     const server = await serveHarness(outDir, '/');
     const url = serverUrl(server);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -120,21 +118,22 @@ export async function run(): Promise<void> {
       );
       await page.getByTestId('asset-balance-native').waitFor({ timeout: 30_000 });
 
-      const rows = tokens.length + 1;
       const timings: SwitchTiming[] = [];
       const refreshes: ReturnType<typeof countRequests>['counts'][] = [];
       for (let i = 0; i < ROUNDS; i++) {
         const requests = countRequests(page, stack.chains.Ethereum!.rpcUrl, stack.services.prices.url);
-        timings.push(await switchTo(page, 'Ethereum', rows));
+        timings.push(await switchTo(page, 'Ethereum', tokens[0]!.contract));
         requests.stop();
         refreshes.push(requests.counts);
-        await switchTo(page, 'Base', 1);
+        await switchTo(page, 'Base', 'native');
       }
       const [cold, ...warm] = timings;
       const [coldCounts, ...warmCounts] = refreshes;
       const shown = median(warm.map((w) => w.shownMs));
       const verdict = (ms: number) => (ms < TARGET_MS ? 'ok' : 'OVER');
-      console.log(`wallet network switch to Ethereum (ETH + ${tokens.length} tokens) in Chromium, local nodes:`);
+      console.log(
+        `wallet network switch to Ethereum (ETH + ${tokens.length} tokens) in Chromium, local nodes (${mode} build):`,
+      );
       console.log(
         `  first switch (nothing stored, no price cached): balances and total shown ${cold!.shownMs.toFixed(0)} ms ` +
           `(target ${TARGET_MS} ms ${verdict(cold!.shownMs)}), refresh done ${cold!.refreshedMs.toFixed(0)} ms; ` +

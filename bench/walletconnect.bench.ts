@@ -19,7 +19,7 @@ import {
   WC_HARNESS_PAGE,
 } from '../test/fixtures/walletconnect/buildHarness';
 import { startRelay } from '../test/fixtures/walletconnect/relay';
-import { findChromium, serveHarness } from './browserHarness';
+import { builtMode, findChromium, inProductionEnv, serveHarness } from './browserHarness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 5;
@@ -48,19 +48,22 @@ async function buildApp(outDir: string, withoutWalletConnect: boolean): Promise<
       'export function WalletConnect() {\n  return null;\n}\n',
     );
   }
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'error',
-    ...(withoutWalletConnect
-      ? { resolve: { alias: [{ find: /^@\/dapp_connections\/WalletConnect$/, replacement: stub }] } }
-      : {}),
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: join(ROOT, 'index.html') },
-    },
-  });
+  await inProductionEnv(() =>
+    build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      mode: 'production',
+      logLevel: 'error',
+      ...(withoutWalletConnect
+        ? { resolve: { alias: [{ find: /^@\/dapp_connections\/WalletConnect$/, replacement: stub }] } }
+        : {}),
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rolldownOptions: { input: join(ROOT, 'index.html') },
+      },
+    }),
+  );
   if (withoutWalletConnect) rmSync(stub, { force: true });
 }
 
@@ -132,7 +135,7 @@ async function benchSizes(root: string): Promise<void> {
   const growth = (firstLoad.gzip - baseLoad.gzip) / 1024;
   console.log(
     `walletconnect size first load ${kb(firstLoad.raw)} KB raw, ${kb(firstLoad.gzip)} KB gzip; ` +
-      `total ${kb(total.raw)} KB raw, ${kb(total.gzip)} KB gzip`,
+      `total ${kb(total.raw)} KB raw, ${kb(total.gzip)} KB gzip (${builtMode(withDir)} build)`,
   );
   console.log(
     `walletconnect size first-load growth from WalletConnect ${growth.toFixed(1)} KB gzip ` +
@@ -143,7 +146,7 @@ async function benchSizes(root: string): Promise<void> {
 
 async function benchBrowser(root: string): Promise<void> {
   const outDir = join(root, 'harness');
-  await buildWalletConnectHarness(outDir);
+  await inProductionEnv(() => buildWalletConnectHarness(outDir));
   const [server, relay] = await Promise.all([serveHarness(outDir, WC_HARNESS_BASE), startRelay()]);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${WC_HARNESS_BASE}${WC_HARNESS_PAGE}`;
   let browser: Browser | null = null;
@@ -167,7 +170,7 @@ async function benchBrowser(root: string): Promise<void> {
     }
     console.log(
       `walletconnect browser open to client ready (code fetched on first use, relay connected): ` +
-        `${median(ready).toFixed(1)} ms (median of ${ready.length}, a new profile each)`,
+        `${median(ready).toFixed(1)} ms (median of ${ready.length}, a new profile each; ${builtMode(outDir)} build)`,
     );
     const paired = median(pairing);
     console.log(
