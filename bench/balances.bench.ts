@@ -1,17 +1,22 @@
 // Refreshing Ethereum's balances (native coin and all built-in tokens) on a local node: one
-// Multicall3 aggregate3 call against the per-balance fallback on a node without Multicall3.
-// Run alone with `node_modules/.bin/tsx bench/balances.bench.ts`.
+// Multicall3 aggregate3 call against the per-balance fallback on a node without Multicall3; then reading one
+// aggregate3 reply of 78, 578 and 2,000 balances, with the app's reply reader and with the library's ABI decoder.
+// Runs in Node, from the sources (no build). Run alone with `node_modules/.bin/tsx bench/balances.bench.ts`.
 import { pathToFileURL } from 'node:url';
 
-import { JsonRpcProvider } from 'ethers';
+import { Interface, JsonRpcProvider } from 'ethers';
 
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
+import { decodeAggregate3 } from '../src/core/services/aggregate3';
 import { fetchBalances } from '../src/core/services/balances';
 import { DEV_ACCOUNTS, type LocalChain, startChain } from '../test/fixtures/chain/localChain';
 import { startRpcProxy } from '../test/fixtures/chain/rpcProxy';
 
 const ROUNDS = 20;
+const DECODE_COUNTS = [78, 578, 2000];
+const DECODE_RUNS = 15;
+const DECODE_GOAL_MS = { tokens: 2000, ms: 5 };
 
 interface PathResult {
   name: string;
@@ -55,8 +60,47 @@ async function measure(name: string, chain: LocalChain, holder: string, contract
   }
 }
 
-/** Runs the case and prints its figures. */
+const multicall = new Interface([
+  'function aggregate3((address target, bool allowFailure, bytes callData)[] calls) payable returns ((bool success, bytes returnData)[] returnData)',
+]);
+
+/** Median time of `decode` on one reply, after a warm-up. */
+function timeDecode(decode: () => unknown): number {
+  decode();
+  const times: number[] = [];
+  for (let i = 0; i < DECODE_RUNS; i++) {
+    const start = performance.now();
+    decode();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(DECODE_RUNS / 2)] ?? NaN;
+}
+
+function benchDecoding(): void {
+  console.log(`aggregate3 reply decoding in Node (native balance + tokens), median of ${DECODE_RUNS}:`);
+  for (const tokens of DECODE_COUNTS) {
+    const results = Array.from({ length: tokens + 1 }, (_, i) => [
+      i % 11 !== 5,
+      `0x${(BigInt(i) * 10n ** 18n + 12345n).toString(16).padStart(64, '0')}`,
+    ]);
+    const reply = multicall.encodeFunctionResult('aggregate3', [results]);
+    const reader = timeDecode(() => decodeAggregate3(reply));
+    const library = timeDecode(() => multicall.decodeFunctionResult('aggregate3', reply));
+    const goal =
+      tokens === DECODE_GOAL_MS.tokens
+        ? ` (goal under ${DECODE_GOAL_MS.ms} ms ${reader < DECODE_GOAL_MS.ms ? 'ok' : 'OVER'})`
+        : '';
+    console.log(
+      `  ${String(tokens).padStart(5)} tokens: reply reader ${reader.toFixed(2)} ms${goal}; ` +
+        `library ABI decoder ${library.toFixed(1)} ms`,
+    );
+  }
+}
+
+/** Runs the cases and prints their figures. */
 export async function run(): Promise<void> {
+  benchDecoding();
   const ethereum = applyDefaults(CHAIN_LIST[0]!);
   const holder = DEV_ACCOUNTS[0]!.address;
   const tokens = ethereum.tokens.map((t) => ({

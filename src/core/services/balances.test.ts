@@ -110,6 +110,56 @@ describe('fetchBalances fallback', () => {
   });
 });
 
+/** A node in front of the local one that answers aggregate3 calls with `rewrite` of the true reply. */
+async function startLyingNode(target: string, rewrite: (reply: string) => string): Promise<Server> {
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      void (async () => {
+        const call = JSON.parse(body) as { id: number; method: string; params: [{ to?: string }] };
+        const upstream = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+        const answer = (await upstream.json()) as { result?: string };
+        const toMulticall = call.params?.[0]?.to?.toLowerCase() === MULTICALL3_ADDRESS.toLowerCase();
+        if (call.method === 'eth_call' && toMulticall && answer.result) answer.result = rewrite(answer.result);
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+      })();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return server;
+}
+
+const replaceWord = (reply: string, position: number, value: bigint) =>
+  reply.slice(0, 2 + position * 2) + value.toString(16).padStart(64, '0') + reply.slice(2 + position * 2 + 64);
+// The reply to three calls: array offset, count, three element offsets, then the first (native) result's tuple.
+const NATIVE_TUPLE = 5 * 32;
+
+describe('fetchBalances with a node that lies about the aggregate3 reply', () => {
+  it.each([
+    ['cuts its last byte', (reply: string) => reply.slice(0, -2)],
+    ['cuts it in half', (reply: string) => reply.slice(0, Math.floor(reply.length / 4) * 2)],
+    ['claims the native call failed', (reply: string) => replaceWord(reply, NATIVE_TUPLE, 0n)],
+    ['gives the native result no data', (reply: string) => replaceWord(reply, NATIVE_TUPLE + 64, 0n)],
+    ['drops a result from the count', (reply: string) => replaceWord(reply, 32, 2n)],
+    ['points a result past the end', (reply: string) => replaceWord(reply, 96, 1n << 32n)],
+    ['gives a return data length of 2^255', (reply: string) => replaceWord(reply, NATIVE_TUPLE + 64, 1n << 255n)],
+    ['answers no hex', () => '0xnothex'],
+  ])('reads the balances one by one when it %s', async (_name, rewrite) => {
+    const lying = await startLyingNode(chain.rpcUrl, rewrite);
+    try {
+      const port = (lying.address() as AddressInfo).port;
+      const p = new JsonRpcProvider(`http://127.0.0.1:${port}/`, 1, { staticNetwork: true, cacheTimeout: -1 });
+      expect(await fetchBalances(p, holder, [usdc, dai])).toEqual(expected());
+      expect(warn.mock.calls[0]?.[0]).toBe('multicall balance fetch failed, falling back to per-token calls');
+      p.destroy();
+    } finally {
+      lying.closeAllConnections();
+      await new Promise<void>((resolve) => lying.close(() => resolve()));
+    }
+  });
+});
+
 describe('failure log lines', () => {
   let server: Server;
   beforeAll(async () => {

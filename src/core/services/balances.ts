@@ -1,8 +1,17 @@
 // Native and token balances of an account: one Multicall3 aggregate3 call, or one call per balance
 // on chains where that fails.
-import { AbiCoder, Interface, type JsonRpcProvider } from 'ethers';
+import type { JsonRpcProvider } from 'ethers';
 
 import { describeError } from '@/core/buildConfig';
+import {
+  type AddressCall,
+  BALANCE_OF_SELECTOR,
+  decodeAggregate3,
+  decodeUint256,
+  encodeAddressCall,
+  encodeAggregate3,
+  GET_ETH_BALANCE_SELECTOR,
+} from '@/core/services/aggregate3';
 
 /** Where Multicall3 is deployed on EVM chains. */
 export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11';
@@ -17,47 +26,28 @@ export interface BalancesResult {
 /** What balance fetching needs of a JSON-RPC provider. */
 export type BalanceProvider = Pick<JsonRpcProvider, 'call' | 'getBalance'>;
 
-const multicallIface = new Interface([
-  'function aggregate3((address target, bool allowFailure, bytes callData)[] calls) payable returns ((bool success, bytes returnData)[] returnData)',
-  'function getEthBalance(address addr) view returns (uint256 balance)',
-]);
-const erc20Iface = new Interface(['function balanceOf(address owner) view returns (uint256)']);
-const abi = AbiCoder.defaultAbiCoder();
-
-function decodeUint(data: string): bigint {
-  return abi.decode(['uint256'], data)[0] as bigint;
-}
-
 async function viaMulticall(
   provider: BalanceProvider,
   address: string,
   contracts: readonly string[],
 ): Promise<BalancesResult> {
-  const balanceOf = erc20Iface.encodeFunctionData('balanceOf', [address]);
-  const calls = [
-    {
-      target: MULTICALL3_ADDRESS,
-      allowFailure: false,
-      callData: multicallIface.encodeFunctionData('getEthBalance', [address]),
-    },
-    ...contracts.map((target) => ({ target, allowFailure: true, callData: balanceOf })),
+  const calls: AddressCall[] = [
+    { target: MULTICALL3_ADDRESS, allowFailure: false, selector: GET_ETH_BALANCE_SELECTOR, argument: address },
+    ...contracts.map((target) => ({ target, allowFailure: true, selector: BALANCE_OF_SELECTOR, argument: address })),
   ];
-  const data = await provider.call({
-    to: MULTICALL3_ADDRESS,
-    data: multicallIface.encodeFunctionData('aggregate3', [calls]),
-    blockTag: 'latest',
-  });
-  const [results] = multicallIface.decodeFunctionResult('aggregate3', data) as unknown as [[boolean, string][]];
+  const data = await provider.call({ to: MULTICALL3_ADDRESS, data: encodeAggregate3(calls), blockTag: 'latest' });
+  const results = decodeAggregate3(data);
   if (results.length !== calls.length) throw new Error(`aggregate3 returned ${results.length} results`);
   const [first, ...rest] = results;
-  const native = decodeUint(first?.[1] ?? '0x');
+  // The native call may not fail: a reply that says it did, or that holds no balance, is not believed.
+  if (!first?.success || first.firstWord === null) throw new Error('aggregate3 reply holds no native balance');
   const tokens = contracts.map((contract, i) => {
-    const [success, returnData] = rest[i] ?? [false, '0x'];
-    if (success && returnData.length >= 2 + 64) return decodeUint(returnData.slice(0, 2 + 64));
+    const result = rest[i];
+    if (result?.success && result.firstWord !== null) return result.firstWord;
     console.warn('multicall balanceOf failed for', contract);
     return null;
   });
-  return { native, tokens };
+  return { native: first.firstWord, tokens };
 }
 
 async function oneByOne(
@@ -65,12 +55,12 @@ async function oneByOne(
   address: string,
   contracts: readonly string[],
 ): Promise<BalancesResult> {
-  const balanceOf = erc20Iface.encodeFunctionData('balanceOf', [address]);
+  const balanceOf = encodeAddressCall(BALANCE_OF_SELECTOR, address);
   const [native, ...tokens] = await Promise.all([
     provider.getBalance(address, 'latest'),
     ...contracts.map(async (contract) => {
       try {
-        return decodeUint(await provider.call({ to: contract, data: balanceOf, blockTag: 'latest' }));
+        return decodeUint256(await provider.call({ to: contract, data: balanceOf, blockTag: 'latest' }));
       } catch (e) {
         console.warn('failed to fetch token balance', contract, describeError(e));
         return null;
