@@ -20,6 +20,7 @@ interface RequestArgs {
 
 interface ProviderError extends Error {
   code: number;
+  data?: unknown;
 }
 
 interface PageWindow {
@@ -124,12 +125,20 @@ interface PageWindow {
       else listeners.delete(event);
       return provider;
     },
-    _handleResponse(id: number, error: { code?: number; message?: string } | null, result: unknown): void {
+    _handleResponse(
+      id: number,
+      error: { code?: number; message?: string; data?: unknown } | null,
+      result: unknown,
+    ): void {
       const entry = pending.get(id);
       if (!entry) return;
       pending.delete(id);
-      if (error) entry.reject(providerError(error.code || -32603, error.message || 'Request failed'));
-      else entry.resolve(result);
+      if (error) {
+        const failure = providerError(error.code || -32603, error.message || 'Request failed');
+        // A node's revert data, which libraries decode custom errors from.
+        if (error.data !== undefined) failure.data = error.data;
+        entry.reject(failure);
+      } else entry.resolve(result);
     },
     _emit(event: string, payload: unknown): void {
       for (const handler of [...(listeners.get(event) ?? [])]) {
