@@ -1,3 +1,4 @@
+import { HDNodeWallet } from 'ethers';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { cardModule, cardReader } from '@/platform/card/cardModule';
@@ -12,7 +13,7 @@ function stored(cardUid: string, { withKey = true } = {}): StoredCardIdentity {
   return { name: 'Alpha', cardUid, keyUid: withKey ? (cardReader.card(cardUid)?.keyUid ?? null) : null };
 }
 
-async function refusal(promise: Promise<void>): Promise<string> {
+async function refusal(promise: Promise<unknown>): Promise<string> {
   const error = await promise.then(
     () => null,
     (e: unknown) => e,
@@ -52,7 +53,7 @@ describe('verifyHeldCard', () => {
 
   it.each([
     ['without a PIN', { cardUid: 'uid', pin: undefined }],
-    ['without a card UID either', { cardUid: null, pin: PIN }],
+    ['without a card UID either, nor a stored address', { cardUid: null, pin: PIN }],
   ])('refuses a card stored without a key UID %s, before the card is touched', async (_, { cardUid, pin }) => {
     cardReader.addCard({ pin: PIN, phrase: LEGAL, present: true });
     const info = vi.spyOn(cardModule, 'getCardInfo');
@@ -63,6 +64,54 @@ describe('verifyHeldCard', () => {
     expect(info).not.toHaveBeenCalled();
     expect(connect).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+  });
+
+  describe('a card stored before the phone kept its UIDs', () => {
+    const PATH = "m/44'/60'/0'/0/0";
+    const OTHER_PATH = "m/44'/60'/0'/0/7";
+    const legacy: StoredCardIdentity = { name: 'Alpha', keyUid: null, cardUid: null };
+    const accountOf = (phrase: string, path: string) => ({
+      path,
+      address: HDNodeWallet.fromPhrase(phrase, '', path).address,
+    });
+
+    it('is proven by the address it derives on a stored network path, and gives the UIDs to store', async () => {
+      const alpha = cardReader.addCard({ pin: PIN, phrase: LEGAL, present: true });
+      const account = accountOf(LEGAL, OTHER_PATH);
+      const uids = await verifyHeldCard(cardModule, legacy, PIN, [
+        { ...account, address: account.address.toLowerCase() },
+      ]);
+      expect(uids).toEqual({ cardUid: alpha, keyUid: cardReader.card(alpha)!.keyUid });
+    });
+
+    it.each([
+      ['another wallet', ABANDON, PATH],
+      ['the same wallet whose address on the path is not the stored one', LEGAL, OTHER_PATH],
+    ])('refuses %s held in its place, and gives nothing to store', async (_label, heldPhrase, storedFrom) => {
+      cardReader.addCard({ pin: PIN, phrase: heldPhrase, present: true });
+      const stored = { path: PATH, address: accountOf(LEGAL, storedFrom).address };
+      expect(await refusal(verifyHeldCard(cardModule, legacy, PIN, [stored]))).toBe(
+        'wrong-card: The card held to the phone is not Alpha',
+      );
+    });
+
+    it('is refused without the PIN, before the card is touched', async () => {
+      cardReader.addCard({ pin: PIN, phrase: LEGAL, present: true });
+      const exportKey = vi.spyOn(cardModule, 'exportPublicKey');
+      expect(await refusal(verifyHeldCard(cardModule, legacy, undefined, [accountOf(LEGAL, PATH)]))).toMatch(
+        /^unproven/,
+      );
+      expect(exportKey).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+    });
+  });
+
+  it('gives the key UID a card stored with only its card UID reports, to store', async () => {
+    const alpha = cardReader.addCard({ pin: PIN, phrase: LEGAL, present: true });
+    expect(await verifyHeldCard(cardModule, stored(alpha, { withKey: false }), PIN)).toEqual({
+      cardUid: null,
+      keyUid: cardReader.card(alpha)!.keyUid,
+    });
   });
 
   it('passes a wrong PIN on as the card answered it, with the tries left', async () => {

@@ -1,4 +1,6 @@
 // Proof that the card held to the phone is a given stored card, before anything is stored or changed for it.
+import { computeAddress } from 'ethers';
+
 import { i18n } from '@/core/i18n/i18n';
 import type { VostralCard } from '@/platform/card/VostralCard';
 
@@ -7,6 +9,18 @@ export interface StoredCardIdentity {
   name: string;
   keyUid: string | null;
   cardUid: string | null;
+}
+
+/** An address the stored card derived on a network's path, when that network was added. */
+export interface DerivedAccount {
+  path: string;
+  address: string;
+}
+
+/** UIDs the held card reported that the stored row lacks: the caller stores them once the card is proven. */
+export interface LearntCardUids {
+  cardUid: string | null;
+  keyUid: string | null;
 }
 
 /** Why the held card was refused. */
@@ -31,18 +45,40 @@ export function assertHeldCardUid(expected: StoredCardIdentity, cardUid: string 
   if (cardUid !== expected.cardUid) throw new HeldCardError('wrong-card', expected.name);
 }
 
+function learnt(expected: StoredCardIdentity, cardUid: string | undefined, keyUid: string | undefined) {
+  const card = !expected.cardUid && cardUid ? cardUid : null;
+  const key = !expected.keyUid && keyUid ? keyUid : null;
+  return card || key ? { cardUid: card, keyUid: key } : null;
+}
+
 /**
  * Proves that the held card is `expected`: by the key UID of a card read when the phone stored one, else by the
- * card UID that `connectCard` reports (which needs the PIN). Without a key UID and a PIN nothing can prove it,
- * and the card is refused before it is touched.
+ * card UID that `connectCard` reports (which needs the PIN). A card stored before the phone kept either (an older
+ * version of the app) is proven by the wallet itself: the held card must derive, on a stored network's path, the
+ * address stored for it. Without a PIN nothing but a key UID can prove it, and the card is refused before it is
+ * touched. Resolves with the UIDs the stored row lacks, for the caller to store.
  */
-export async function verifyHeldCard(card: VostralCard, expected: StoredCardIdentity, pin?: string): Promise<void> {
+export async function verifyHeldCard(
+  card: VostralCard,
+  expected: StoredCardIdentity,
+  pin?: string,
+  accounts: readonly DerivedAccount[] = [],
+): Promise<LearntCardUids | null> {
   if (expected.keyUid) {
     const info = await card.getCardInfo();
     if (info.keyUid !== expected.keyUid) throw new HeldCardError('wrong-card', expected.name);
-    return;
+    return null;
   }
-  if (pin === undefined || !expected.cardUid) throw new HeldCardError('unproven', expected.name);
+  if (pin === undefined) throw new HeldCardError('unproven', expected.name);
+  if (expected.cardUid) {
+    const connected = await card.connectCard(pin);
+    assertHeldCardUid(expected, connected.cardUid);
+    return learnt(expected, connected.cardUid, connected.keyUid);
+  }
+  const account = accounts[0];
+  if (!account) throw new HeldCardError('unproven', expected.name);
   const connected = await card.connectCard(pin);
-  assertHeldCardUid(expected, connected.cardUid);
+  const derived = computeAddress(`0x${await card.exportPublicKey(pin, account.path)}`);
+  if (derived.toLowerCase() !== account.address.toLowerCase()) throw new HeldCardError('wrong-card', expected.name);
+  return learnt(expected, connected.cardUid, connected.keyUid);
 }

@@ -5,8 +5,11 @@ import Toast from 'react-native-toast-message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { exportAddress, SIGNER_MISMATCH_MESSAGE, VostralCard } from '@/core/card/cardBridge';
-import { dbAtom } from '@/core/store/atoms';
-import { saveCardV2 } from '@/core/store/cards';
+import { applyDefaults } from '@/core/chains/chainConfig';
+import { CHAIN_LIST } from '@/core/chains/chainList';
+import { chainConfigAtom, dbAtom } from '@/core/store/atoms';
+import { getCardById, saveCardV2 } from '@/core/store/cards';
+import { saveLedger } from '@/core/store/networks';
 import { cardReader } from '@/platform/card/cardModule';
 import { CardError, type CardProgressEvent } from '@/platform/card/VostralCard';
 
@@ -33,7 +36,12 @@ function mountControls(count = 1) {
   store.set(dbAtom, db);
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   const controls = Array.from({ length: count }, () => renderHook(() => useCardOperation(), { wrapper }));
-  return { db, controls, current: (i = 0) => (controls[i] as { result: { current: CardOperation } }).result.current };
+  return {
+    db,
+    store,
+    controls,
+    current: (i = 0) => (controls[i] as { result: { current: CardOperation } }).result.current,
+  };
 }
 
 /** The module's progress event, emitted by hand. */
@@ -292,5 +300,40 @@ describe('the held card', () => {
       result = await sign('0x0000000000000000000000000000000000000001');
     });
     expect(result).toMatchObject({ status: 'failed', error: new Error(SIGNER_MISMATCH_MESSAGE) });
+  });
+
+  it('proves a card stored without UIDs by the address it derives, stores its UIDs, and then checks by them', async () => {
+    const { db, store, current } = mountControls();
+    store.set(chainConfigAtom, CHAIN_LIST.map(applyDefaults));
+    const ethereum = store.get(chainConfigAtom).find((chain) => chain.name === 'Ethereum')!;
+    const cardUid = cardReader.addCard({ name: 'Alpha', pin: PIN, phrase: LEGAL, present: true });
+    // As a row of an older version of the app: no card UID, no key UID.
+    const alpha = saveCardV2(db, 'Alpha', null, null);
+    await saveLedger(db, alpha, 'Ethereum', await exportAddress(PIN, ethereum.path));
+    const signerAddress = await exportAddress(PIN, ethereum.path);
+    let result: unknown;
+    await act(async () => {
+      result = await current().run((card) => card.signDigest(DIGEST), {
+        activity: 'sign',
+        heldCard: alpha,
+        pin: PIN,
+        signer: { path: ethereum.path, address: signerAddress },
+      });
+    });
+    expect(result).toMatchObject({ status: 'done', value: { signerAddress } });
+    expect(getCardById(db, alpha)).toMatchObject({ cardUid, keyUid: cardReader.card(cardUid)!.keyUid });
+
+    // Now known by its key UID: an operation without a PIN (factory reset) is checked too.
+    const work = vi.fn(async () => 'reset');
+    await act(async () => {
+      result = await current().run(work, { activity: 'write', heldCard: alpha });
+    });
+    expect(result).toEqual({ status: 'done', value: 'reset' });
+    cardReader.addCard({ name: 'Beta', pin: PIN, phrase: ABANDON, present: true });
+    await act(async () => {
+      result = await current().run(work, { activity: 'write', heldCard: alpha, errorToast: null });
+    });
+    expect(result).toMatchObject({ status: 'failed', error: { refusal: 'wrong-card' } });
+    expect(work).toHaveBeenCalledTimes(1);
   });
 });

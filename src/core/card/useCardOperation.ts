@@ -21,10 +21,12 @@ import {
   IDLE_PROMPT_MACHINE,
   nextCardPrompt,
 } from '@/core/card/cardPrompt';
-import { type StoredCardIdentity, verifyHeldCard } from '@/core/card/heldCard';
+import { type DerivedAccount, type StoredCardIdentity, verifyHeldCard } from '@/core/card/heldCard';
+import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
-import { dbAtom } from '@/core/store/atoms';
-import { getCardById } from '@/core/store/cards';
+import { chainConfigAtom, dbAtom } from '@/core/store/atoms';
+import { getCardById, storedCardAccounts } from '@/core/store/cards';
+import { storeProvenCardUids } from '@/core/store/storedCards';
 import { CARD_CANCELLED, isCardError } from '@/platform/card/VostralCard';
 import type { DB } from '@/platform/sqlite';
 
@@ -175,7 +177,13 @@ export function useCardOperation(): CardOperation {
 
       try {
         if (options.heldCard !== undefined) {
-          await verifyHeldCard(VostralCard, heldCardIdentity(store.get(dbAtom), options.heldCard), options.pin);
+          const db = store.get(dbAtom);
+          const identity = heldCardIdentity(db, options.heldCard);
+          const cardId = typeof options.heldCard === 'number' ? options.heldCard : identity.id;
+          const accounts = db && cardId !== undefined ? derivedAccounts(db, cardId, store.get(chainConfigAtom)) : [];
+          const learnt = await verifyHeldCard(VostralCard, identity, options.pin, accounts);
+          // The row now knows the card, for the checks of later operations (some need no PIN).
+          if (learnt && db && cardId !== undefined) storeProvenCardUids(store, db, cardId, learnt);
           send({ type: 'checked' });
         }
         const value = await work(session);
@@ -208,7 +216,15 @@ function requirePin(options: CardOperationOptions): string {
   return options.pin;
 }
 
-function heldCardIdentity(db: DB | null, heldCard: StoredCardIdentity | number): StoredCardIdentity {
+/** The addresses the card derived on its stored networks' paths, which prove a card stored without UIDs. */
+function derivedAccounts(db: DB, cardId: number, chains: readonly ChainConfig[]): DerivedAccount[] {
+  return storedCardAccounts(db, cardId).flatMap(({ chainName, address }) => {
+    const path = chains.find((chain) => chain.name === chainName)?.path;
+    return path ? [{ path, address }] : [];
+  });
+}
+
+function heldCardIdentity(db: DB | null, heldCard: StoredCardIdentity | number): StoredCardIdentity & { id?: number } {
   if (typeof heldCard !== 'number') return heldCard;
   const stored = db ? getCardById(db, heldCard) : null;
   if (!stored) throw new Error('The card is not stored on this phone');

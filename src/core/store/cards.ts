@@ -156,3 +156,30 @@ export function syncCardName(db: DB, cardId: number, name: string | null | undef
 export function renameCard(db: DB, cardId: number, name: string): void {
   db.execute('UPDATE cards SET name = ? WHERE card_id = ?', [cleanDisplayText(name), cardId]);
 }
+
+/** A UID column that holds nothing: null, or empty text as some older rows do. */
+const MISSING_UID = (column: string) => `CASE WHEN ${column} IS NULL OR ${column} = '' THEN ? ELSE ${column} END`;
+
+/** Stores the card and key UIDs of a card the phone held without them; a UID already stored stays as it is. */
+export function storeMissingCardUids(db: DB, cardId: number, cardUid: string | null, keyUid: string | null): void {
+  db.execute(
+    `UPDATE cards SET card_uid = ${MISSING_UID('card_uid')}, key_uid = ${MISSING_UID('key_uid')} WHERE card_id = ?`,
+    [cardUid, keyUid, cardId],
+  );
+}
+
+/** One stored address of a card, with the network it was derived for. */
+export interface StoredCardAccount {
+  chainName: string;
+  address: string;
+}
+
+/** The card's stored addresses, the selected network's first: each was derived by that card. */
+export function storedCardAccounts(db: DB, cardId: number): StoredCardAccount[] {
+  const { rows } = db.execute(
+    `SELECT l.chain_name, a.address FROM accounts a JOIN ledgers l ON l.ledger_id = a.ledger_id
+     WHERE l.card_id = ? ORDER BY l.selected DESC, l.position, a.selected DESC, a.account_id`,
+    [cardId],
+  );
+  return rows.map((row) => ({ chainName: String(row.chain_name), address: String(row.address) }));
+}

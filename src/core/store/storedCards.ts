@@ -14,6 +14,7 @@ import {
   renameCard,
   saveCardV2,
   selectCard,
+  storeMissingCardUids,
   syncCardName,
 } from '@/core/store/cards';
 import { clearCardData } from '@/core/store/networks';
@@ -113,4 +114,15 @@ export async function forgetCard(store: Store, db: DB, cardId: number): Promise<
   const other = anyOtherCard(db, cardId);
   if (other) selectCard(db, other.id);
   publishCurrentCard(store, db);
+}
+
+/** Stores the UIDs that a card stored without them was proven to have, so the next operation can check them. */
+export function storeProvenCardUids(
+  store: Store,
+  db: DB,
+  cardId: number,
+  uids: { cardUid: string | null; keyUid: string | null },
+): void {
+  storeMissingCardUids(db, cardId, uids.cardUid, uids.keyUid);
+  announceCardWrite(store);
 }

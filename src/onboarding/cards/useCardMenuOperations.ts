@@ -118,22 +118,25 @@ export function useCardMenuOperations(context: CardMenuContext): CardMenuOperati
     const card = menuCard;
     const handle = withDb();
     if (!handle) return false;
+    // A card stored before the phone kept card UIDs is known by nothing the card reports: it is proven by the
+    // address it derives (which stores its UIDs), and then it is the card refreshed.
+    const unknownToTheCard = card !== null && !card.keyUid && !card.cardUid;
     return onCard(
       async () => {
         const result = await VostralCard.connectCard(pin);
         const key = result.keyUid ?? '';
-        const target = key ? list.find((item) => item.keyUid === key) : card;
+        const target = key ? (list.find((item) => item.keyUid === key) ?? (unknownToTheCard ? card : undefined)) : card;
         if (!target) {
           Toast.show({ type: 'error', text1: t('cards.refreshUnknown'), text2: t('cards.refreshUnknownDesc') });
           return false;
         }
         // Without a key UID only the chip tells the menu card from another one.
-        if (!key) assertHeldCardUid(target, result.cardUid);
+        if (!key && !unknownToTheCard) assertHeldCardUid(target, result.cardUid);
         const name = syncStoredCardName(store, handle, target.id, result.name);
         success(t('cards.refreshed', { name: name ?? target.name }));
         return true;
       },
-      { activity: 'read', onWrongPin },
+      { activity: 'read', onWrongPin, ...(unknownToTheCard ? { heldCard: card, pin } : {}) },
     );
   };
 
