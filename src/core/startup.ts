@@ -71,7 +71,9 @@ export const appStartupServices: StartupServices = {
 };
 
 function reason(error: unknown): string {
-  return redactSecrets(error instanceof Error ? error.message : String(error));
+  // A browser's storage failure may come with an empty message: its name is then the reason.
+  const text = error instanceof Error || error instanceof DOMException ? error.message || error.name : String(error);
+  return redactSecrets(text);
 }
 
 /**

@@ -239,4 +239,90 @@ describe('Browser SQLite backend: storing changes', () => {
     expect(state.attempts).toBe(2);
     db.close();
   });
+
+  it('writes the last changes of a page being left at once, through the write that needs no callback', async () => {
+    const left: Array<{ name: string; image: Uint8Array }> = [];
+    const saves: string[] = [];
+    const store: ImageStore = {
+      claim: async () => new Map(),
+      save: async (name) => {
+        saves.push(name);
+      },
+      saveLeaving: (name, image) => {
+        left.push({ name, image });
+        return Promise.resolve();
+      },
+    };
+    await prepareSqlite({ wasmBinary, store });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const db = openDatabase('closed-at-once.db');
+    db.execute('CREATE TABLE k (v TEXT)');
+    db.execute("INSERT INTO k (v) VALUES ('toggled')");
+    // The tab closes before the save's timer ran.
+    storeBeforeLeaving();
+    expect(saves).toEqual([]);
+    expect(left.map((entry) => entry.name)).toEqual(['closed-at-once.db']);
+    vi.useRealTimers();
+    db.close();
+
+    await prepareSqlite({ wasmBinary, store: memoryStoreHolding('closed-at-once.db', left[0]!.image) });
+    const reopened = openDatabase('closed-at-once.db');
+    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'toggled' }]);
+    reopened.close();
+  });
+
+  it('stores the whole database again when the stored data went away under the running app', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { store, state } = flakyStore();
+    let cleared = () => {};
+    await prepareSqlite({ wasmBinary, store: { ...store, onCleared: (listener) => (cleared = listener) } });
+    const db = openDatabase('cleared.db');
+    db.execute('CREATE TABLE k (v TEXT)');
+    db.execute("INSERT INTO k (v) VALUES ('kept')");
+    await whenPersisted();
+    expect(state.attempts).toBe(1);
+    cleared();
+    await whenPersisted();
+    expect(state.attempts).toBe(2);
+    expect(lines).toHaveBeenCalledWith('Stored data went away: storing the databases again');
+    db.close();
+
+    await prepareSqlite({ wasmBinary, store });
+    const reopened = openDatabase('cleared.db');
+    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'kept' }]);
+    reopened.close();
+  });
+
+  it('says at once that changes are not stored while the claim could not be recorded, and ok once a save took it', async () => {
+    let recorded = false;
+    const saved = new Map<string, Uint8Array>();
+    const store: ImageStore = {
+      claim: async () => new Map(),
+      save: async (name, image) => {
+        if (!recorded) throw new DOMException('', 'QuotaExceededError');
+        saved.set(name, image);
+      },
+      claimRecorded: () => recorded,
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await prepareSqlite({ wasmBinary, store });
+    expect(storageHealth()).toBe('failing');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const db = openDatabase('refused.db');
+    db.execute('CREATE TABLE k (v TEXT)');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(console.log).toHaveBeenCalledWith('Database could not be stored: QuotaExceededError');
+    expect(storageHealth()).toBe('failing');
+    recorded = true;
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS.first);
+    expect(saved.has('refused.db')).toBe(true);
+    expect(storageHealth()).toBe('ok');
+    vi.useRealTimers();
+    db.close();
+  });
 });
+
+/** A store that holds one image and takes every save. */
+function memoryStoreHolding(name: string, image: Uint8Array): ImageStore {
+  return { claim: async () => new Map([[name, image]]), save: async () => undefined };
+}

@@ -1,6 +1,7 @@
 // SQLite in the browser: sql.js (SQLite compiled to WebAssembly) running on the main thread. Each database
 // lives in memory; its file image is written to IndexedDB after every change and read back at the next start.
-// Only the tab that owns the stored data (storageOwner) loads and writes the images.
+// Only the tab that owns the stored data (storageOwner) loads and writes the images. A page being left writes
+// its last image in a form that needs no callback to commit; the next start carries it over.
 import type { BindParams, Database, SqlJsStatic, Statement } from 'sql.js';
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
@@ -35,6 +36,15 @@ export interface ImageStore {
   claim(token: string): Promise<Map<string, Uint8Array>>;
   /** Stores an image; fails with StorageClaimedElsewhereError when a newer claim was recorded. */
   save(name: string, image: Uint8Array, token: string): Promise<void>;
+  /**
+   * Stores an image for a page that is being left: the write must commit without any callback of the page
+   * running again. Under an older claim it is never read. Where missing, `save` is used.
+   */
+  saveLeaving?(name: string, image: Uint8Array, token: string): Promise<void>;
+  /** False while the claim could not be recorded (storage refusing writes); saves record it once they can. */
+  claimRecorded?(): boolean;
+  /** Calls the listener when the stored data went away under the running app (the site's storage cleared). */
+  onCleared?(listener: () => void): void;
 }
 
 /** Options for tests and tools; the app calls `prepareSqlite()` without any. */
@@ -80,58 +90,189 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** Database images in IndexedDB, one record per file name, beside the token of the newest claim. */
+/** Key of the image a page stored while it was being left, under its claim's token. */
+type LeavingKey = ['leaving', string, string];
+
+function leavingKey(token: string, name: string): LeavingKey {
+  return ['leaving', token, name];
+}
+
+function isLeavingKey(key: IDBValidKey): key is LeavingKey {
+  return Array.isArray(key) && key[0] === 'leaving' && typeof key[1] === 'string' && typeof key[2] === 'string';
+}
+
+/**
+ * Database images in IndexedDB, one record per file name, beside the token of the newest claim.
+ *
+ * A normal save checks the claim in its own transaction, which needs a request callback before it can commit;
+ * a page that is being left runs none. So such a page writes its image under its own token instead, with nothing
+ * to wait for. The next claim takes that image over only when its token was the newest claim, so a tab that
+ * lost the data still cannot overwrite it. A normal save removes its own tab's leaving image, which it replaces.
+ */
 export function indexedDbStore(): ImageStore {
   let connection: Promise<IDBDatabase> | null = null;
+  /** The open connection, for a page being left, which cannot wait for one. */
+  let opened: IDBDatabase | null = null;
+  /** The claim is recorded; until then a save records it when the stored owner is still `previousOwner`. */
+  let recorded = true;
+  let previousOwner: unknown = undefined;
+  const clearedListeners: Array<() => void> = [];
+
   const connect = (): Promise<IDBDatabase> => {
-    connection ??= new Promise((resolve, reject) => {
+    connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(IDB_NAME, IDB_VERSION);
       request.onupgradeneeded = () => {
         const idb = request.result;
         if (!idb.objectStoreNames.contains(IDB_FILES)) idb.createObjectStore(IDB_FILES);
         if (!idb.objectStoreNames.contains(IDB_META)) idb.createObjectStore(IDB_META);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const idb = request.result;
+        // The browser closes the connection when the site's storage is cleared: open it again next time.
+        idb.onclose = () => {
+          if (opened === idb) opened = null;
+          connection = null;
+          for (const listener of clearedListeners) listener();
+        };
+        // A newer version of the app upgrades the store: let it.
+        idb.onversionchange = () => {
+          idb.close();
+          if (opened === idb) opened = null;
+          connection = null;
+        };
+        opened = idb;
+        resolve(idb);
+      };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
     });
-    return connection;
+    const current = connection;
+    current.catch(() => {
+      if (connection === current) connection = null;
+    });
+    return current;
   };
+
+  /** Reads the images and the owner; takes over the leaving images of the owner when writing is allowed. */
+  async function readAll(
+    idb: IDBDatabase,
+    token: string | null,
+  ): Promise<{ images: Map<string, Uint8Array>; owner: unknown }> {
+    const tx = idb.transaction([IDB_FILES, IDB_META], token === null ? 'readonly' : 'readwrite');
+    const done = transactionDone(tx);
+    done.catch(() => undefined);
+    const meta = tx.objectStore(IDB_META);
+    const ownerRequest = meta.get(OWNER_KEY);
+    if (token !== null) meta.put(token, OWNER_KEY);
+    const files = tx.objectStore(IDB_FILES);
+    const [owner, keys, values] = await Promise.all([
+      requestResult(ownerRequest),
+      requestResult(files.getAllKeys()),
+      requestResult(files.getAll()),
+    ]);
+    const loaded = new Map<string, Uint8Array>();
+    const leaving: Array<[LeavingKey, Uint8Array]> = [];
+    keys.forEach((key, i) => {
+      const value: unknown = values[i];
+      if (!(value instanceof Uint8Array)) return;
+      if (typeof key === 'string') loaded.set(key, value);
+      else if (isLeavingKey(key)) leaving.push([key, value]);
+    });
+    for (const [key, image] of leaving) {
+      // Only the newest claim's last images are the data; any other was written by a tab that had lost it.
+      if (key[1] === owner) {
+        loaded.set(key[2], image);
+        if (token !== null) files.put(image, key[2]);
+      }
+      if (token !== null) files.delete(key);
+    }
+    await done;
+    return { images: loaded, owner };
+  }
+
   return {
     async claim(token) {
-      const idb = await connect();
-      // One read-write transaction: a save of an older claim either ends before it (and is read here) or
-      // starts after it and finds the new token.
-      const tx = idb.transaction([IDB_FILES, IDB_META], 'readwrite');
-      tx.objectStore(IDB_META).put(token, OWNER_KEY);
-      const files = tx.objectStore(IDB_FILES);
-      const [keys, values] = await Promise.all([requestResult(files.getAllKeys()), requestResult(files.getAll())]);
-      await transactionDone(tx);
-      const loaded = new Map<string, Uint8Array>();
-      keys.forEach((key, i) => {
-        const value: unknown = values[i];
-        if (typeof key === 'string' && value instanceof Uint8Array) loaded.set(key, value);
-      });
-      return loaded;
+      let idb: IDBDatabase;
+      try {
+        idb = await connect();
+      } catch (error) {
+        // A store that cannot even be created holds nothing yet: start empty and record the claim later.
+        const known = await indexedDB.databases?.().catch(() => null);
+        if (!known || known.some((database) => database.name === IDB_NAME)) throw error;
+        recorded = false;
+        previousOwner = undefined;
+        console.log('Stored data cannot be written: ' + reason(error));
+        return new Map();
+      }
+      try {
+        // One read-write transaction: a save of an older claim either ends before it (and is read here) or
+        // starts after it and finds the new token.
+        return (await readAll(idb, token)).images;
+      } catch (error) {
+        // Storage that refuses writes (no room, not allowed) may still be read: go on with what is stored, and
+        // record the claim once a save gets through.
+        const read = await readAll(idb, null);
+        recorded = false;
+        previousOwner = read.owner;
+        console.log('Stored data cannot be written: ' + reason(error));
+        return read.images;
+      }
     },
     async save(name, image, token) {
       const idb = await connect();
-      const tx = idb.transaction([IDB_FILES, IDB_META], 'readwrite');
+      let tx: IDBTransaction;
+      try {
+        tx = idb.transaction([IDB_FILES, IDB_META], 'readwrite');
+      } catch (error) {
+        // "The database connection is closing": the next try opens it again.
+        if (opened === idb) opened = null;
+        connection = null;
+        throw error;
+      }
       // Both requests go out at once, so a save made while the page is being left still reaches the store;
       // the claim check runs before the transaction can commit and undoes the write under an older claim.
       let claimedElsewhere = false;
-      const owner = tx.objectStore(IDB_META).get(OWNER_KEY);
-      tx.objectStore(IDB_FILES).put(image, name);
+      const meta = tx.objectStore(IDB_META);
+      const owner = meta.get(OWNER_KEY);
+      const files = tx.objectStore(IDB_FILES);
+      files.put(image, name);
+      files.delete(leavingKey(token, name));
+      const recording = !recorded;
       owner.onsuccess = () => {
         if (owner.result === token) return;
+        // Nobody claimed the data since it was cleared, or since this tab's claim could not be written.
+        if (owner.result === undefined || (recording && owner.result === previousOwner)) {
+          meta.put(token, OWNER_KEY);
+          return;
+        }
         claimedElsewhere = true;
         tx.abort();
       };
       try {
         await transactionDone(tx);
+        recorded = true;
       } catch (error) {
         if (claimedElsewhere) throw new StorageClaimedElsewhereError();
         throw error;
       }
+    },
+    saveLeaving(name, image, token) {
+      const idb = opened;
+      if (!idb) return this.save(name, image, token);
+      let tx: IDBTransaction;
+      try {
+        tx = idb.transaction([IDB_FILES], 'readwrite');
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      const done = transactionDone(tx);
+      tx.objectStore(IDB_FILES).put(image, leavingKey(token, name));
+      // Committed now: the page may run nothing more.
+      tx.commit?.();
+      return done;
+    },
+    claimRecorded: () => recorded,
+    onCleared(listener) {
+      clearedListeners.push(listener);
     },
   };
 }
@@ -153,7 +294,8 @@ export function memoryStore(): ImageStore {
 }
 
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error || error instanceof DOMException) return error.message || error.name;
+  return String(error);
 }
 
 /** Asks the browser not to clear the site's storage under storage pressure. */
@@ -180,8 +322,10 @@ export function prepareSqlite(options: PrepareOptions = {}): Promise<void> {
       initSqlJs(wasmBinary ? { wasmBinary: wasmBinary.slice().buffer } : { locateFile: () => wasmUrl }),
       (async () => {
         await claimStorage();
-        store = options.store ?? (typeof indexedDB === 'undefined' ? memoryStore() : indexedDbStore());
-        const claimed = await store.claim(storageClaimToken());
+        const target = options.store ?? (typeof indexedDB === 'undefined' ? memoryStore() : indexedDbStore());
+        store = target;
+        target.onCleared?.(storeEverythingAgain);
+        const claimed = await target.claim(storageClaimToken());
         if (!options.store) askForPersistentStorage();
         return claimed;
       })(),
@@ -189,6 +333,7 @@ export function prepareSqlite(options: PrepareOptions = {}): Promise<void> {
     warmUp(loaded);
     engine = loaded;
     images = loadedImages;
+    updateHealth();
   })();
   preparing = run;
   run.catch(() => {
@@ -235,7 +380,9 @@ let health: StorageHealth = 'ok';
 const healthListeners = new Set<() => void>();
 
 function updateHealth(): void {
-  const next: StorageHealth = [...openHandles].some((handle) => handle.failing) ? 'failing' : 'ok';
+  // A claim the store could not record means it refuses writes: nothing will be kept until it takes them.
+  const refused = store?.claimRecorded?.() === false;
+  const next: StorageHealth = refused || [...openHandles].some((handle) => handle.failing) ? 'failing' : 'ok';
   if (next === health) return;
   health = next;
   for (const listener of [...healthListeners]) listener();
@@ -394,11 +541,11 @@ class WebDatabase extends QueuedDatabase {
    * Stores the current image when it holds unsaved changes and no transaction is open (its end schedules the
    * next try). The changes count as stored only once the save succeeded; a failed save is tried again later.
    * While one save is on its way the next waits for it, unless the page is being left: then the latest image goes
-   * out at once (the store writes saves in the order they were made).
+   * out at once (the store writes saves in the order they were made), as a write that needs no further callback.
    */
-  flush(options: { evenWhileSaving?: boolean } = {}): void {
+  flush(options: { leaving?: boolean } = {}): void {
     if (this.retired || this.changes === this.stored || this.transactionOpen) return;
-    if (this.savesOnTheWay > 0 && !options.evenWhileSaving) return;
+    if (this.savesOnTheWay > 0 && !options.leaving) return;
     let image: Uint8Array;
     if (this.closed) {
       if (!this.finalImage) return;
@@ -415,7 +562,15 @@ class WebDatabase extends QueuedDatabase {
     this.savesOnTheWay += 1;
     images.set(this.name, image);
     const target = store;
-    const save = target ? target.save(this.name, image, storageClaimToken()) : Promise.resolve();
+    const token = storageClaimToken();
+    let save: Promise<void>;
+    try {
+      if (!target) save = Promise.resolve();
+      else if (options.leaving && target.saveLeaving) save = target.saveLeaving(this.name, image, token);
+      else save = target.save(this.name, image, token);
+    } catch (error) {
+      save = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     this.writing = save.then(
       () => {
         this.savesOnTheWay -= 1;
@@ -450,6 +605,13 @@ class WebDatabase extends QueuedDatabase {
       await this.writing;
       if (!this.retired && this.changes !== this.stored) await new Promise((resolve) => setTimeout(resolve, 10));
     }
+  }
+
+  /** The stored image is gone (storage cleared): the whole database is stored again. */
+  storeAgain(): void {
+    if (this.retired || this.closed) return;
+    this.stored = -1;
+    this.scheduleFlush();
   }
 
   /** Refuses statements from now on; what is not stored yet may still be. */
@@ -506,9 +668,15 @@ beforeStorageRelease(async () => {
   for (const handle of handles) handle.retire();
 });
 
+/** The site's storage was cleared under the running app: every open database is stored again, whole. */
+function storeEverythingAgain(): void {
+  console.log('Stored data went away: storing the databases again');
+  for (const handle of openHandles) handle.storeAgain();
+}
+
 /** Leaving the page: store what is still pending now, also past a save that is still on its way. */
 export function storeBeforeLeaving(): void {
-  for (const handle of openHandles) handle.flush({ evenWhileSaving: true });
+  for (const handle of openHandles) handle.flush({ leaving: true });
 }
 
 if (typeof window !== 'undefined') {
