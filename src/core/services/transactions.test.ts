@@ -1,10 +1,11 @@
-import { HDNodeWallet, parseEther, SigningKey, Transaction } from 'ethers';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HDNodeWallet, JsonRpcProvider, parseEther, SigningKey, Transaction } from 'ethers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { signDigest } from '@/core/card/cardBridge';
 import {
-  broadcastTransaction,
+  broadcastSigned,
   buildEip1559Transaction,
+  isProvenRefusal,
   readNextNonce,
   signAndBroadcast,
   signTransaction,
@@ -13,6 +14,7 @@ import {
 import { cardReader } from '@/platform/card/cardModule';
 
 import { DEV_ACCOUNTS, type LocalChain, startChain } from '../../../test/fixtures/chain/localChain';
+import { type RpcProxy, startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PATH = "m/44'/60'/0'/0/0";
@@ -105,7 +107,7 @@ describe('the signer check', () => {
     const failure = await signAndBroadcast(transfer(0), {
       sign: async (digest) => stranger.sign(`0x${digest}`),
       expectedAddress: ME,
-      provider: { broadcastTransaction: broadcast },
+      provider: { broadcastTransaction: broadcast, getTransaction: vi.fn() },
     }).catch((e: unknown) => e);
     expect((failure as Error).message).toBe('signature is from another account');
     expect(broadcast).not.toHaveBeenCalled();
@@ -129,7 +131,7 @@ describe('broadcast failures', () => {
     const provider = chain.provider();
     const nonce = await readNextNonce(provider, ME);
     const tooMuch = await signTransaction(transfer(nonce, parseEther('1000')), cardSigner(ME), ME);
-    await expect(broadcastTransaction(provider, tooMuch)).rejects.toMatchObject({ code: 'INSUFFICIENT_FUNDS' });
+    await expect(broadcastSigned(provider, tooMuch)).rejects.toMatchObject({ code: 'INSUFFICIENT_FUNDS' });
   });
 
   it('gives an underpriced replacement of a pending nonce its library code', async () => {
@@ -139,9 +141,82 @@ describe('broadcast failures', () => {
       const nonce = await readNextNonce(provider, ME);
       await signAndBroadcast(transfer(nonce), { sign: cardSigner(ME), expectedAddress: ME, provider });
       const again = await signTransaction(transfer(nonce, parseEther('0.5')), cardSigner(ME), ME);
-      await expect(broadcastTransaction(provider, again)).rejects.toMatchObject({ code: 'REPLACEMENT_UNDERPRICED' });
+      await expect(broadcastSigned(provider, again)).rejects.toMatchObject({ code: 'REPLACEMENT_UNDERPRICED' });
     } finally {
       await chain.mine();
+      await chain.setAutomine(true);
+    }
+  });
+});
+
+describe('a broadcast whose answer is lost', () => {
+  let proxy: RpcProxy;
+  beforeEach(async () => {
+    proxy = await startRpcProxy(chain.rpcUrl);
+  });
+  afterEach(() => proxy.close());
+
+  const isBroadcast = (call: { method: string }) => call.method === 'eth_sendRawTransaction';
+
+  async function signedTransfer(value = parseEther('0.5')) {
+    const nonce = await readNextNonce(chain.provider(), ME);
+    return signTransaction(transfer(nonce, value), cardSigner(ME), ME);
+  }
+
+  it('is sent when the node took it but answered an error: the node is asked for the signed hash', async () => {
+    await chain.setAutomine(false);
+    try {
+      proxy.failAfterForward(isBroadcast);
+      const signed = await signedTransfer();
+      const outcome = await broadcastSigned(
+        new JsonRpcProvider(proxy.url, chain.chainId, { staticNetwork: true }),
+        signed,
+      );
+      expect(outcome).toEqual({ status: 'sent', hash: signed.hash });
+      expect(proxy.count('eth_sendRawTransaction')).toBe(1);
+      expect(proxy.count('eth_getTransactionByHash')).toBe(1);
+      expect(await chain.rpc('eth_getRawTransactionByHash', [signed.hash])).toBe(signed.serialized);
+    } finally {
+      await chain.mine();
+      await chain.setAutomine(true);
+    }
+  });
+
+  it('is unclear when the node never answers, neither the broadcast nor the look-up, within the bound', async () => {
+    const signed = await signedTransfer();
+    proxy.hang(() => true);
+    const provider = new JsonRpcProvider(proxy.url, chain.chainId, { staticNetwork: true });
+    // A short bound: the node never answers, so only the bound ends each wait.
+    const outcome = await broadcastSigned(provider, signed, 200);
+    expect(outcome).toMatchObject({ status: 'unclear', hash: signed.hash, failure: { code: 'TIMEOUT' } });
+    expect(proxy.count('eth_sendRawTransaction')).toBe(1);
+    expect(proxy.count('eth_getTransactionByHash')).toBe(1);
+    provider.destroy();
+  });
+
+  it('throws the failure when the node answered an error and holds no such hash', async () => {
+    proxy.refuse(isBroadcast, 'upstream request timeout');
+    const signed = await signedTransfer();
+    const provider = new JsonRpcProvider(proxy.url, chain.chainId, { staticNetwork: true });
+    await expect(broadcastSigned(provider, signed)).rejects.toMatchObject({ code: 'UNKNOWN_ERROR' });
+    expect(proxy.count('eth_getTransactionByHash')).toBe(1);
+    expect(isProvenRefusal(await broadcastSigned(provider, signed).catch((e: unknown) => e))).toBe(false);
+  });
+
+  it('keeps the signed hash when a node answers another one, and asks no look-up for a stated refusal', async () => {
+    await chain.setAutomine(false);
+    try {
+      const signed = await signedTransfer();
+      proxy.respond(isBroadcast, `0x${'99'.repeat(32)}`);
+      const provider = new JsonRpcProvider(proxy.url, chain.chainId, { staticNetwork: true });
+      // The node claims another hash and holds nothing under the signed one.
+      await expect(broadcastSigned(provider, signed)).rejects.toThrow();
+      proxy.respond(null);
+      proxy.refuse(isBroadcast, 'insufficient funds for gas * price + value');
+      proxy.reset();
+      await expect(broadcastSigned(provider, signed)).rejects.toMatchObject({ code: 'INSUFFICIENT_FUNDS' });
+      expect(proxy.count('eth_getTransactionByHash')).toBe(0);
+    } finally {
       await chain.setAutomine(true);
     }
   });

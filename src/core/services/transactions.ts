@@ -1,6 +1,7 @@
 // EIP-1559 transactions that the card signs: build, digest, attach the card's signature with the signer
-// checked against the account that should have made it, broadcast, and the nonce that comes next.
-import { getAddress, type JsonRpcProvider, type Signature, Transaction } from 'ethers';
+// checked against the account that should have made it, broadcast (asking the node for the signed hash when
+// its answer was no proof of refusal), and the nonce that comes next. Every node request here is bounded.
+import { getAddress, type JsonRpcProvider, makeError, type Signature, Transaction } from 'ethers';
 
 import { SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
 
@@ -20,8 +21,50 @@ export interface Eip1559Fields {
 /** Signs a digest (64 hex digits, no "0x"), as the card does. */
 export type DigestSigner = (digest: string) => Promise<Signature>;
 
-/** What broadcasting needs of a provider. */
-export type BroadcastProvider = Pick<JsonRpcProvider, 'broadcastTransaction'>;
+/** What broadcasting needs of a provider: the broadcast, and the look-up of a hash when its answer is unclear. */
+export type BroadcastProvider = Pick<JsonRpcProvider, 'broadcastTransaction' | 'getTransaction'>;
+
+/** How long a send waits for one answer of the node before it gives up on it. */
+export const NODE_ANSWER_MS = 15_000;
+
+/**
+ * The promise's result, or a failure with the code "TIMEOUT" once `ms` have passed without one. The request
+ * itself goes on; whatever it answers later is dropped.
+ */
+export function withNodeDeadline<T>(promise: Promise<T>, ms: number = NODE_ANSWER_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(makeError('the node did not answer in time', 'TIMEOUT')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+// The node said why it will not take the transaction: it is not in its pool.
+const REFUSAL_CODES: ReadonlySet<unknown> = new Set(['INSUFFICIENT_FUNDS', 'NONCE_EXPIRED', 'REPLACEMENT_UNDERPRICED']);
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** True when a broadcast failure is the node's stated refusal: the transaction is not in its pool. */
+export function isProvenRefusal(error: unknown): boolean {
+  return REFUSAL_CODES.has(codeOf(error));
+}
+
+/**
+ * Where a broadcast transaction stands: "sent" once the node answered its hash or, after a failed answer,
+ * holds it; "unclear" when the node neither took it visibly nor said it does not have it (it may be on its way:
+ * the row is kept as pending and the poll settles it). A proven refusal is thrown instead.
+ */
+export type BroadcastOutcome = { status: 'sent'; hash: string } | { status: 'unclear'; hash: string; failure: unknown };
 
 /** What reading the next nonce needs of a provider. */
 export type NonceProvider = Pick<JsonRpcProvider, 'getTransactionCount'>;
@@ -61,10 +104,35 @@ export async function signTransaction(
   return signed;
 }
 
-/** Broadcasts a signed transaction; the hash the node answered. */
-export async function broadcastTransaction(provider: BroadcastProvider, signed: Transaction): Promise<string> {
-  const response = await provider.broadcastTransaction(signed.serialized);
-  return response.hash;
+/**
+ * Broadcasts a signed transaction and never loses track of it. Its hash is known from the signature, so a
+ * failed broadcast that does not prove refusal (a timeout, a dropped connection, a gateway's error after the
+ * node took it) is followed by asking the node for that hash: held → "sent"; no answer → "unclear"; the node
+ * says it has none → the broadcast's failure is thrown, and nothing of it can be mined under that signature
+ * unless the node lied, in which case a new send takes the same nonce and only one of them can go through.
+ * The hash is always the signed transaction's own, whatever a node answers.
+ */
+export async function broadcastSigned(
+  provider: BroadcastProvider,
+  signed: Transaction,
+  ms: number = NODE_ANSWER_MS,
+): Promise<BroadcastOutcome> {
+  const hash = signed.hash;
+  if (!hash) throw new Error('the transaction is not signed');
+  try {
+    await withNodeDeadline(provider.broadcastTransaction(signed.serialized), ms);
+    return { status: 'sent', hash };
+  } catch (failure) {
+    if (isProvenRefusal(failure)) throw failure;
+    let held;
+    try {
+      held = await withNodeDeadline(provider.getTransaction(hash), ms);
+    } catch {
+      return { status: 'unclear', hash, failure };
+    }
+    if (held && held.hash.toLowerCase() === hash.toLowerCase()) return { status: 'sent', hash };
+    throw failure;
+  }
 }
 
 /**
@@ -72,7 +140,7 @@ export async function broadcastTransaction(provider: BroadcastProvider, signed: 
  * while the first waits takes the next nonce instead of replacing the first.
  */
 export async function readNextNonce(provider: NonceProvider, address: string): Promise<number> {
-  return provider.getTransactionCount(address, 'pending');
+  return withNodeDeadline(provider.getTransactionCount(address, 'pending'));
 }
 
 /** How `signAndBroadcast` signs and where it broadcasts. */
@@ -85,13 +153,28 @@ export interface SignAndBroadcastOptions {
   afterSigning?: () => Promise<void>;
 }
 
-/** Signs on the card, checks the signer, then broadcasts; the signed transaction and its hash. */
+/** What a signed and broadcast transaction became. */
+export interface SignedBroadcast {
+  signed: Transaction;
+  /** The signed transaction's hash. */
+  hash: string;
+  outcome: BroadcastOutcome['status'];
+  /** The broadcast's failure when the outcome is "unclear". */
+  failure?: unknown;
+}
+
+/**
+ * Signs on the card, checks the signer, then broadcasts with `broadcastSigned`. It fails before signing or
+ * for a proven refusal only: once it resolves, the transaction may be mined and must be recorded.
+ */
 export async function signAndBroadcast(
   unsigned: Transaction,
   { sign, expectedAddress, provider, afterSigning }: SignAndBroadcastOptions,
-): Promise<{ signed: Transaction; hash: string }> {
+): Promise<SignedBroadcast> {
   const signed = await signTransaction(unsigned, sign, expectedAddress);
   await afterSigning?.();
-  const hash = await broadcastTransaction(provider, signed);
-  return { signed, hash };
+  const outcome = await broadcastSigned(provider, signed);
+  return outcome.status === 'sent'
+    ? { signed, hash: outcome.hash, outcome: 'sent' }
+    : { signed, hash: outcome.hash, outcome: 'unclear', failure: outcome.failure };
 }
