@@ -5,10 +5,12 @@ import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { FeeRows } from '@/components/FeeRows';
 import { Send, ShieldCheck } from '@/components/icons/Icons';
+import { PinInput } from '@/components/PinInput';
 import { SpinningLoader } from '@/components/SpinningLoader';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { TokenIcon } from '@/components/TokenIcon';
+import { formatTokenAmount } from '@/core/format';
 import { useBackAction } from '@/platform/backActionHook';
 
 /** Properties of `ConfirmSheet`. */
@@ -30,6 +32,10 @@ export interface ConfirmSheetProps {
   onPressSpeed: () => void;
   maxAdjusted: boolean;
   exceeds: boolean;
+  /** The amount fits the latest balance but not what the pending transactions leave. */
+  exceedsPending?: boolean;
+  /** After a wrong PIN: the PIN is asked for here again, so the user stays on this step. */
+  pinRetry?: { value: string; onChange: (pin: string) => void; error?: string };
   inlineError: string | null;
   loading: boolean;
   sending: boolean;
@@ -64,10 +70,15 @@ export function ConfirmSheet(props: ConfirmSheetProps) {
               <Text className="text-lg font-semibold text-foreground">{symbol}</Text>
             </View>
           </View>
-          <View style={tw.style('flex-row items-center justify-between py-2')}>
-            <Text className="text-base text-muted-foreground">{t('common.amount')}</Text>
-            <Text testID="send-confirm-amount" className="text-lg font-semibold text-foreground">
-              {`${amount} ${symbol}`}
+          <View style={tw.style('flex-row items-center justify-between gap-3 py-2')}>
+            <Text className="shrink-0 text-base text-muted-foreground">{t('common.amount')}</Text>
+            <Text
+              testID="send-confirm-amount"
+              numberOfLines={1}
+              className="min-w-0 flex-1 text-right text-lg font-semibold text-foreground"
+              style={{ fontVariant: ['tabular-nums'] }}
+            >
+              {`${formatTokenAmount(amount)} ${symbol}`}
             </Text>
           </View>
           {props.maxAdjusted && !props.exceeds ? (
@@ -86,7 +97,7 @@ export function ConfirmSheet(props: ConfirmSheetProps) {
           />
           {props.exceeds ? (
             <Text testID="send-exceeds" className="pb-2 text-sm text-destructive">
-              {t('send.exceedsBalance')}
+              {t(props.exceedsPending ? 'send.exceedsPending' : 'send.exceedsBalance')}
             </Text>
           ) : null}
         </View>
@@ -97,6 +108,20 @@ export function ConfirmSheet(props: ConfirmSheetProps) {
             {toAddr}
           </Text>
         </View>
+
+        {props.pinRetry ? (
+          <View testID="send-confirm-pin" style={tw.style('gap-2')}>
+            <Text className="text-sm text-muted-foreground">{t('send.pinAgain')}</Text>
+            <PinInput
+              label={t('common.pin')}
+              placeholder={t('common.sixDigitPin')}
+              value={props.pinRetry.value}
+              onChangeText={props.pinRetry.onChange}
+              error={props.pinRetry.error}
+              autoFocus
+            />
+          </View>
+        ) : null}
 
         {props.inlineError ? (
           <Text testID="send-inline-error" numberOfLines={4} className="text-sm text-destructive">

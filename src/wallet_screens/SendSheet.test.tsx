@@ -346,7 +346,7 @@ describe('Max and the balance check', () => {
 });
 
 describe('failures keep the confirm sheet and store nothing', () => {
-  it('a wrong PIN shows the tries left inline and in a toast, and empties the PIN until a new one is typed', async () => {
+  it('a wrong PIN shows the tries left inline and in a toast, and asks for the PIN again on the confirm sheet', async () => {
     const { db, cardUid } = await renderSend();
     await fillAndSend(TO, '1', '000000');
     await waitReady();
@@ -356,19 +356,24 @@ describe('failures keep the confirm sheet and store nothing', () => {
     expect(screen.getByText('Incorrect PIN')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
-    expect(screen.getByTestId('send-confirm')).toBeTruthy();
-    // The refused PIN is gone: Confirm cannot send it again.
-    expect((screen.getByPlaceholderText('6-digit PIN') as HTMLInputElement).value).toBe('');
-    expect(await screen.findByText('PIN must have 6 digits')).toBeTruthy();
+    // The refused PIN is gone from the form: Confirm cannot send it again, and the confirm sheet asks anew.
+    const retry = await screen.findByTestId('send-confirm-pin');
+    expect(within(retry).getByText('Type your PIN again to confirm.')).toBeTruthy();
+    const retryField = within(retry).getByPlaceholderText('6-digit PIN') as HTMLInputElement;
+    expect(retryField.value).toBe('');
     expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
     await pressConfirm();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(2);
 
-    typePin(PIN);
+    fireEvent.change(retryField, { target: { value: '12345' } });
+    expect(await within(retry).findByText('PIN must have 6 digits')).toBeTruthy();
+    expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(retryField, { target: { value: PIN } });
     await waitReady();
     await pressConfirm();
     expect(await screen.findByText('Transaction is sent.')).toBeTruthy();
     expect(cardReader.card(cardUid)?.pinTriesLeft).toBe(3);
+    expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toHaveLength(1);
   });
 
   it('Cancel on the card prompt is silent and Confirm works again', async () => {
@@ -394,7 +399,7 @@ describe('failures keep the confirm sheet and store nothing', () => {
     await pressConfirm();
     expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
     expect(field('send-inline-error').textContent).toBe(
-      'The transaction could not be completed.: signature is from another account',
+      'The transaction could not be completed. signature is from another account',
     );
     expect(sign).toHaveBeenCalledOnce();
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);

@@ -239,6 +239,16 @@ export function SendSheet(props: SendSheetProps) {
         onPressSpeed={() => state.setFeePickerOpen(true)}
         maxAdjusted={state.maxAdjusted}
         exceeds={state.exceeds}
+        exceedsPending={state.exceedsPending}
+        pinRetry={
+          state.pinRetry
+            ? {
+                value: watched.pin,
+                onChange: (pin) => form.setValue('pin', pin, { shouldValidate: true }),
+                error: form.formState.errors.pin?.message,
+              }
+            : undefined
+        }
         inlineError={state.inlineError}
         loading={state.loading}
         sending={state.sending}

@@ -1,8 +1,9 @@
+import { parseUnits } from 'ethers';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { i18n } from '@/core/i18n/i18n';
 
-import { makeTransferSchema, parseQrAddress, recipientProblem } from './sendForm';
+import { amountProblem, makeTransferSchema, parseQrAddress, recipientProblem } from './sendForm';
 
 const CHECKSUMMED = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 
@@ -80,6 +81,40 @@ describe('the form schema', () => {
     if (values.toAddr === 'vitalik.eth') {
       expect(found.toAddr).toBe('Enter an address of 0x and 40 hexadecimal digits');
     }
+  });
+
+  it.each([
+    ['1e-3', 'Enter the amount in digits, with a point for decimals, such as 0.5.'],
+    ['0x10', 'Enter the amount in digits, with a point for decimals, such as 0.5.'],
+    ['Infinity', 'Enter the amount in digits, with a point for decimals, such as 0.5.'],
+    ['1,5', 'Amount must be a number'],
+    ['0.1234567', 'USDC allows up to 6 digits after the decimal point.'],
+    ['.', 'Amount must be a number'],
+  ])('refuses the amount %s for a 6-decimal token with a plain text', (amount, message) => {
+    const schema = makeTransferSchema(i18n.t, { decimals: 6, symbol: 'USDC' });
+    const result = schema.safeParse({ toAddr: CHECKSUMMED, amount, pin: '123456' });
+    expect(result.success ? null : result.error.issues.map((issue) => issue.message)).toEqual([message]);
+  });
+
+  it.each([
+    ['0.123456', 6],
+    ['.5', 6],
+    ['2.', 6],
+    ['0.000000000000000001', 18],
+    ['1000', 0],
+  ])('takes %s with %i decimals, and it converts exactly', (amount, decimals) => {
+    expect(amountProblem(amount, decimals)).toBeNull();
+    expect(() => parseUnits(amount, decimals)).not.toThrow();
+  });
+
+  it('refuses a 19th decimal of the coin, and says so in Chinese', async () => {
+    expect(amountProblem('0.0000000000000000001', 18)).toBe('decimals');
+    await i18n.changeLanguage('zh-CN');
+    const schema = makeTransferSchema(i18n.t, { decimals: 18, symbol: 'ETH' });
+    const result = schema.safeParse({ toAddr: CHECKSUMMED, amount: '1e-3', pin: '123456' });
+    expect(result.success ? null : result.error.issues[0]?.message).toBe('请用数字输入金额，小数用小数点，例如 0.5。');
+    const decimals = schema.safeParse({ toAddr: CHECKSUMMED, amount: '0.0000000000000000001', pin: '123456' });
+    expect(decimals.success ? null : decimals.error.issues[0]?.message).toBe('ETH 的小数点后最多 18 位。');
   });
 
   it('speaks the language it was built in', async () => {

@@ -45,6 +45,34 @@ const RECIPIENT_MESSAGE_KEY: Record<RecipientProblem, string> = {
 };
 
 const TRANSFER_PIN = /^[0-9]{6}$/;
+// Digits with at most one point: no exponent, sign, hex prefix, grouping or words such as Infinity.
+const PLAIN_DECIMAL = /^([0-9]+(\.[0-9]*)?|\.[0-9]+)$/;
+
+/**
+ * Why an amount text is refused, or null for an amount the app can send: "plain" for a number written another
+ * way (1e-3, 0x10, Infinity), "notPositive" for anything else that is no amount above zero.
+ */
+export type AmountProblem = 'required' | 'plain' | 'decimals' | 'notPositive';
+
+/**
+ * Judges an amount: plain decimal digits, no more fraction digits than the asset has (null: not known here,
+ * the transfer refuses the asset later), and above zero.
+ */
+export function amountProblem(text: string, decimals: number | null): AmountProblem | null {
+  const trimmed = text.trim();
+  if (trimmed.length === 0) return 'required';
+  if (!PLAIN_DECIMAL.test(trimmed)) return Number(trimmed) > 0 ? 'plain' : 'notPositive';
+  const point = trimmed.indexOf('.');
+  const fraction = point === -1 ? '' : trimmed.slice(point + 1);
+  if (decimals !== null && fraction.length > decimals) return 'decimals';
+  return /[1-9]/.test(trimmed) ? null : 'notPositive';
+}
+
+/** How the amount is judged: the asset's decimals (null when unknown) and its symbol for the message. */
+export interface AmountRule {
+  decimals: number | null;
+  symbol: string;
+}
 
 /** True for a PIN the send form accepts: six decimal digits. */
 export function isTransferPin(pin: string): boolean {
@@ -53,9 +81,15 @@ export function isTransferPin(pin: string): boolean {
 
 /**
  * The form's schema, with its messages taken when it is built (in the current language unless a translator
- * is given); build it again when the language changes.
+ * is given); build it again when the language or the asset changes. Without a rule the coin's 18 decimals hold.
  */
-export function makeTransferSchema(t: TFunction = i18n.t) {
+export function makeTransferSchema(t: TFunction = i18n.t, rule: AmountRule = { decimals: 18, symbol: '' }) {
+  const amountMessages: Record<AmountProblem, string> = {
+    required: t('send.amountRequired'),
+    plain: t('send.amountPlain'),
+    decimals: t('send.amountDecimals', { symbol: rule.symbol, count: rule.decimals ?? 0 }),
+    notPositive: t('send.amountNumber'),
+  };
   const recipientMessages = Object.fromEntries(
     Object.entries(RECIPIENT_MESSAGE_KEY).map(([problem, key]) => [problem, t(key)]),
   ) as Record<RecipientProblem, string>;
@@ -70,8 +104,10 @@ export function makeTransferSchema(t: TFunction = i18n.t) {
     amount: z
       .string()
       .trim()
-      .min(1, t('send.amountRequired'))
-      .refine((text) => text.length === 0 || Number(text) > 0, t('send.amountNumber')),
+      .superRefine((text, ctx) => {
+        const problem = amountProblem(text, rule.decimals);
+        if (problem) ctx.addIssue({ code: 'custom', message: amountMessages[problem] });
+      }),
     pin: z.string().regex(TRANSFER_PIN, t('send.pinSixDigits')),
   });
 }

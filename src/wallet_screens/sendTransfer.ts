@@ -11,10 +11,16 @@ import {
 } from 'ethers';
 
 import { describeError } from '@/core/buildConfig';
+import { isNetworkFailure } from '@/core/card/cardErrors';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
-import { buildEip1559Transaction, type NonceProvider, readNextNonce } from '@/core/services/transactions';
+import {
+  buildEip1559Transaction,
+  type NonceProvider,
+  readNextNonce,
+  withNodeDeadline,
+} from '@/core/services/transactions';
 import {
   saveTokenTransferHistory,
   saveTransactionHistory,
@@ -107,18 +113,24 @@ export function buildTxRequest(values: Pick<TransferValues, 'toAddr' | 'amount'>
   };
 }
 
-/** The gas limit of a request: the node's estimate settled against the floor. */
+/**
+ * The gas limit of a request: the node's estimate settled against the floor. A node that gave no answer (in
+ * time) is a network failure, not a transaction that would fail.
+ */
 export async function resolveGasLimit(provider: EstimateProvider, request: TxRequest, floor: bigint): Promise<bigint> {
   let estimate: bigint;
   try {
-    estimate = await provider.estimateGas({
-      from: request.from,
-      to: request.to,
-      value: request.value,
-      ...(request.data ? { data: request.data } : {}),
-    });
+    estimate = await withNodeDeadline(
+      provider.estimateGas({
+        from: request.from,
+        to: request.to,
+        value: request.value,
+        ...(request.data ? { data: request.data } : {}),
+      }),
+    );
   } catch (error) {
     console.log('gas estimation failed', describeError(error));
+    if (isNetworkFailure(error)) throw error;
     throw new Error(i18n.t('send.estimateFailed'), { cause: error });
   }
   return settleGasLimit(estimate, floor);
@@ -133,6 +145,11 @@ export interface TransferInput {
   presetFees: PresetFees | undefined;
   /** The gas limit the confirm sheet settled, or null. */
   gasLimit: bigint | null;
+  /**
+   * The nonce of this send's earlier signature whose broadcast failed without the node refusing it: taken
+   * again while the node counts past it, so the two signatures compete for one nonce and only one can pay.
+   */
+  heldNonce?: number | null;
 }
 
 /** The unsigned transfer with the next nonce and the preset's fees, and what to remember of it. */
@@ -140,7 +157,9 @@ export async function buildTransfer(input: TransferInput): Promise<{ transaction
   const { provider, config, source, values, presetFees } = input;
   const maxFeePerGas = presetFees?.maxFeePerGas ?? null;
   if (maxFeePerGas === null) throw new Error(i18n.t('send.feeNotReady'));
-  const nonce = await readNextNonce(provider, source.address);
+  const next = await readNextNonce(provider, source.address);
+  const held = input.heldNonce ?? null;
+  const nonce = held !== null && held < next ? held : next;
   const request = buildTxRequest(values, source);
   const gasLimit = input.gasLimit ?? (await resolveGasLimit(provider, request, gasLimitFloor(config, source.asset)));
   const transaction = buildEip1559Transaction({

@@ -1,6 +1,7 @@
 // The send sheet's state and steps: the form, the asset choice, Max, the confirm sheet's preparation with its
-// gas limit and L1 data fee, the adjustment and balance check, and Confirm: build, sign on the card, broadcast,
-// record. The sheet component only draws what this returns.
+// gas limit, L1 data fee and the node's pending balance, the adjustment and balance check, and Confirm: build,
+// sign on the card, broadcast, record. Closing the sheets before the card is asked ends the send; once the card
+// has signed, the transaction is recorded whatever the node answered. The sheet component only draws this.
 import { zodResolver } from '@hookform/resolvers/zod';
 import { formatEther } from 'ethers';
 import { useStore } from 'jotai';
@@ -10,9 +11,10 @@ import { useTranslation } from 'react-i18next';
 import Toast from 'react-native-toast-message';
 
 import { describeError, redactSecrets } from '@/core/buildConfig';
-import { decodeSendError, failureMessage } from '@/core/card/cardErrors';
+import { decodeSendError, failureMessage, isNetworkFailure, sendFailureText, toastLine } from '@/core/card/cardErrors';
 import { type CardOperation, useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
+import { i18n } from '@/core/i18n/i18n';
 import { providerChainId, useSelectedProvider } from '@/core/services/chainConnection';
 import {
   applyFeePreset,
@@ -22,8 +24,9 @@ import {
   fetchNetworkFeeData,
   type PresetFees,
 } from '@/core/services/fees';
-import { signAndBroadcast } from '@/core/services/transactions';
+import { isProvenRefusal, signAndBroadcast, withNodeDeadline } from '@/core/services/transactions';
 import { accountAtom, dbAtom, refreshAtom } from '@/core/store/atoms';
+import { CARD_CANCELLED, CardError } from '@/platform/card/VostralCard';
 
 import {
   adjustedMaxAmount,
@@ -73,6 +76,17 @@ interface AssetChoice {
 
 const EMPTY_FORM: TransferValues = { toAddr: '', amount: '', pin: '' };
 
+/** One press of Confirm: closed once a sheet closes under it, signed once the card has signed. */
+interface SendAttempt {
+  closed: boolean;
+  signed: boolean;
+}
+
+/** The text of a failure before anything was signed: a node that gave no answer reads as such. */
+function unsignedFailureText(error: unknown): string {
+  return isNetworkFailure(error) ? i18n.t('send.errNetwork') : sendFailureText(error);
+}
+
 function initialChoice(input: SendSheetInput): AssetChoice {
   const { assets, initialContract, initialSymbol, nativeSymbol } = input;
   if (initialContract) {
@@ -118,6 +132,10 @@ export interface SendSheetState {
   feeUsd: string | null;
   maxAdjusted: boolean;
   exceeds: boolean;
+  /** The amount would fit the latest balance, but not what the pending transactions leave of it. */
+  exceedsPending: boolean;
+  /** A wrong PIN emptied the field: the confirm sheet asks for it again. */
+  pinRetry: boolean;
   inlineError: string | null;
   confirmEnabled: boolean;
   /** The Confirm button. */
@@ -137,14 +155,21 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
     selectedProvider && providerChainId(selectedProvider) === chainConfig.chainId ? selectedProvider : null;
   const cardOperation = useCardOperation();
 
-  const schema = useMemo(() => makeTransferSchema(t), [t]);
+  const [choice, setChoice] = useState<AssetChoice>(() => initialChoice(input));
+  const asset = findSendAsset(assets, choice.symbol, choice.contract);
+  const tokenSend = !!asset.contract;
+  const tokenDecimals = tokenDecimalsOf(chainConfig, asset.contract);
+  const amountDecimals = tokenSend ? tokenDecimals : 18;
+  const schema = useMemo(
+    () => makeTransferSchema(t, { decimals: amountDecimals, symbol: asset.symbol }),
+    [t, amountDecimals, asset.symbol],
+  );
   const form = useForm<TransferValues>({
     resolver: zodResolver(schema),
     mode: 'onTouched',
     defaultValues: EMPTY_FORM,
   });
 
-  const [choice, setChoice] = useState<AssetChoice>(() => initialChoice(input));
   const [assetPickerOpen, setAssetPickerOpen] = useState(false);
   const [feePickerOpen, setFeePickerOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -156,7 +181,13 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
   const [loading, setLoading] = useState(false);
   const [sending, setSending] = useState(false);
   const [inlineError, setInlineError] = useState<string | null>(null);
+  // The node's balance with its pending transactions applied, read by the preparation; null: not known.
+  const [pendingBalanceWei, setPendingBalanceWei] = useState<bigint | null>(null);
+  const [pinRetry, setPinRetry] = useState(false);
   const sendingRef = useRef(false);
+  const attempt = useRef<SendAttempt | null>(null);
+  // The nonce of a signature of this send whose broadcast failed without a refusal; see `buildTransfer`.
+  const heldNonce = useRef<number | null>(null);
   // Each preparation drops what an older one finds later.
   const preparation = useRef(0);
 
@@ -164,9 +195,6 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
   const presetFees: PresetFees | undefined = applyFeePreset(fees.feeData, preset);
   const maxFeePerGas = presetFees?.maxFeePerGas ?? null;
 
-  const asset = findSendAsset(assets, choice.symbol, choice.contract);
-  const tokenSend = !!asset.contract;
-  const tokenDecimals = tokenDecimalsOf(chainConfig, asset.contract);
   const floor = gasLimitFloor(chainConfig, asset);
 
   // Every opening starts afresh on the asset the host asked for.
@@ -185,6 +213,9 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
     setMaxAdjusted(false);
     setInlineError(null);
     setConfirmOpen(false);
+    setPendingBalanceWei(null);
+    setPinRetry(false);
+    heldNonce.current = null;
     form.reset({ ...EMPTY_FORM, toAddr: opening.initialToAddr ?? '' });
   }, [isOpen, form]);
 
@@ -197,11 +228,19 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
     setL1DataFee(0n);
     setMaxUsed(false);
     setMaxAdjusted(false);
+    setPendingBalanceWei(null);
+    heldNonce.current = null;
     form.reset({ toAddr: form.getValues('toAddr'), amount: '', pin: '' });
   }, [assetKey, form]);
 
   const amount = useWatch({ control: form.control, name: 'amount' });
-  const balanceWei = tokenSend ? null : etherToWei(asset.balance);
+  const latestBalanceWei = tokenSend ? null : etherToWei(asset.balance);
+  // What the pending transactions leave counts: their nonces come first, so this send is paid after them.
+  // Pending funds coming in are not counted on: the lower of the two balances holds.
+  const balanceWei =
+    latestBalanceWei === null || pendingBalanceWei === null || latestBalanceWei < pendingBalanceWei
+      ? latestBalanceWei
+      : pendingBalanceWei;
   const reserveWei =
     maxFeePerGas === null ? null : feeReserveWei(maxFeePerGas, gasLimit ?? BigInt(chainConfig.gasLimit), l1DataFee);
 
@@ -221,6 +260,7 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
 
   const total = tokenSend || reserveWei === null ? null : nativeTotalWei(amount, reserveWei);
   const exceeds = total !== null && balanceWei !== null && total > balanceWei;
+  const exceedsPending = exceeds && total !== null && latestBalanceWei !== null && total <= latestBalanceWei;
   const shownFee = maxFeePerGas === null ? null : formatEther(shownFeeWei(maxFeePerGas, gasLimit ?? floor, l1DataFee));
   const feeUsd = shownFee === null ? null : formatFeeUsd(shownFee, fees.nativePrice);
   const pin = useWatch({ control: form.control, name: 'pin' });
@@ -258,6 +298,8 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
     setL1DataFee(0n);
     setMaxAdjusted(false);
     setInlineError(null);
+    setPendingBalanceWei(null);
+    setPinRetry(false);
     setConfirmOpen(true);
 
     let failed = false;
@@ -266,9 +308,9 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
       failed = true;
       setConfirmOpen(false);
       setLoading(false);
-      Toast.show({ type: 'error', text1: t('common.errorTitle'), text2: redactSecrets(failureMessage(error)) });
+      Toast.show({ type: 'error', text1: t('common.errorTitle'), text2: unsignedFailureText(error) });
     };
-    const feeBranch = fetchNetworkFeeData(provider).then(
+    const feeBranch = withNodeDeadline(fetchNetworkFeeData(provider)).then(
       (data) => {
         if (current()) fees.setFeeData(data);
       },
@@ -282,31 +324,56 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
       const limit = await resolveGasLimit(provider, request, floor);
       if (!current()) return;
       setGasLimit(limit);
-      const l1 = await fetchL1DataFee(provider, chainConfig.l1FeeOracle, {
-        to: request.to,
-        value: request.value,
-        data: request.data ?? null,
-        gasLimit: limit,
-        chainId: chainConfig.chainId,
-      });
+      const l1 = await withNodeDeadline(
+        fetchL1DataFee(provider, chainConfig.l1FeeOracle, {
+          to: request.to,
+          value: request.value,
+          data: request.data ?? null,
+          gasLimit: limit,
+          chainId: chainConfig.chainId,
+        }),
+      );
       if (current()) setL1DataFee(l1);
     })();
-    void Promise.allSettled([feeBranch.catch(fail), requestBranch.catch(fail)]).then(() => {
+    // A node without the pending view keeps the latest balance of the snapshot for the check.
+    const balanceBranch = tokenSend
+      ? Promise.resolve()
+      : withNodeDeadline(provider.getBalance(address, 'pending')).then(
+          (wei) => {
+            if (current()) setPendingBalanceWei(wei);
+          },
+          (error: unknown) => console.log('pending balance failed', describeError(error)),
+        );
+    void Promise.allSettled([feeBranch.catch(fail), requestBranch.catch(fail), balanceBranch]).then(() => {
       if (current()) setLoading(false);
     });
   };
 
+  // A send not yet signed ends here: before the card is asked nothing more happens, while it waits the scan
+  // is cancelled. A signed one goes on, and its outcome shows in the activity list.
+  const endAttempt = () => {
+    const current = attempt.current;
+    if (!current) return;
+    current.closed = true;
+    if (!current.signed && cardOperation.busy) cardOperation.cancel();
+  };
+
   const closeConfirm = () => {
     preparation.current += 1;
+    endAttempt();
     setLoading(false);
     setInlineError(null);
+    setPinRetry(false);
     setConfirmOpen(false);
   };
 
   const transfer = async (values: TransferValues) => {
     if (sendingRef.current) return;
     sendingRef.current = true;
+    const current: SendAttempt = { closed: false, signed: false };
+    attempt.current = current;
     setSending(true);
+    setInlineError(null);
     try {
       if (!provider) throw new Error(t('send.rpcNotConnected'));
       let built;
@@ -318,26 +385,37 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
           values,
           presetFees,
           gasLimit,
+          heldNonce: heldNonce.current,
         });
       } catch (error) {
+        if (current.closed) return;
         console.log('transfer failed', describeError(error));
-        setInlineError(redactSecrets(failureMessage(error)));
+        const text = unsignedFailureText(error);
+        setInlineError(text);
         Toast.show({
           type: 'error',
           text1: t('common.errorTitle'),
-          text2: t('common.errorHappens', { error: redactSecrets(String(error)) }),
+          text2: isNetworkFailure(error) ? text : t('common.errorHappens', { error: redactSecrets(String(error)) }),
         });
         return;
       }
+      // Closed while the node was slow: the card was never asked, nothing is signed or sent.
+      if (current.closed) return;
       const { transaction, context } = built;
       const result = await cardOperation.run(
-        (card) =>
-          signAndBroadcast(transaction, {
-            sign: async (digest) => (await card.signDigest(digest)).signature,
+        async (card) => {
+          if (current.closed) throw new CardError(CARD_CANCELLED, 'closed before signing');
+          return signAndBroadcast(transaction, {
+            sign: async (digest) => {
+              const signed = await card.signDigest(digest);
+              current.signed = true;
+              return signed.signature;
+            },
             expectedAddress: address,
             provider,
             afterSigning: () => card.done(),
-          }),
+          });
+        },
         {
           progress: true,
           activity: 'sign',
@@ -345,18 +423,26 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
           pin: values.pin,
           signer: { path: chainConfig.path, address },
           errorToast: decodeSendError,
-          onWrongPin: () => form.setValue('pin', '', { shouldValidate: true }),
+          onWrongPin: () => {
+            form.setValue('pin', '', { shouldValidate: true });
+            setPinRetry(true);
+          },
         },
       );
-      if (result.status === 'cancelled' || result.status === 'busy') return;
-      if (result.status === 'failed') {
-        console.log('send failed', describeError(result.error));
-        const content = decodeSendError(result.error);
-        setInlineError(content.text2 ? `${content.text1}: ${content.text2}` : content.text1);
+      if (result.status === 'busy') return;
+      if (result.status === 'cancelled' && !current.signed) return;
+      if (result.status !== 'done') {
+        const error = result.status === 'failed' ? result.error : new Error('cancelled after signing');
+        console.log('send failed', describeError(error));
+        // A signature whose broadcast was not refused may still reach a pool: a new Confirm competes for its nonce.
+        if (current.signed && !isProvenRefusal(error)) heldNonce.current = transaction.nonce;
+        if (!current.closed) setInlineError(toastLine(decodeSendError(error)));
         return;
       }
-      // Sent: from here on nothing may report the send as failed, or the user would pay twice.
-      const { signed, hash } = result.value;
+      // Signed and taken, or perhaps taken: from here on nothing may report the send as failed, or the user
+      // would send it again and pay twice. The row is pending and the poll settles it.
+      const { signed, hash, outcome } = result.value;
+      heldNonce.current = null;
       let saved = true;
       try {
         const db = store.get(dbAtom);
@@ -370,15 +456,28 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
         console.warn('send record failed', describeError(error));
       }
       store.set(refreshAtom, (n) => n + 1);
-      setConfirmOpen(false);
-      form.reset(EMPTY_FORM);
-      onClose();
+      if (!current.closed) {
+        setConfirmOpen(false);
+        setPinRetry(false);
+        form.reset(EMPTY_FORM);
+        onClose();
+      }
+      if (outcome === 'unclear') {
+        console.log('broadcast unclear', describeError(result.value.failure));
+        Toast.show({
+          type: 'info',
+          text1: t('send.txUnclear'),
+          text2: saved ? t('send.txUnclearDesc') : t('send.txNotSaved'),
+        });
+        return;
+      }
       Toast.show({
         type: 'success',
         text1: t('send.txSent'),
         ...(saved ? {} : { text2: t('send.txNotSaved') }),
       });
     } finally {
+      if (attempt.current === current) attempt.current = null;
       sendingRef.current = false;
       setSending(false);
     }
@@ -386,10 +485,18 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
 
   const presetLabelKey = feePresets.find((p) => p.value === preset)?.labelKey ?? 'send.feeMarket';
 
+  const closeRef = useRef(endAttempt);
+  useEffect(() => {
+    closeRef.current = endAttempt;
+  });
   const close = useCallback(() => {
+    preparation.current += 1;
+    closeRef.current();
     setConfirmOpen(false);
     setAssetPickerOpen(false);
     setFeePickerOpen(false);
+    setLoading(false);
+    setPinRetry(false);
     onClose();
   }, [onClose]);
 
@@ -426,6 +533,8 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
     feeUsd: loading ? null : feeUsd,
     maxAdjusted: maxAdjusted && !exceeds,
     exceeds,
+    exceedsPending,
+    pinRetry,
     inlineError,
     confirmEnabled,
     confirm: () => void transfer(form.getValues()),
