@@ -264,6 +264,22 @@ describe('a replaced nonce', () => {
     ]);
   });
 
+  it('is dropped when another transaction took its nonce, though a node still reports it waiting in its pool', async () => {
+    await chain.setAutomine(false);
+    const waiting = await sendTransfer();
+    // The node's answer for the hash while the transaction waited: no block.
+    const poolCopy = await chain.rpc<Record<string, unknown>>('eth_getTransactionByHash', [waiting.hash]);
+    expect(poolCopy.blockNumber).toBeNull();
+    saveNative(waiting.hash, 'pending', { nonce: waiting.nonce });
+    // Another transaction of the account takes the nonce and is mined; the node keeps answering the old copy.
+    await chain.rpc('anvil_dropTransaction', [waiting.hash]);
+    await chain.setAutomine(true);
+    await chain.send({ from: me, to: me, value: 0n, nonce: waiting.nonce });
+    proxy.respond((c) => c.method === 'eth_getTransactionByHash', poolCopy);
+    expect(await tick()).toBe(true);
+    expect(nativeStatus(waiting.hash)).toBe('dropped');
+  });
+
   it('is cancelled once the cancelling transaction is mined, keeping its own hash and the cancel hash', async () => {
     const original = fakeHash();
     const cancel = await sendTransfer({ to: me });

@@ -78,8 +78,9 @@ function findCandidates(db: DB, record: LedgerAddress, now: number): Candidate[]
 
 /**
  * Follows the item's nonce: every hash broadcast for it (the row's own, those it held before a speed-up, and
- * a cancel) is asked for a receipt; only when none was mined, the nonce has passed and the node knows none
- * of them is the item dropped (or cancelled, when it was cancelling). Null: nothing to write yet.
+ * a cancel) is asked for a receipt; only when none was mined, the nonce has passed and the node holds none of
+ * them in a block is the item dropped (or cancelled, when it was cancelling), also when a pool still holds a
+ * copy whose nonce another transaction took. Null: nothing to write yet.
  */
 async function findOutcome(
   provider: PollProvider,
@@ -102,10 +103,13 @@ async function findOutcome(
   const count = await provider.getTransactionCount(item.address, 'latest');
   if (isStopped()) return STOPPED;
   if (count <= item.nonce) return null;
+  // The nonce is used. One of the hashes may have been mined since its receipt was asked: then the node
+  // reports it in a block and the next tick finds the receipt. A copy still in a pool cannot be mined any more:
+  // another transaction took its nonce, and the row ends.
   for (const hash of cancelHash ? [...transferHashes, cancelHash] : transferHashes) {
     const known = await provider.getTransaction(hash);
     if (isStopped()) return STOPPED;
-    if (known) return null;
+    if (known && known.blockNumber !== null) return null;
   }
   return { status: item.status === 'cancelling' ? 'cancelled' : 'dropped' };
 }
