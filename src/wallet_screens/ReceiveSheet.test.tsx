@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from '@/components/Toasts';
 import { exportAddress, VostralCard } from '@/core/card/cardBridge';
 import { applyDefaults } from '@/core/chains/chainConfig';
-import { dbAtom } from '@/core/store/atoms';
+import { accountAtom, dbAtom } from '@/core/store/atoms';
+import { saveCardV2 } from '@/core/store/cards';
 import { sendBackAction } from '@/platform/backAction';
 import { cardReader } from '@/platform/card/cardModule';
 import { getClipboardText, setClipboardText } from '@/platform/clipboard';
@@ -50,10 +51,18 @@ async function cardAddress(phrase: string): Promise<string> {
   return exportAddress(PIN, PATH);
 }
 
-/** Renders the sheet open for an address; the result passes another address to the same sheet. */
+/**
+ * Renders the sheet open for an address, for the account of the card held now (stored as "Main"); the result
+ * passes another address to the same sheet.
+ */
 function renderReceive(address: string): (next: string) => void {
   const store = createStore();
-  store.set(dbAtom, openDb());
+  const db = openDb();
+  const held = cardReader.held();
+  const cardUid = held.kind === 'card' ? held.cardUid : '';
+  const cardId = saveCardV2(db, 'Main', cardUid, cardReader.card(cardUid)?.keyUid ?? null);
+  store.set(dbAtom, db);
+  store.set(accountAtom, { id: cardId, name: 'Main' });
   const tree = (shown: string) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <Provider store={store}>
@@ -116,12 +125,12 @@ describe('receive verification', () => {
   });
 
   it.each([
-    ['another wallet on the card', () => cardAddress(PHRASE), OTHER],
-    ['the stored address in lower case', async () => (await cardAddress(PHRASE)).toLowerCase(), PHRASE],
-  ])('calls a mismatch (%s) a hacked address and shows no QR code', async (_, storedAddress, phraseOnCard) => {
+    ['another account stored in its place', () => cardAddress(OTHER)],
+    ['the stored address in lower case', async () => (await cardAddress(PHRASE)).toLowerCase()],
+  ])('calls a mismatch on the expected card (%s) a hacked address and shows no QR code', async (_, storedAddress) => {
     const stored = await storedAddress();
     cardReader.reset();
-    cardReader.addCard({ pin: PIN, phrase: phraseOnCard, present: true });
+    cardReader.addCard({ pin: PIN, phrase: PHRASE, present: true });
     renderReceive(stored);
     await verifyWith(PIN);
     expect(await screen.findByText('Your receive address is hacked.')).toBeTruthy();
@@ -129,6 +138,22 @@ describe('receive verification', () => {
       screen.getByText('Please remove the malicious software, then reset the app and connect with your card again.'),
     ).toBeTruthy();
     expect(screen.getByTestId('host-open').textContent).toBe('false');
+    expect(screen.queryByTestId('receive-qr')).toBeNull();
+  });
+
+  it('names the card expected when another card of the user is held, and reads no key from it', async () => {
+    const address = await cardAddress(PHRASE);
+    renderReceive(address);
+    const other = cardReader.addCard({ name: 'Spare', pin: PIN, phrase: OTHER, present: true });
+    expect(cardReader.held()).toEqual({ kind: 'card', cardUid: other });
+    const exportKey = vi.spyOn(VostralCard, 'exportPublicKey');
+    await verifyWith(PIN);
+    expect(await screen.findByText('The card held to the phone is not Main')).toBeTruthy();
+    expect(screen.getByText('Verification failed')).toBeTruthy();
+    expect(screen.queryByText('Your receive address is hacked.')).toBeNull();
+    expect(exportKey).not.toHaveBeenCalled();
+    expect(screen.getByTestId('host-open').textContent).toBe('true');
+    expect(pinField().value).toBe('');
     expect(screen.queryByTestId('receive-qr')).toBeNull();
   });
 
@@ -150,8 +175,8 @@ describe('receive verification', () => {
     expect(verifyButton().getAttribute('aria-disabled')).toBe('true');
     const exportKey = vi.spyOn(VostralCard, 'exportPublicKey');
     await verifyWith('12a');
-    expect(exportKey).toHaveBeenCalledWith('12a', PATH);
     expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
+    expect(exportKey).toHaveBeenCalledWith('12a', PATH);
 
     cardReader.takeAway();
     await verifyWith(PIN);

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
@@ -15,6 +16,7 @@ import { Text } from '@/components/Text';
 import { useClipboard } from '@/components/useClipboard';
 import { useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
+import { accountAtom } from '@/core/store/atoms';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -40,6 +42,7 @@ export function ReceiveSheet({ isOpen, onClose, address, ledger, symbol, chainCo
   const tw = useTw();
   const { t } = useTranslation();
   const cardOperation = useCardOperation();
+  const account = useAtomValue(accountAtom);
   const { hasCopied, onCopy } = useClipboard();
   const [pin, setPin] = useState('');
   const [verified, setVerified] = useState<VerifiedAddress | null>(null);
@@ -64,10 +67,13 @@ export function ReceiveSheet({ isOpen, onClose, address, ledger, symbol, chainCo
   useBackAction(isOpen, closePinStep);
   useBackAction(shown !== null, closeVerified);
 
+  // The held card is proven to be the account's card first: another card of the user's own is named as not
+  // the one expected, and only a difference on the expected card means the stored address was changed.
   const verifyAddr = async () => {
     const result = await cardOperation.run((card) => card.exportAddress(chainConfig.path), {
       look: 'reading',
       activity: 'read',
+      heldCard: account.id,
       pin,
     });
     setPin('');
