@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 
 import { defineConfig, loadEnv } from 'vite';
 
-import { pageScriptsPlugin } from './scripts/pageScripts';
-import { BUILD_SETTING_NAMES } from './src/core/buildConfig';
+import { pageScriptsPlugin } from './scripts/pageScripts.ts';
+import { BUILD_SETTING_NAMES } from './src/core/buildConfig.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const src = fileURLToPath(new URL('./src', import.meta.url));

@@ -1,8 +1,8 @@
 import { transformWithOxc } from 'vite';
 import { defineConfig, mergeConfig, type Plugin } from 'vitest/config';
 
-import { STATE_WAIT_MS } from './test/fixtures/waits/stateWait';
-import viteConfig, { WEB_EXTENSIONS } from './vite.config';
+import { STATE_WAIT_MS } from './test/fixtures/waits/stateWait.ts';
+import viteConfig, { WEB_EXTENSIONS } from './vite.config.ts';
 
 // react-native-qrcode-svg and react-native-toast-message ship JSX in .js files.
 const jsxInJs: Plugin = {
