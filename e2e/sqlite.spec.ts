@@ -79,6 +79,36 @@ test('a write made just before leaving the page is stored', async ({ page }) => 
   expect(await page.evaluate(() => window.sqliteHarness.readSample())).toMatchObject({ cards: [{ name: 'Beta' }] });
 });
 
+test.describe('a write followed at once by the page going away is found at the next start', () => {
+  for (const [how, leave] of [
+    ['closing the tab', (page: Page) => page.close()],
+    ['leaving for another page', (page: Page) => page.goto('about:blank').then(() => undefined)],
+  ] as const) {
+    test(how, async ({ context }) => {
+      // Several rounds: the write must land every time, not only when the page happens to live long enough.
+      const names = ['Alpha', 'Beta', 'Gamma', 'Delta', 'Epsilon'];
+      for (const [round, name] of names.entries()) {
+        const page = await context.newPage();
+        await openHarness(page);
+        await page.evaluate(() => window.sqliteHarness.openAndMigrate());
+        if (round > 0) {
+          const before = await page.evaluate(() => window.sqliteHarness.readSample());
+          expect(before.cards.map((card) => card.name)).toEqual(names.slice(0, round));
+        }
+        // Shown as done at once; the page goes while it is still busy, before the save's timer has run.
+        await page.evaluate((card) => window.sqliteHarness.writeCardNow(card, 150), name);
+        await leave(page);
+        if (!page.isClosed()) await page.close();
+      }
+      const page = await context.newPage();
+      await openHarness(page);
+      await page.evaluate(() => window.sqliteHarness.openAndMigrate());
+      const after = await page.evaluate(() => window.sqliteHarness.readSample());
+      expect(after.cards.map((card) => card.name)).toEqual(names);
+    });
+  }
+});
+
 test('a stored version-8 database is upgraded after a reload', async ({ page }) => {
   await openHarness(page);
   await page.evaluate(() => window.sqliteHarness.storeVersion8(null));

@@ -90,24 +90,143 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** Key of the image a page stored while it was being left, under its claim's token. */
-type LeavingKey = ['leaving', string, string];
+/** Key of a part of the image a page stored while it was being left (in the meta store): token, name, save, part. */
+type LeavingKey = ['leaving', string, string, number, number];
+/**
+ * Size of the parts of an image stored by a page being left. The browser sends a larger value as a blob, whose
+ * transfer does not finish once the page is gone.
+ */
+const LEAVING_PART_BYTES = 32 * 1024;
+/** Key of the token of the newest claim beside the images, where a save checks it. */
+const FILES_OWNER_KEY: IDBValidKey = ['owner'];
+/** Key of which claim stored an image last, and its save number. */
+const savedKey = (name: string): IDBValidKey => ['saved', name];
 
-function leavingKey(token: string, name: string): LeavingKey {
-  return ['leaving', token, name];
+interface LeavingPart {
+  part: Uint8Array;
+  parts: number;
+}
+
+interface SavedBy {
+  token: string;
+  seq: number;
 }
 
 function isLeavingKey(key: IDBValidKey): key is LeavingKey {
-  return Array.isArray(key) && key[0] === 'leaving' && typeof key[1] === 'string' && typeof key[2] === 'string';
+  return (
+    Array.isArray(key) &&
+    key.length === 5 &&
+    key[0] === 'leaving' &&
+    typeof key[1] === 'string' &&
+    typeof key[2] === 'string' &&
+    typeof key[3] === 'number' &&
+    typeof key[4] === 'number'
+  );
+}
+
+function isLeavingPart(value: unknown): value is LeavingPart {
+  const record = value as Partial<LeavingPart> | null;
+  return record !== null && record.part instanceof Uint8Array && typeof record.parts === 'number';
+}
+
+/** The newest whole image of each name among the parts stored by pages being left under `owner`. */
+function leavingImages(
+  keys: LeavingKey[],
+  values: unknown[],
+  owner: unknown,
+): Map<string, { image: Uint8Array; seq: number }> {
+  const saves = new Map<string, { name: string; seq: number; parts: Uint8Array[]; count: number }>();
+  keys.forEach((key, i) => {
+    const [, by, name, seq, index] = key;
+    const value = values[i];
+    if (by !== owner || !isLeavingPart(value)) return;
+    const id = `${seq}:${name}`;
+    const save = saves.get(id) ?? { name, seq, parts: [], count: value.parts };
+    save.parts[index] = value.part;
+    saves.set(id, save);
+  });
+  const newest = new Map<string, { image: Uint8Array; seq: number }>();
+  for (const save of saves.values()) {
+    const parts = save.parts.filter((part) => part instanceof Uint8Array);
+    if (parts.length !== save.count) continue;
+    if ((newest.get(save.name)?.seq ?? -1) > save.seq) continue;
+    const image = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let offset = 0;
+    for (const part of parts) {
+      image.set(part, offset);
+      offset += part.length;
+    }
+    newest.set(save.name, { image, seq: save.seq });
+  }
+  return newest;
+}
+
+function isSavedBy(value: unknown): value is SavedBy {
+  const record = value as Partial<SavedBy> | null;
+  return record !== null && typeof record.token === 'string' && typeof record.seq === 'number';
+}
+
+/** Prefix of the localStorage keys of images stored by pages being left: token and name follow. */
+const LEAVING_PREFIX = 'vostral.leavingImage:';
+
+function bytesToText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+function textToBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
 }
 
 /**
- * Database images in IndexedDB, one record per file name, beside the token of the newest claim.
+ * Writes an image for a page being left into localStorage, which the browser keeps once the call returns.
+ * False when it does not fit (a large database): then it goes to IndexedDB.
+ */
+function storeLeavingLocally(token: string, name: string, image: Uint8Array, seq: number): boolean {
+  try {
+    localStorage.setItem(`${LEAVING_PREFIX}${token}:${name}`, `${seq}:${bytesToText(image)}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The images stored in localStorage by pages being left, as leaving parts of one part each. */
+function localLeavingImages(): { keys: LeavingKey[]; values: LeavingPart[]; remove: () => void } {
+  const keys: LeavingKey[] = [];
+  const values: LeavingPart[] = [];
+  const found: string[] = [];
+  if (typeof localStorage === 'undefined') return { keys, values, remove: () => undefined };
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (!key?.startsWith(LEAVING_PREFIX)) continue;
+    found.push(key);
+    const rest = key.slice(LEAVING_PREFIX.length);
+    const split = rest.indexOf(':');
+    const text = localStorage.getItem(key) ?? '';
+    const colon = text.indexOf(':');
+    const seq = Number(text.slice(0, colon));
+    if (split < 0 || colon < 0 || !Number.isSafeInteger(seq)) continue;
+    keys.push(['leaving', rest.slice(0, split), rest.slice(split + 1), seq, 0]);
+    values.push({ part: textToBytes(text.slice(colon + 1)), parts: 1 });
+  }
+  return { keys, values, remove: () => found.forEach((key) => localStorage.removeItem(key)) };
+}
+
+/**
+ * Database images in IndexedDB: one record per file name in the files store, beside the token of the newest
+ * claim, which every save checks in its own transaction.
  *
- * A normal save checks the claim in its own transaction, which needs a request callback before it can commit;
- * a page that is being left runs none. So such a page writes its image under its own token instead, with nothing
- * to wait for. The next claim takes that image over only when its token was the newest claim, so a tab that
- * lost the data still cannot overwrite it. A normal save removes its own tab's leaving image, which it replaces.
+ * That check needs a request callback before the save can commit, and a page that is being left runs none: such
+ * a save never commits, and a save queued behind it neither. So a page being left writes its image into the
+ * other store, under its own token and save number, with nothing to wait for. The next claim takes it over when
+ * its token was the newest claim and no later save of that claim stored the image, so a tab that lost the data
+ * still cannot overwrite it.
  */
 export function indexedDbStore(): ImageStore {
   let connection: Promise<IDBDatabase> | null = null;
@@ -116,7 +235,13 @@ export function indexedDbStore(): ImageStore {
   /** The claim is recorded; until then a save records it when the stored owner is still `previousOwner`. */
   let recorded = true;
   let previousOwner: unknown = undefined;
+  let seq = 0;
   const clearedListeners: Array<() => void> = [];
+
+  const forget = (idb: IDBDatabase) => {
+    if (opened === idb) opened = null;
+    connection = null;
+  };
 
   const connect = (): Promise<IDBDatabase> => {
     connection ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -130,15 +255,13 @@ export function indexedDbStore(): ImageStore {
         const idb = request.result;
         // The browser closes the connection when the site's storage is cleared: open it again next time.
         idb.onclose = () => {
-          if (opened === idb) opened = null;
-          connection = null;
+          forget(idb);
           for (const listener of clearedListeners) listener();
         };
         // A newer version of the app upgrades the store: let it.
         idb.onversionchange = () => {
           idb.close();
-          if (opened === idb) opened = null;
-          connection = null;
+          forget(idb);
         };
         opened = idb;
         resolve(idb);
@@ -152,7 +275,7 @@ export function indexedDbStore(): ImageStore {
     return current;
   };
 
-  /** Reads the images and the owner; takes over the leaving images of the owner when writing is allowed. */
+  /** Reads the images and the owner; with a token, records it and takes the owner's leaving images over. */
   async function readAll(
     idb: IDBDatabase,
     token: string | null,
@@ -161,31 +284,50 @@ export function indexedDbStore(): ImageStore {
     const done = transactionDone(tx);
     done.catch(() => undefined);
     const meta = tx.objectStore(IDB_META);
-    const ownerRequest = meta.get(OWNER_KEY);
-    if (token !== null) meta.put(token, OWNER_KEY);
     const files = tx.objectStore(IDB_FILES);
-    const [owner, keys, values] = await Promise.all([
-      requestResult(ownerRequest),
+    const requests = Promise.all([
+      requestResult(files.get(FILES_OWNER_KEY)),
+      requestResult(meta.get(OWNER_KEY)),
       requestResult(files.getAllKeys()),
       requestResult(files.getAll()),
+      requestResult(meta.getAllKeys()),
+      requestResult(meta.getAll()),
     ]);
+    if (token !== null) {
+      files.put(token, FILES_OWNER_KEY);
+      // Where an older version of the app checks it.
+      meta.put(token, OWNER_KEY);
+    }
+    const [filesOwner, metaOwner, fileKeys, fileValues, metaKeys, metaValues] = await requests;
+    // Data stored by an older version of the app has its owner in the meta store only.
+    const owner = filesOwner ?? metaOwner;
     const loaded = new Map<string, Uint8Array>();
-    const leaving: Array<[LeavingKey, Uint8Array]> = [];
-    keys.forEach((key, i) => {
-      const value: unknown = values[i];
-      if (!(value instanceof Uint8Array)) return;
-      if (typeof key === 'string') loaded.set(key, value);
-      else if (isLeavingKey(key)) leaving.push([key, value]);
-    });
-    for (const [key, image] of leaving) {
-      // Only the newest claim's last images are the data; any other was written by a tab that had lost it.
-      if (key[1] === owner) {
-        loaded.set(key[2], image);
-        if (token !== null) files.put(image, key[2]);
+    const saved = new Map<string, SavedBy>();
+    fileKeys.forEach((key, i) => {
+      const value: unknown = fileValues[i];
+      if (typeof key === 'string' && value instanceof Uint8Array) loaded.set(key, value);
+      else if (Array.isArray(key) && key[0] === 'saved' && typeof key[1] === 'string' && isSavedBy(value)) {
+        saved.set(key[1], value);
       }
-      if (token !== null) files.delete(key);
+    });
+    const local = localLeavingImages();
+    const leavingKeys: LeavingKey[] = [...local.keys];
+    const leavingValues: unknown[] = [...local.values];
+    metaKeys.forEach((key, i) => {
+      if (!isLeavingKey(key)) return;
+      leavingKeys.push(key);
+      leavingValues.push(metaValues[i]);
+      if (token !== null) meta.delete(key);
+    });
+    // Only the newest claim's last images are the data; any other was written by a tab that had lost it.
+    for (const [name, { image, seq: leftAt }] of leavingImages(leavingKeys, leavingValues, owner)) {
+      const last = saved.get(name);
+      if (last && last.token === owner && last.seq > leftAt) continue;
+      loaded.set(name, image);
+      if (token !== null) files.put(image, name);
     }
     await done;
+    if (token !== null) local.remove();
     return { images: loaded, owner };
   }
 
@@ -221,27 +363,25 @@ export function indexedDbStore(): ImageStore {
       const idb = await connect();
       let tx: IDBTransaction;
       try {
-        tx = idb.transaction([IDB_FILES, IDB_META], 'readwrite');
+        tx = idb.transaction([IDB_FILES], 'readwrite');
       } catch (error) {
         // "The database connection is closing": the next try opens it again.
-        if (opened === idb) opened = null;
-        connection = null;
+        forget(idb);
         throw error;
       }
-      // Both requests go out at once, so a save made while the page is being left still reaches the store;
+      // The requests go out at once, so a save made while the page is being left still reaches the store;
       // the claim check runs before the transaction can commit and undoes the write under an older claim.
       let claimedElsewhere = false;
-      const meta = tx.objectStore(IDB_META);
-      const owner = meta.get(OWNER_KEY);
       const files = tx.objectStore(IDB_FILES);
+      const owner = files.get(FILES_OWNER_KEY);
       files.put(image, name);
-      files.delete(leavingKey(token, name));
+      files.put({ token, seq: ++seq } satisfies SavedBy, savedKey(name));
       const recording = !recorded;
       owner.onsuccess = () => {
         if (owner.result === token) return;
         // Nobody claimed the data since it was cleared, or since this tab's claim could not be written.
         if (owner.result === undefined || (recording && owner.result === previousOwner)) {
-          meta.put(token, OWNER_KEY);
+          files.put(token, FILES_OWNER_KEY);
           return;
         }
         claimedElsewhere = true;
@@ -256,16 +396,25 @@ export function indexedDbStore(): ImageStore {
       }
     },
     saveLeaving(name, image, token) {
+      if (storeLeavingLocally(token, name, image, ++seq)) return Promise.resolve();
       const idb = opened;
       if (!idb) return this.save(name, image, token);
       let tx: IDBTransaction;
       try {
-        tx = idb.transaction([IDB_FILES], 'readwrite');
+        tx = idb.transaction([IDB_META], 'readwrite');
       } catch (error) {
+        forget(idb);
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
       const done = transactionDone(tx);
-      tx.objectStore(IDB_FILES).put(image, leavingKey(token, name));
+      const store = tx.objectStore(IDB_META);
+      const save = ++seq;
+      const parts = Math.max(1, Math.ceil(image.length / LEAVING_PART_BYTES));
+      for (let index = 0; index < parts; index++) {
+        const part = image.slice(index * LEAVING_PART_BYTES, (index + 1) * LEAVING_PART_BYTES);
+        const key: LeavingKey = ['leaving', token, name, save, index];
+        store.put({ part, parts } satisfies LeavingPart, key);
+      }
       // Committed now: the page may run nothing more.
       tx.commit?.();
       return done;
