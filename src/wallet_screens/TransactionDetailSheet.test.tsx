@@ -331,6 +331,23 @@ describe('the summary', () => {
   });
 });
 
+describe('the cancellation row', () => {
+  const rowHash = `0x${'ab'.repeat(32)}`;
+  const cancelHash = `0x${'cd'.repeat(32)}`;
+  it.each([
+    ['cancelling', true],
+    ['cancelled', true],
+    ['confirmed', false],
+    ['failed', false],
+    ['dropped', false],
+  ] as const)('for a %s row is shown: %s', (status, shown) => {
+    mount(nativeItem(rowHash, { status, nonce: 2, cancelHash }));
+    expect(screen.queryByTestId('tx-detail-cancel-hash') !== null).toBe(shown);
+    // The row's own transaction is still the explorer's page.
+    expect(screen.getByTestId('tx-detail-explorer')).toBeTruthy();
+  });
+});
+
 describe('send again, explorer and delete', () => {
   const hash = `0x${'12'.repeat(32)}`;
 

@@ -24,7 +24,7 @@ import { deleteHistoryItem } from '@/core/store/history';
 
 import { DirectionIcon, StatusChipBadge } from './ActivityBadges';
 import { formatTxTime } from './activityDates';
-import { browserRequestFor, detailStatusChip, MINUS_SIGN, txExplorerUrl } from './activityView';
+import { browserRequestFor, detailStatusChip, MINUS_SIGN, shownCancelHash, txExplorerUrl } from './activityView';
 import { useTxReplacement } from './useTxReplacement';
 
 /** Properties of `TxDetailSheet`. */
@@ -117,6 +117,7 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
   const symbol = tx.symbol || nativeSymbol;
   const counterparty = (sent ? tx.to : tx.from) ?? '';
   const chip = detailStatusChip(tx.status);
+  const cancelHash = shownCancelHash(tx);
   const actionsEnabled = replacement.replaceable && !replacement.lookup;
   const maxFeeUsd = maxFeeEther !== null && nativePrice !== null ? Number(maxFeeEther) * nativePrice : NaN;
 
@@ -157,14 +158,14 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
         <InfoRow label={t(sent ? 'common.to' : 'common.from')} value={shortenAddress(counterparty)} />
         <View style={styleOf(tw, 'h-px bg-border')} />
         <InfoRow label={t('pendingTx.time')} value={formatTxTime(tx.timestamp)} />
-        {tx.cancelHash ? (
+        {cancelHash ? (
           <>
             <View style={styleOf(tw, 'h-px bg-border')} />
             <InfoRow
               testID="tx-detail-cancel-hash"
               label={t('pendingTx.cancellation')}
-              value={shortenAddress(tx.cancelHash)}
-              onPress={() => openExplorer(tx.cancelHash ?? '')}
+              value={shortenAddress(cancelHash)}
+              onPress={() => openExplorer(cancelHash)}
             />
           </>
         ) : null}

@@ -1,7 +1,7 @@
 // What the activity list and the detail sheet show for an item: status chips and block-explorer requests.
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import type { DappBrowserRequest } from '@/core/store/atoms';
-import type { TxStatus } from '@/core/store/history';
+import type { TokenTransferHistoryItem, TransactionHistoryItem, TxStatus } from '@/core/store/history';
 
 /** A chip tint. */
 export type ChipTint = 'primary' | 'success' | 'destructive' | 'muted';
@@ -67,4 +67,14 @@ export function addressExplorerUrl(config: ChainConfig, address: string): string
 /** The explorer page of a transaction. */
 export function txExplorerUrl(config: ChainConfig, hash: string): string {
   return `${config.explorer}${config.explorerTx}/${encodeURIComponent(hash)}`;
+}
+
+/**
+ * The cancelling transaction's hash while it can still be found on chain: pending (the row is "cancelling") or
+ * mined (the row is "cancelled"). A cancel that lost to the original was never mined, so it is not shown.
+ */
+export function shownCancelHash(
+  item: Pick<TransactionHistoryItem | TokenTransferHistoryItem, 'status' | 'cancelHash'>,
+) {
+  return item.cancelHash && (item.status === 'cancelling' || item.status === 'cancelled') ? item.cancelHash : null;
 }

@@ -289,11 +289,21 @@ describe('a replaced nonce', () => {
     expect(proxy.count('eth_getTransactionCount')).toBe(0);
   });
 
-  it('is confirmed when its own transaction beat the cancel', async () => {
+  it('is confirmed when its own transaction beat the cancel, and the cancel that was never mined is forgotten', async () => {
     const mined = await sendTransfer();
     saveToken(mined.hash, 'cancelling', { nonce: mined.nonce, cancelHash: fakeHash() });
     await tick();
     expect(tokenStatus(mined.hash)).toBe('confirmed');
+    const [row] = queryTokenTransferHistory(db, 'Optimism', me, 0, 100);
+    expect(row?.cancelHash).toBeUndefined();
+  });
+
+  it('is cancelled without its cancel hash when another transaction took the nonce', async () => {
+    const [original, cancel] = [fakeHash(), fakeHash()];
+    saveNative(original, 'cancelling', { nonce: 0, cancelHash: cancel });
+    expect(await tick()).toBe(true);
+    expect(nativeRows()).toMatchObject([{ hash: original, status: 'cancelled' }]);
+    expect(nativeRows()[0]?.cancelHash).toBeUndefined();
   });
 });
 

@@ -8,6 +8,7 @@ import { describeError } from '@/core/buildConfig';
 import { useChainConnection } from '@/core/services/chainConnection';
 import { dbAtom, type LedgerAddress, refreshAtom } from '@/core/store/atoms';
 import {
+  forgetCancelHash,
   type HistoryKind,
   queryTokenTransferHistory,
   queryTransactionHistory,
@@ -48,10 +49,14 @@ interface Candidate {
   item: TransactionHistoryItem | TokenTransferHistoryItem;
 }
 
-/** What the chain says about a candidate: its new status and, when a transfer was mined, which hash it was. */
+/**
+ * What the chain says about a candidate: its new status and, when a transfer was mined, which hash it was; a
+ * cancel that was not mined (the original, or another transaction, took the nonce) is forgotten.
+ */
 interface Outcome {
   status: TxStatus;
   minedHash?: string;
+  cancelLost?: boolean;
 }
 
 const STOPPED = Symbol('stopped');
@@ -91,7 +96,7 @@ async function findOutcome(
   for (const hash of transferHashes) {
     const receipt = await provider.getTransactionReceipt(hash);
     if (isStopped()) return STOPPED;
-    if (receipt) return { status: receipt.status === 0 ? 'failed' : 'confirmed', minedHash: hash };
+    if (receipt) return { status: receipt.status === 0 ? 'failed' : 'confirmed', minedHash: hash, cancelLost: true };
   }
   const cancelHash = item.cancelHash && !transferHashes.includes(item.cancelHash) ? item.cancelHash : undefined;
   if (cancelHash) {
@@ -111,7 +116,7 @@ async function findOutcome(
     if (isStopped()) return STOPPED;
     if (known && known.blockNumber !== null) return null;
   }
-  return { status: item.status === 'cancelling' ? 'cancelled' : 'dropped' };
+  return { status: item.status === 'cancelling' ? 'cancelled' : 'dropped', cancelLost: true };
 }
 
 /**
@@ -149,6 +154,7 @@ export async function runPollTick(inputs: PollInputs, isStopped: () => boolean):
         updateHistoryStatus(db, kind, hash, item.address, outcome.status);
         changed = true;
       }
+      if (outcome.cancelLost && item.cancelHash) forgetCancelHash(db, kind, hash, item.address);
     } catch (e) {
       console.warn('pending tx poll failed', describeError(e));
     }

@@ -277,6 +277,11 @@ export function markHistoryCancelling(
   );
 }
 
+/** Forgets the hash of a row's cancelling replacement (one that was never mined, so it leads nowhere). */
+export function forgetCancelHash(db: DB, kind: HistoryKind, hash: string, address: string): void {
+  db.execute(`UPDATE ${TABLES[kind]} SET cancel_hash = NULL WHERE hash = ? AND address = ?`, [hash, address]);
+}
+
 /** Deletes the row of that kind with that hash and address. */
 export function deleteHistoryItem(db: DB, kind: HistoryKind, hash: string, address: string): void {
   db.execute(`DELETE FROM ${TABLES[kind]} WHERE hash = ? AND address = ?`, [hash, address]);
