@@ -8,13 +8,13 @@ import Toast from 'react-native-toast-message';
 
 import { PIN_LENGTH } from '@/components/PinInput';
 import { describeError } from '@/core/buildConfig';
-import { decodeSendError } from '@/core/card/cardErrors';
+import { decodeSendError, isNetworkFailure, sendFailureText, toastLine } from '@/core/card/cardErrors';
 import { type CardOperation, useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { useSelectedProvider } from '@/core/services/chainConnection';
 import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
 import { getPrices, nativePriceId } from '@/core/services/prices';
-import { signAndBroadcast } from '@/core/services/transactions';
+import { signAndBroadcast, withNodeDeadline } from '@/core/services/transactions';
 import { type ActivityItem, historyKindOf } from '@/core/store/activityFeed';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { markHistoryCancelling, replaceHistoryHash } from '@/core/store/history';
@@ -171,8 +171,7 @@ export function useTxReplacement({
       () => undefined,
     );
     if (!provider) return;
-    provider
-      .getTransaction(hash)
+    withNodeDeadline(provider.getTransaction(hash))
       .then(
         (response) => {
           if (opening.current === current) setChainCopy(verifiedChainCopy(response, hash, address));
@@ -203,7 +202,7 @@ export function useTxReplacement({
       void (async () => {
         try {
           const replacementFees = computeReplacementFee(
-            applyFeePreset(await fetchNetworkFeeData(provider), 'high'),
+            applyFeePreset(await withNodeDeadline(fetchNetworkFeeData(provider)), 'high'),
             chainCopy,
           );
           if (stale()) return;
@@ -213,18 +212,26 @@ export function useTxReplacement({
             return;
           }
           const payload = buildSpeedupPayload(tx, chainCopy, chainConfig);
-          const estimate = await provider.estimateGas({
-            from: address,
-            to: payload.to,
-            value: payload.value,
-            ...(payload.data ? { data: payload.data } : {}),
-          });
+          const estimate = await withNodeDeadline(
+            provider.estimateGas({
+              from: address,
+              to: payload.to,
+              value: payload.value,
+              ...(payload.data ? { data: payload.data } : {}),
+            }),
+          );
           if (stale()) return;
           setGasLimit(speedupGasLimit(estimate, gasLimitForSpeedup(tx, chainCopy, chainConfig)));
         } catch (e) {
           console.warn('replacement prep failed', describeError(e));
           if (stale()) return;
-          setError(errorCode(e) === 'CALL_EXCEPTION' ? t('pendingTx.wouldRevert') : describeError(e));
+          setError(
+            errorCode(e) === 'CALL_EXCEPTION'
+              ? t('pendingTx.wouldRevert')
+              : isNetworkFailure(e)
+                ? t('send.errNetwork')
+                : sendFailureText(e),
+          );
         }
       })();
     },
@@ -263,13 +270,13 @@ export function useTxReplacement({
     void (async () => {
       const result = await cardOperation.run(
         async (card) => {
-          const { hash: sentHash } = await signAndBroadcast(unsigned, {
+          const { hash: sentHash, outcome } = await signAndBroadcast(unsigned, {
             sign: async (digest) => (await card.signDigest(digest)).signature,
             expectedAddress: address,
             provider,
             afterSigning: () => card.done(),
           });
-          return sentHash;
+          return { sentHash, outcome };
         },
         {
           progress: true,
@@ -284,21 +291,26 @@ export function useTxReplacement({
       setConfirming(false);
       if (result.status === 'failed') {
         console.warn('replacement failed', describeError(result.error));
-        const { text1, text2 } = decodeSendError(result.error);
-        setError(text2 ? `${text1}: ${text2}` : text1);
+        setError(toastLine(decodeSendError(result.error)));
         return;
       }
       if (result.status !== 'done') return;
+      // Signed and taken, or perhaps taken: the row follows the replacement either way, and the poll settles it.
+      const { sentHash, outcome } = result.value;
       try {
-        if (kept.mode === 'cancel') markHistoryCancelling(db, kept.kind, kept.itemHash, address, result.value, nonce);
-        else replaceHistoryHash(db, kept.kind, kept.itemHash, result.value, address, nonce);
+        if (kept.mode === 'cancel') markHistoryCancelling(db, kept.kind, kept.itemHash, address, sentHash, nonce);
+        else replaceHistoryHash(db, kept.kind, kept.itemHash, sentHash, address, nonce);
       } catch (e) {
         console.warn('replacement record failed', describeError(e));
       }
-      Toast.show({
-        type: 'success',
-        text1: t(kept.mode === 'cancel' ? 'pendingTx.cancelSent' : 'pendingTx.replacementSent'),
-      });
+      Toast.show(
+        outcome === 'unclear'
+          ? { type: 'info', text1: t('send.txUnclear'), text2: t('send.txUnclearDesc') }
+          : {
+              type: 'success',
+              text1: t(kept.mode === 'cancel' ? 'pendingTx.cancelSent' : 'pendingTx.replacementSent'),
+            },
+      );
       setPin('');
       onChanged();
       onClose();
