@@ -160,3 +160,65 @@ test('a database that cannot be upgraded is reported and left as it was for the 
   await expect(page.getByText(en('storage.upgradeFailed'))).toBeVisible();
   expect(await digest()).toBe(stored);
 });
+
+test.describe('a change shown as done is found after reopening when the tab went away at once', () => {
+  for (const [how, leave] of [
+    ['the tab is closed', (page: Page) => page.close()],
+    ['the tab leaves for another page', (page: Page) => page.goto('about:blank').then(() => undefined)],
+  ] as const) {
+    test(`when ${how}`, async ({ context }) => {
+      const first = await context.newPage();
+      await pairCard(first);
+      await expect(first.getByTestId('welcome-page')).toBeVisible();
+      let page = first;
+      // Several rounds: the change must land every time, not only when the page happens to live long enough.
+      for (const on of [true, false, true]) {
+        await openSettings(page, en);
+        await testNetworks(page).click();
+        await expect(testNetworks(page)).toBeChecked({ checked: on });
+        await leave(page);
+        if (!page.isClosed()) await page.close();
+        page = await context.newPage();
+        await page.goto('/');
+        await expect(page.getByTestId('welcome-page')).toBeVisible();
+        await openSettings(page, en);
+        await expect(testNetworks(page)).toBeChecked({ checked: on });
+      }
+    });
+  }
+});
+
+test('storage cleared while the app runs: the database is stored again, and the next change is found after a reload', async ({
+  page,
+}) => {
+  await pairCard(page);
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb,local_storage' });
+  await openSettings(page, en);
+  await darkTheme(page).click();
+  await expect(darkTheme(page)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await readCardRows(page)).map((row) => row.name)).toEqual(['Alpha']);
+  await expect(page.getByTestId('storage-trouble')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await openSettings(page, en);
+  await expect(darkTheme(page)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('storage that refuses writes from the first start is reported at once, and the app still works', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('about:blank');
+  const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}`;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 0 });
+  await pairCard(page);
+  await expect(page.getByTestId('storage-trouble')).toContainText(en('storage.saveFailing'));
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  // Once storage takes writes again, what was done meanwhile is stored.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await expect(page.getByText(en('storage.saveRecovered'))).toBeVisible();
+  await expect.poll(async () => (await readCardRows(page)).map((row) => row.name)).toEqual(['Alpha']);
+});
