@@ -49,7 +49,7 @@ describe('createChainProvider', () => {
         const response = await fetch(request.url, {
           method: request.method,
           headers: Object.fromEntries(Object.entries(request.headers)),
-          body: request.body ?? undefined,
+          body: request.body ? new TextDecoder().decode(request.body) : undefined,
         });
         const body = new Uint8Array(await response.arrayBuffer());
         const headers = Object.fromEntries(response.headers);
