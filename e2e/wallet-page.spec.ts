@@ -3,7 +3,7 @@ import { ContractFactory, formatUnits, getAddress, Interface, type InterfaceAbi,
 
 import { formatTokenAmount, formatUsdValue } from '../src/core/format';
 import { formatTotal } from '../src/wallet_screens/walletRefresh';
-import { e2eProvider } from '../test/fixtures/chain/e2eStack';
+import { e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';
 import { artifact, DEV_ACCOUNTS, WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { boxAtRest } from './motion.helpers';
 import { queryStoredDb } from './onboarding.helpers';
@@ -182,6 +182,50 @@ test.describe('wallet page', () => {
     }
     expect(await queryStoredDb(page, configSql)).toHaveLength(1);
     expect(await queryStoredDb(page, assetSql)).toEqual(assetsBefore);
+  });
+
+  test('a wallet of 300 tokens draws the rows near the view: a scroll reaches the last one, logos come as rows do', async ({
+    page,
+  }) => {
+    const contracts = Array.from({ length: 300 }, (_, i) =>
+      getAddress(`0x${(0x5e1000 + i).toString(16).padStart(40, '0')}`),
+    );
+    const configs = contracts.map((c, i) => `('Ethereum', 'MT${i}', '', 18, '${c}')`).join(', ');
+    const assets = contracts.map((c, i) => `(1, 'MT${i}', '${c}', ${i})`).join(', ');
+    const logos = new URL(e2eStack().services.tokenLogos).origin;
+    const logoRequests = new Set<string>();
+    page.on('request', (request) => {
+      if (new URL(request.url()).origin === logos) logoRequests.add(request.url());
+    });
+    await openFundedWallet(
+      page,
+      ['Ethereum'],
+      `INSERT INTO token_config (chain_name, symbol, price_id, decimals, contract) VALUES ${configs};
+       INSERT INTO assets (account_id, token_symbol, contract_address, position) VALUES ${assets};`,
+    );
+    // No contract there: each balance reads as 0 once the refresh has run.
+    await expect(page.getByTestId(`asset-balance-${contracts[0]}`)).toHaveText('0');
+    const drawn = await listedSymbols(page);
+    expect(drawn.slice(0, 3)).toEqual(['ETH', 'MT0', 'MT1']);
+    expect(drawn.length).toBeLessThan(30);
+    // Logos of the rows drawn (before its first layout the list draws a screen's height of rows).
+    expect(logoRequests.size).toBeLessThan(30);
+
+    const scroll = page.getByTestId('wallet-assets-scroll');
+    await scroll.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const last = assetRow(page, contracts[299]!);
+    await expect(last).toBeInViewport();
+    await expect(page.getByTestId(`asset-balance-${contracts[299]}`)).toHaveText('0');
+    await expect(assetRow(page, 'native')).toHaveCount(0);
+    expect((await listedSymbols(page)).length).toBeLessThan(30);
+    expect(logoRequests.size).toBeLessThan(60);
+
+    // The last row opens (taller) and its Send starts on its own token.
+    await last.getByRole('button').first().click();
+    await last.getByRole('button', { name: t('common.send') }).click();
+    await expect(page.getByTestId('send-available')).toHaveText('0 MT299');
   });
 
   test('a removed token leaves the others in their stored order; a removed network leaves sidebar and database', async ({

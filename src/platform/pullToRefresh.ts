@@ -2,6 +2,12 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+/** The visible part of the scroll view: how far its content is scrolled and how tall the view is. */
+export interface ScrollViewport {
+  offset: number;
+  height: number;
+}
+
 /** Properties of `PullToRefreshScrollView`. */
 export interface PullToRefreshScrollViewProps {
   /** Shows the refresh spinner at the top. */
@@ -11,6 +17,8 @@ export interface PullToRefreshScrollViewProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Called when the view is laid out and as it scrolls, for content that draws only what is in view. */
+  onViewportChange?: (viewport: ScrollViewport) => void;
   /** Colour of the spinner. */
   tintColor?: string;
   testID?: string;

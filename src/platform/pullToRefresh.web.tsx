@@ -32,6 +32,7 @@ function createPull(pull: Animated.Value) {
     setScrollTop(value: number) {
       scrollTop = value;
     },
+    scrollTop: () => scrollTop,
     setOnRefresh(next: () => void) {
       onRefresh = next;
     },
@@ -44,6 +45,7 @@ export function PullToRefreshScrollView({
   children,
   style,
   contentContainerStyle,
+  onViewportChange,
   tintColor,
   testID,
 }: PullToRefreshScrollViewProps) {
@@ -67,7 +69,18 @@ export function PullToRefreshScrollView({
         <ScrollView
           testID={testID}
           scrollEventThrottle={16}
-          onScroll={(e) => gesture.setScrollTop(e.nativeEvent.contentOffset.y)}
+          onScroll={(e) => {
+            gesture.setScrollTop(e.nativeEvent.contentOffset.y);
+            onViewportChange?.({
+              offset: e.nativeEvent.contentOffset.y,
+              height: e.nativeEvent.layoutMeasurement.height,
+            });
+          }}
+          onLayout={
+            onViewportChange
+              ? (e) => onViewportChange({ offset: gesture.scrollTop(), height: e.nativeEvent.layout.height })
+              : undefined
+          }
           contentContainerStyle={contentContainerStyle}
         >
           {children}

@@ -1,8 +1,8 @@
 // One coin or token of the asset list: collapsed it shows icon, symbol, unit price, balance and value; opened it
 // offers Send, Receive and (tokens) remove. Rows are keyed by contract, so look-alike symbols stay apart.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, View } from 'react-native';
 
 import { AccordionContent, AccordionItem, AccordionTrigger } from '@/components/Accordion';
 import { Button } from '@/components/Button';
@@ -43,6 +43,13 @@ export interface AssetProps {
   onReceivePress: (asset: AssetAction) => void;
   /** Given for token rows only. */
   onRemovePress?: (asset: AssetAction) => void;
+  /** Told the row's height whenever it is laid out, with the row's key (`assetRowKey`). */
+  onHeight?: (key: string, height: number) => void;
+}
+
+/** The key of a row: its contract, or "native" for the coin. */
+export function assetRowKey(contract: string | undefined): string {
+  return contract || 'native';
 }
 
 function AssetRow({
@@ -57,12 +64,21 @@ function AssetRow({
   onSendPress,
   onReceivePress,
   onRemovePress,
+  onHeight,
 }: AssetProps) {
   const tw = useTw();
   const { t } = useTranslation();
   const action: AssetAction = { symbol, contract: contract ?? '' };
   const priced = price > 0;
-  const testKey = contract || 'native';
+  const testKey = assetRowKey(contract);
+  const chainId = chainConfig.chainId;
+  // The icon works out its logo address (an address checksum): only when the token changes, not when its balance,
+  // price or the hidden flag do.
+  const icon = useMemo(
+    () => <TokenIcon symbol={symbol} contract={contract} chainId={chainId} size={40} />,
+    [symbol, contract, chainId],
+  );
+  const reportHeight = onHeight ? (e: LayoutChangeEvent) => onHeight(testKey, e.nativeEvent.layout.height) : undefined;
   let shownBalance;
   if (hideBalance) shownBalance = <Text className="text-base font-semibold text-foreground">{HIDDEN_AMOUNT}</Text>;
   else if (balance !== '') {
@@ -78,9 +94,10 @@ function AssetRow({
       value={assetItemValue(ledger, contract)}
       testID={`asset-${testKey}`}
       className={last ? '' : 'border-b border-border'}
+      onLayout={reportHeight}
     >
       <AccordionTrigger className="py-3 gap-3">
-        <TokenIcon symbol={symbol} contract={contract} chainId={chainConfig.chainId} size={40} />
+        {icon}
         <View style={styleOf(tw, 'flex-1')}>
           <Text
             testID={`asset-symbol-${testKey}`}

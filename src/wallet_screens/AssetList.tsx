@@ -1,8 +1,9 @@
 // The assets tab of the wallet page: the native coin and the account's tokens as a single-open accordion,
-// the add button with its token picker sheet, and the edit button with its reorder sheet.
-import { useMemo, useState } from 'react';
+// the add button with its token picker sheet, and the edit button with its reorder sheet. Only the rows near the
+// visible part of the page's scroll view are drawn, so a wallet of hundreds of tokens costs what one of a dozen does.
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, View } from 'react-native';
 
 import { Accordion } from '@/components/Accordion';
 import { BottomSheet } from '@/components/BottomSheet';
@@ -16,7 +17,15 @@ import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
 import type { AddressAndAssets, WalletAsset } from '@/core/store/walletAssets';
 import { ReorderableList } from '@/platform/reorderableList';
 
-import { Asset, type AssetAction } from './Asset';
+import { Asset, type AssetAction, assetRowKey } from './Asset';
+import {
+  ASSET_ROW_ESTIMATE,
+  ASSET_WINDOW_MARGIN,
+  rowOffsets,
+  type RowWindow,
+  rowWindow,
+  type ViewportStore,
+} from './assetWindow';
 import { SearchList } from './SearchList';
 
 /** Height of a row of the reorder sheet. */
@@ -38,9 +47,28 @@ export interface AssetListProps {
   onAddCustom: () => void;
   onRemoveCustom: (token: TokenConfig) => void;
   onReorder: (tokens: WalletAsset[]) => void;
+  /** The visible part of the scroll view the list sits in, from the top of its content. */
+  viewport: ViewportStore;
 }
 
 const NO_TOKENS: TokenConfig[] = [];
+
+/**
+ * The rows to draw for the scroll view's viewport; the list draws again only when that range changes, not on every
+ * scroll event.
+ */
+function useRowWindow(viewport: ViewportStore, offsets: readonly number[], listTop: number): RowWindow {
+  const read = useCallback(() => {
+    const { offset, height } = viewport.get();
+    const top = offset - listTop;
+    const { first, last } = rowWindow(offsets, top, top + height, ASSET_WINDOW_MARGIN);
+    return `${first}:${last}`;
+  }, [viewport, offsets, listTop]);
+  const range = useSyncExternalStore(viewport.subscribe, read, read);
+  const [first, last] = range.split(':').map(Number) as [number, number];
+  const end = offsets[offsets.length - 1] ?? 0;
+  return { first, last, before: offsets[first] ?? 0, after: end - (offsets[last + 1] ?? end) };
+}
 
 export function AssetList({
   ledger,
@@ -57,6 +85,7 @@ export function AssetList({
   onAddCustom,
   onRemoveCustom,
   onReorder,
+  viewport,
 }: AssetListProps) {
   const tw = useTw();
   const { t } = useTranslation();
@@ -76,22 +105,46 @@ export function AssetList({
     onReorder(tokens);
   };
 
+  // Measured row heights by row key; rows not drawn yet count with the estimate.
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const onRowHeight = useCallback((key: string, height: number) => {
+    setHeights((known) => (known.get(key) === height ? known : new Map(known).set(key, height)));
+  }, []);
+  const keys = useMemo(
+    () => (snapshot ? [assetRowKey(undefined), ...snapshot.assets.map((a) => assetRowKey(a.contractAddress))] : []),
+    [snapshot],
+  );
+  const offsets = useMemo(() => rowOffsets(keys.map((key) => heights.get(key) ?? ASSET_ROW_ESTIMATE)), [keys, heights]);
+  // Where the rows begin in the scroll view's content: the card's top and its border.
+  const [listTop, setListTop] = useState(0);
+  const onCardLayout = (e: LayoutChangeEvent) => setListTop(e.nativeEvent.layout.y);
+  const shown = useRowWindow(viewport, offsets, listTop);
+
   return (
     <View testID="asset-list" style={styleOf(tw, 'gap-3')}>
       {snapshot && config ? (
-        <Accordion type="single" collapsible className="rounded-2xl bg-card border border-border px-4">
-          <Asset
-            ledger={ledger}
-            symbol={snapshot.symbol}
-            balance={snapshot.balance}
-            price={snapshot.price}
-            hideBalance={hideBalance}
-            chainConfig={config}
-            last={snapshot.assets.length === 0}
-            onSendPress={onSendPress}
-            onReceivePress={onReceivePress}
-          />
-          {snapshot.assets.map((asset, i) => (
+        <Accordion
+          type="single"
+          collapsible
+          className="rounded-2xl bg-card border border-border px-4"
+          onLayout={onCardLayout}
+        >
+          <View testID="asset-rows-before" style={{ height: shown.before }} />
+          {shown.first === 0 ? (
+            <Asset
+              ledger={ledger}
+              symbol={snapshot.symbol}
+              balance={snapshot.balance}
+              price={snapshot.price}
+              hideBalance={hideBalance}
+              chainConfig={config}
+              last={snapshot.assets.length === 0}
+              onSendPress={onSendPress}
+              onReceivePress={onReceivePress}
+              onHeight={onRowHeight}
+            />
+          ) : null}
+          {snapshot.assets.slice(Math.max(0, shown.first - 1), shown.last).map((asset, i, drawn) => (
             <Asset
               key={asset.contractAddress}
               ledger={ledger}
@@ -101,12 +154,14 @@ export function AssetList({
               hideBalance={hideBalance}
               contract={asset.contractAddress}
               chainConfig={config}
-              last={i === snapshot.assets.length - 1}
+              last={i === drawn.length - 1 && shown.last === snapshot.assets.length}
               onSendPress={onSendPress}
               onReceivePress={onReceivePress}
               onRemovePress={onRemovePress}
+              onHeight={onRowHeight}
             />
           ))}
+          <View testID="asset-rows-after" style={{ height: shown.after }} />
         </Accordion>
       ) : null}
       <View style={styleOf(tw, 'flex-row gap-3')}>

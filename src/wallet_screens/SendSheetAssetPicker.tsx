@@ -1,3 +1,4 @@
+// The send sheet's asset picker: a sheet listing the coin and the tokens with their balances.
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -32,6 +33,46 @@ function sameAsset(a: SendAsset, b: SendAsset): boolean {
   return a.contract.toLowerCase() === b.contract.toLowerCase();
 }
 
+/** The rows: built only while the sheet is shown, so a closed picker costs nothing per asset. */
+function AssetRows({ assets, current, chainId, onChoose }: Omit<SendSheetAssetPickerProps, 'isOpen' | 'onClose'>) {
+  const tw = useTw();
+  const { t } = useTranslation();
+  return (
+    <ScrollView contentContainerStyle={styleOf(tw, 'mt-4 gap-2 pb-10')}>
+      {assets.map((asset) => {
+        const chosen = sameAsset(asset, current);
+        const balance = asset.balance === '' ? '—' : formatTokenAmount(asset.balance);
+        return (
+          <Pressable
+            key={asset.contract ?? `native-${asset.symbol}`}
+            role="button"
+            testID={sendAssetRowId(asset)}
+            aria-selected={chosen}
+            onPress={() => onChoose(asset)}
+            style={({ pressed }) =>
+              styleOf(
+                tw,
+                cn(
+                  'flex-row items-center gap-3 rounded-xl px-4 py-3',
+                  chosen && 'bg-primary/10',
+                  pressed && 'bg-muted',
+                ),
+              )
+            }
+          >
+            <TokenIcon symbol={asset.symbol} contract={asset.contract} chainId={chainId} size={40} />
+            <View style={tw.style('flex-1')}>
+              <Text className="text-lg font-semibold text-foreground">{asset.symbol}</Text>
+              <Text className="text-sm text-muted-foreground">{t('send.availableAmount', { balance })}</Text>
+            </View>
+            {chosen ? <Check size={18} className="text-primary" /> : null}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
 /** The send sheet's asset list: icon, symbol and balance per row; the current one is checked. */
 export function SendSheetAssetPicker({
   isOpen,
@@ -41,43 +82,11 @@ export function SendSheetAssetPicker({
   chainId,
   onChoose,
 }: SendSheetAssetPickerProps) {
-  const tw = useTw();
   const { t } = useTranslation();
   useBackAction(isOpen, onClose);
   return (
     <BottomSheet isOpen={isOpen} onClose={onClose} title={t('send.selectAsset')} testID="send-asset-picker">
-      <ScrollView contentContainerStyle={styleOf(tw, 'mt-4 gap-2 pb-10')}>
-        {assets.map((asset) => {
-          const chosen = sameAsset(asset, current);
-          const balance = asset.balance === '' ? '—' : formatTokenAmount(asset.balance);
-          return (
-            <Pressable
-              key={asset.contract ?? `native-${asset.symbol}`}
-              role="button"
-              testID={sendAssetRowId(asset)}
-              aria-selected={chosen}
-              onPress={() => onChoose(asset)}
-              style={({ pressed }) =>
-                styleOf(
-                  tw,
-                  cn(
-                    'flex-row items-center gap-3 rounded-xl px-4 py-3',
-                    chosen && 'bg-primary/10',
-                    pressed && 'bg-muted',
-                  ),
-                )
-              }
-            >
-              <TokenIcon symbol={asset.symbol} contract={asset.contract} chainId={chainId} size={40} />
-              <View style={tw.style('flex-1')}>
-                <Text className="text-lg font-semibold text-foreground">{asset.symbol}</Text>
-                <Text className="text-sm text-muted-foreground">{t('send.availableAmount', { balance })}</Text>
-              </View>
-              {chosen ? <Check size={18} className="text-primary" /> : null}
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <AssetRows assets={assets} current={current} chainId={chainId} onChoose={onChoose} />
     </BottomSheet>
   );
 }

@@ -18,6 +18,7 @@ import { PullToRefreshScrollView } from '@/platform/pullToRefresh';
 import { TransactionHistory } from './ActivityList';
 import type { AssetAction } from './Asset';
 import { AssetList } from './AssetList';
+import { createViewportStore } from './assetWindow';
 import { CustomTokenSheet } from './CustomTokenSheet';
 import { MenuBar } from './MenuBar';
 import { ReceiveSheet } from './ReceiveSheet';
@@ -59,6 +60,7 @@ export function Wallet() {
   const [sendOpen, setSendOpen] = useState(false);
   const [receiveSymbol, setReceiveSymbol] = useState<string | null>(null);
   const walletConnect = useRef<WalletConnectHandle>(null);
+  const [assetsViewport] = useState(createViewportStore);
 
   // A send request opens the sheet once a snapshot is loaded, then is cleared.
   const sendRequest = useAtomValue(sendRequestAtom);
@@ -144,6 +146,7 @@ export function Wallet() {
             testID="wallet-assets-scroll"
             refreshing={refreshing}
             onRefresh={checkAndRefresh}
+            onViewportChange={assetsViewport.set}
             tintColor={colorOf(tw, 'text-primary')}
             contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
           >
@@ -162,6 +165,7 @@ export function Wallet() {
               onAddCustom={tokens.openCustom}
               onRemoveCustom={tokens.removeCustomToken}
               onReorder={tokens.persistAssetOrder}
+              viewport={assetsViewport}
             />
           </PullToRefreshScrollView>
         </TabsContent>
