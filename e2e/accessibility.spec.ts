@@ -1,6 +1,7 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 
 import { openFreshApp, openSettings, pairCard, pressConnect, textsOf } from './onboarding.helpers';
+import { openFundedWallet } from './wallet.helpers';
 
 const en = textsOf('en');
 
@@ -104,5 +105,64 @@ test.describe('what a sheet, dialog or prompt covers is hidden from assistive te
     await expect(page.getByTestId('dialog-card')).toHaveCount(0);
     await expectExposed(cdp, { Rename: true, 'Save label?': false });
     await expect(page.getByTestId('lab-sheet-confirm')).toBeFocused();
+  });
+});
+
+/**
+ * Where each of `presses` Tab presses (Shift+Tab when `back`) puts the focus: the name of the focused element, and
+ * whether it lies in the element that `layer` selects.
+ */
+async function tabRound(page: Page, layer: string, presses: number, back = false) {
+  const stops: { name: string; inLayer: boolean }[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    stops.push(
+      await page.evaluate((selector) => {
+        const el = document.activeElement as HTMLElement | null;
+        return {
+          name: el?.getAttribute('aria-label') ?? el?.textContent ?? '',
+          inLayer: el?.closest(selector) != null,
+        };
+      }, layer),
+    );
+  }
+  return stops;
+}
+
+const inert = (target: Locator) => target.evaluate((el) => el.closest('[inert]') !== null);
+
+test.describe('the keyboard stays in the sheet or dialog on top, and the page behind takes no focus', () => {
+  test('Tab and Shift+Tab go round the network menu, past neither a toast nor the card tab', async ({ page }) => {
+    await openFundedWallet(page, ['Ethereum']);
+    // A toast on the screen, and the software card's tab beside the app.
+    await page.getByTestId('wallet-address').click();
+    await expect(page.getByTestId('toast-success')).toBeVisible();
+    await page.getByTestId('network-menu-button').click();
+    await expect(page.getByTestId('network-menu')).toBeVisible();
+    expect(await inert(page.getByTestId('network-pill'))).toBe(true);
+
+    const round = [
+      en('common.close'),
+      en('common.viewOnExplorer'),
+      en('walletConnect.title'),
+      en('menubar.removeNetwork'),
+    ];
+    const menu = '[data-testid="network-menu"]';
+    const forward = await tabRound(page, menu, round.length * 2);
+    expect(forward).toEqual([...round, ...round].map((name) => ({ name, inLayer: true })));
+    const backward = await tabRound(page, menu, round.length + 1, true);
+    expect(backward.map((stop) => stop.name)).toEqual([...round.slice(0, -1).reverse(), round[3], round[2]]);
+    expect(backward.every((stop) => stop.inLayer)).toBe(true);
+
+    // The removal dialog holds the keyboard in turn; closing it gives the page its focus order back.
+    await page.getByRole('button', { name: en('menubar.removeNetwork') }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    const dialogRound = await tabRound(page, '[role="alertdialog"]', 3);
+    expect(dialogRound).toEqual(
+      [en('common.cancel'), en('common.remove'), en('common.cancel')].map((name) => ({ name, inLayer: true })),
+    );
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await inert(page.getByTestId('network-pill'))).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { usePageCovered } from '@/components/coverLayers';
+import { useCoveredPage } from '@/components/coverLayers';
 import { FullScreenNotice } from '@/components/FullScreenNotice';
 import { StorageTroubleBanner } from '@/components/StorageTroubleBanner';
 import { styleOf, useTw } from '@/components/styling';
@@ -29,7 +29,8 @@ export function App() {
   const { t } = useTranslation();
   const { isDarkColorScheme } = useColorScheme();
   usePageTheme();
-  const pageCovered = usePageCovered();
+  const pageRef = useRef<View>(null);
+  const pageCovered = useCoveredPage(pageRef);
   const account = useAtomValue(accountAtom);
   const ownership = useStorageOwnership();
   const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
@@ -76,8 +77,8 @@ export function App() {
               translucent
               barStyle={isDarkColorScheme ? 'light-content' : 'dark-content'}
             />
-            {/* Hidden from assistive technology while a sheet, dialog or prompt covers it. */}
-            <View style={styles.fill} aria-hidden={pageCovered}>
+            {/* Inert and hidden from assistive technology while a sheet, dialog or prompt covers it. */}
+            <View ref={pageRef} style={styles.fill} aria-hidden={pageCovered}>
               {page}
               {elsewhere ? null : <DappBrowser />}
             </View>

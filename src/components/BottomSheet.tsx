@@ -126,8 +126,10 @@ export function BottomSheet({
     <Portal>
       <View ref={layerRef} style={tw.style('absolute inset-0')} pointerEvents="box-none" aria-hidden={covered}>
         {isOpen && (
+          // A tap target only: the keyboard and assistive technology close through the close button.
           <Pressable
             testID={`${testID}-backdrop`}
+            tabIndex={-1}
             style={tw.style('absolute inset-0 bg-black/50')}
             onPress={drag.close}
           />

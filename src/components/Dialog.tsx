@@ -71,9 +71,10 @@ export function DialogContent({ className, children }: { className?: string; chi
   const tw = useTw();
   const { open, onOpenChange } = useContext(DialogContext);
   return (
+    // A tap target only: the keyboard and assistive technology close through the close button.
     <Pressable
       testID="dialog-overlay"
-      aria-label="Close"
+      tabIndex={-1}
       onPress={() => onOpenChange(false)}
       style={styleOf(tw, DIALOG_OVERLAY_CLASSES)}
     >

@@ -1,14 +1,18 @@
-import { act, render, screen } from '@testing-library/react';
-import { View } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
+import { Pressable, View } from 'react-native';
+import { describe, expect, it, vi } from 'vitest';
 
 import { PortalProvider } from '@/platform/portal';
 
 import { AlertDialog, AlertDialogContent, AlertDialogTitle } from './AlertDialog';
 import { BottomSheet } from './BottomSheet';
-import { usePageCovered } from './coverLayers';
+import { useCoveredPage, usePageCovered } from './coverLayers';
 import { NfcPrompt } from './NfcPrompt';
 import { Text } from './Text';
+
+// The browser's focus handling, on jsdom's document.
+vi.mock('@/platform/layerFocus', () => import('@/platform/layerFocus.web'));
 
 function Page() {
   const covered = usePageCovered();
@@ -68,5 +72,58 @@ describe('layers over the page', () => {
 
     show({});
     expect(hidden('page')).toBe(false);
+  });
+});
+
+describe('what a layer covers', () => {
+  function InertScreen({ sheet, alert }: { sheet: boolean; alert: boolean }) {
+    const pageRef = useRef<View>(null);
+    useCoveredPage(pageRef);
+    return (
+      <PortalProvider>
+        <View ref={pageRef} testID="page">
+          <Pressable testID="page-button" role="button" onPress={() => {}} />
+        </View>
+        <BottomSheet isOpen={sheet} onClose={() => {}} title="Language" testID="sheet">
+          <Pressable testID="sheet-button" role="button" onPress={() => {}} />
+        </BottomSheet>
+        <AlertDialog open={alert}>
+          <AlertDialogContent>
+            <Pressable testID="alert-button" role="button" onPress={() => {}} />
+          </AlertDialogContent>
+        </AlertDialog>
+      </PortalProvider>
+    );
+  }
+
+  const inert = (testID: string) => screen.getByTestId(testID).closest('[inert]') !== null;
+  const tab = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab' });
+
+  it('is inert under the layer on top, which holds the keyboard order, and takes focus again once uncovered', () => {
+    const { rerender } = render(<InertScreen sheet={false} alert={false} />);
+    const show = (sheet: boolean, alert: boolean) => act(() => rerender(<InertScreen sheet={sheet} alert={alert} />));
+    expect(inert('page-button')).toBe(false);
+
+    show(true, false);
+    expect(inert('page-button')).toBe(true);
+    expect(inert('sheet-button')).toBe(false);
+    tab();
+    expect(document.activeElement).toBe(screen.getByTestId('sheet-close'));
+
+    show(true, true);
+    expect(inert('sheet-button')).toBe(true);
+    tab();
+    tab();
+    expect(document.activeElement).toBe(screen.getByTestId('alert-button'));
+
+    show(true, false);
+    expect(inert('sheet-button')).toBe(false);
+    expect(inert('page-button')).toBe(true);
+
+    show(false, false);
+    expect(inert('page-button')).toBe(false);
+    screen.getByTestId('page-button').focus();
+    tab();
+    expect(document.activeElement).toBe(screen.getByTestId('page-button'));
   });
 });
