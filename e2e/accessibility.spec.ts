@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 
-import { openFreshApp, openSettings, pairCard, pressConnect, textsOf } from './onboarding.helpers';
+import { fillNamePin, openFreshApp, openSettings, pairCard, pressConnect, textsOf } from './onboarding.helpers';
 import { openFundedWallet } from './wallet.helpers';
 
 const en = textsOf('en');
@@ -164,5 +164,100 @@ test.describe('the keyboard stays in the sheet or dialog on top, and the page be
     await page.keyboard.press('Escape');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(await inert(page.getByTestId('network-pill'))).toBe(false);
+  });
+});
+
+interface FieldNode {
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  value?: { value?: unknown };
+  backendDOMNodeId?: number;
+  ignored: boolean;
+}
+
+/** What the accessibility tree says of each password input now: its role, name and the value it reads out. */
+async function pinFieldsInTree(page: Page, cdp: CDPSession) {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: FieldNode[] };
+  const types = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('input')).map((input) => ({ type: input.type, value: input.value })),
+  );
+  const fields = nodes.filter((n) => !n.ignored && n.role?.value === 'textbox' && n.value?.value !== undefined);
+  return {
+    passwordInputs: types.filter((input) => input.type === 'password').length,
+    fields: fields.map((n) => ({ role: n.role?.value, name: n.name?.value, value: n.value?.value })),
+  };
+}
+
+/** Tabs `presses` times and gives what each stop is: a field, a button or radio by name, or "no input" otherwise. */
+async function focusStops(page: Page, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const role = el.getAttribute('role');
+        if (el.tagName === 'INPUT') return `field ${el.getAttribute('type')}`;
+        if (el.tagName === 'BUTTON' || role === 'button' || role === 'radio') return `${role ?? 'button'}`;
+        return `no input (${el.tagName} ${el.dataset.testid ?? ''})`;
+      }),
+    );
+  }
+  return stops;
+}
+
+test.describe('PIN fields are password fields, each with its own name', () => {
+  test("the set-up wizard's PIN boxes: masked in the tree, named, and every Tab stop takes input", async ({ page }) => {
+    await openFreshApp(page);
+    await page.evaluate(() => window.vostralCards!.presentBlank());
+    await pressConnect(page, en);
+    await page.getByText(en('initialize.createTitle'), { exact: true }).click();
+    const cdp = await accessibilityTree(page);
+    await fillNamePin(page, en, 'Alpha', '482915');
+    const masked = '••••••';
+    expect(await pinFieldsInTree(page, cdp)).toEqual({
+      passwordInputs: 2,
+      fields: [
+        { role: 'textbox', name: en('initialize.cardName'), value: 'Alpha' },
+        { role: 'textbox', name: en('common.sixDigitPin'), value: masked },
+        { role: 'textbox', name: en('initialize.confirmPin'), value: masked },
+      ],
+    });
+
+    await page.getByPlaceholder(en('initialize.cardNamePlaceholder')).focus();
+    // Each PIN row: its show toggle, then the field that takes the digits.
+    expect(await focusStops(page, 4)).toEqual(['button', 'field password', 'button', 'field password']);
+  });
+
+  test("the change-PIN sheet's three fields: current, new and repeated", async ({ page }) => {
+    await pairCard(page);
+    await page.getByRole('button', { name: en('welcome.openMenu') }).click();
+    await page.getByRole('button', { name: en('cards.title'), exact: true }).click();
+    await page.getByRole('button', { name: en('cards.menuFor', { name: 'Alpha' }), exact: true }).click();
+    await page
+      .getByTestId('card-menu')
+      .getByRole('button', { name: en('settings.changePin') })
+      .click();
+    const sheet = page.getByTestId('change-pin-sheet');
+    const fields = sheet.getByPlaceholder(en('common.sixDigitPin'));
+    await expect(fields).toHaveCount(3);
+    for (const [i, pin] of ['482915', '135790', '135790'].entries()) await fields.nth(i).fill(pin);
+    const cdp = await accessibilityTree(page);
+    const masked = '••••••';
+    expect(await pinFieldsInTree(page, cdp)).toEqual({
+      passwordInputs: 3,
+      fields: [
+        { role: 'textbox', name: en('settings.currentPin'), value: masked },
+        { role: 'textbox', name: en('settings.newPin'), value: masked },
+        { role: 'textbox', name: en('settings.confirmNewPin'), value: masked },
+      ],
+    });
+    // Shown, a field reads its digits and is a text field again.
+    await sheet.getByRole('button', { name: 'Show pin' }).first().click();
+    expect((await pinFieldsInTree(page, cdp)).fields[0]).toEqual({
+      role: 'textbox',
+      name: en('settings.currentPin'),
+      value: '482915',
+    });
   });
 });

@@ -205,9 +205,10 @@ describe('form kit', () => {
     }
     render(<Secret />);
     const input = screen.getByTestId('secret') as HTMLInputElement;
-    expect(input.type).toBe('text');
+    expect(input.type).toBe('password');
     expect(input.getAttribute('autocomplete')).toBe('one-time-code');
     fireEvent.click(screen.getByRole('button', { name: 'Show' }));
     expect(screen.getByRole('button', { name: 'Hide' })).toBeTruthy();
+    expect((screen.getByTestId('secret') as HTMLInputElement).type).toBe('text');
   });
 });

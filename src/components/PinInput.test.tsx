@@ -11,7 +11,7 @@ function rgb(hex: string): string {
 }
 
 function field(): HTMLInputElement {
-  return screen.getByRole('textbox') as HTMLInputElement;
+  return document.querySelector('input')!;
 }
 
 describe('PinInput', () => {
@@ -49,15 +49,21 @@ describe('PinInput', () => {
     expect(screen.getByRole('button', { name: 'Show pin' })).toBeTruthy();
   });
 
-  it('is never a password field and keeps autofill and password managers away', () => {
-    render(<PinInput value="123456" onChangeText={() => {}} />);
+  it('is a password field while masked, keeps autofill and password managers away, and is named by its label', () => {
+    const { rerender } = render(<PinInput value="123456" onChangeText={() => {}} placeholder="6-digit PIN" />);
     const input = field();
-    expect(input.type).toBe('text');
+    expect(input.type).toBe('password');
     expect(input.getAttribute('autocomplete')).toBe('one-time-code');
     expect(input.getAttribute('autocorrect')).toBe('off');
     expect(input.getAttribute('inputmode')).toBe('numeric');
     expect(input.getAttribute('data-lpignore')).toBe('true');
     expect(input.getAttribute('data-1p-ignore')).toBe('true');
+    expect(input.hasAttribute('aria-labelledby')).toBe(false);
+
+    rerender(<PinInput value="123456" onChangeText={() => {}} placeholder="6-digit PIN" label="Current PIN" />);
+    expect(screen.getByLabelText('Current PIN')).toBe(field());
+    fireEvent.click(screen.getByRole('button', { name: 'Show pin' }));
+    expect(field().type).toBe('text');
   });
 
   it('draws the error under the row with a destructive border; navy without error has no border', () => {
@@ -126,9 +132,19 @@ describe('PinBoxes', () => {
     expect(screen.getByText('PINs differ')).toBeTruthy();
   });
 
-  it('focuses the hidden field on a tap of the row', () => {
+  it('focuses the hidden field on a tap of the row, which is no focus stop of its own', () => {
     render(<ControlledBoxes />);
+    expect(screen.getByTestId('pin-boxes').tabIndex).toBe(-1);
     fireEvent.click(screen.getByTestId('pin-boxes'));
     expect(document.activeElement).toBe(screen.getByTestId('pin-boxes-input'));
+  });
+
+  it('is a password field named by its label while masked', () => {
+    render(<ControlledBoxes initial="12" />);
+    const input = screen.getByTestId('pin-boxes-input') as HTMLInputElement;
+    expect(screen.getByLabelText('New PIN')).toBe(input);
+    expect(input.type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'Show pin' }));
+    expect(input.type).toBe('text');
   });
 });

@@ -1,4 +1,4 @@
-import { type Ref, useRef, useState } from 'react';
+import { type Ref, useId, useRef, useState } from 'react';
 import { Pressable, TextInput, type TextStyle, View } from 'react-native';
 
 import { cn } from '@/core/cn';
@@ -67,6 +67,7 @@ export function PinInput({
   ref,
 }: PinInputProps) {
   const tw = useTw();
+  const labelId = useId();
   const [shown, setShown] = useState(false);
   const navy = variant === 'navy';
   const hasError = typeof error === 'string' && error.length > 0;
@@ -81,11 +82,17 @@ export function PinInput({
   const fieldStyle: TextStyle = { flex: 1, fontSize: 18, letterSpacing, height: '100%', outlineWidth: 0 };
   return (
     <View style={styleOf(tw, cn('gap-1.5', className))}>
-      {label ? <Text className={navy ? 'text-xs text-white/60' : 'text-sm text-muted-foreground'}>{label}</Text> : null}
+      {label ? (
+        <Text nativeID={labelId} className={navy ? 'text-xs text-white/60' : 'text-sm text-muted-foreground'}>
+          {label}
+        </Text>
+      ) : null}
       <View style={styleOf(tw, rowClasses)}>
         <TextInput
           ref={ref}
           {...secret}
+          // Named by its label; without one by its placeholder.
+          aria-labelledby={label ? labelId : undefined}
           value={value}
           onChangeText={onChangeText}
           onBlur={onBlur}
@@ -95,7 +102,7 @@ export function PinInput({
           autoCorrect={false}
           placeholder={placeholder ?? defaultPinPlaceholder(length)}
           placeholderTextColor={colorOf(tw, navy ? 'text-white/40' : 'text-muted-foreground')}
-          style={[styleOf(tw, textClass), fieldStyle, secret.style]}
+          style={[styleOf(tw, textClass), fieldStyle]}
         />
         <PinToggle shown={shown} onToggle={() => setShown((s) => !s)} className={navy ? 'text-white/70' : undefined} />
       </View>
@@ -117,6 +124,7 @@ export interface PinBoxesProps {
 /** One box per PIN digit over a hidden field; keeps digits only, at most `length`. */
 export function PinBoxes({ value, onChangeText, label, length = PIN_LENGTH, className, error }: PinBoxesProps) {
   const tw = useTw();
+  const labelId = useId();
   const inputRef = useRef<TextInput>(null);
   const [shown, setShown] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -126,10 +134,22 @@ export function PinBoxes({ value, onChangeText, label, length = PIN_LENGTH, clas
   return (
     <View style={styleOf(tw, cn(className))}>
       <View style={styleOf(tw, 'mb-2 flex-row items-center justify-between')}>
-        {label ? <Text className="text-sm text-muted-foreground">{label}</Text> : <View />}
+        {label ? (
+          <Text nativeID={labelId} className="text-sm text-muted-foreground">
+            {label}
+          </Text>
+        ) : (
+          <View />
+        )}
         <PinToggle shown={shown} onToggle={() => setShown((s) => !s)} />
       </View>
-      <Pressable testID="pin-boxes" onPress={() => inputRef.current?.focus()} style={styleOf(tw, 'flex-row gap-2')}>
+      {/* A tap target only: the keyboard's focus stop is the hidden field, which takes the typing. */}
+      <Pressable
+        testID="pin-boxes"
+        tabIndex={-1}
+        onPress={() => inputRef.current?.focus()}
+        style={styleOf(tw, 'flex-row gap-2')}
+      >
         {boxes.map((i) => {
           const border = hasError
             ? 'border-destructive'
@@ -163,6 +183,8 @@ export function PinBoxes({ value, onChangeText, label, length = PIN_LENGTH, clas
           ref={inputRef}
           {...secret}
           testID="pin-boxes-input"
+          aria-labelledby={label ? labelId : undefined}
+          aria-label={label ? undefined : defaultPinPlaceholder(length)}
           value={value}
           onChangeText={(text) => onChangeText(filterPinDigits(text, length))}
           onFocus={() => setFocused(true)}
@@ -171,7 +193,7 @@ export function PinBoxes({ value, onChangeText, label, length = PIN_LENGTH, clas
           maxLength={length}
           autoCorrect={false}
           caretHidden
-          style={[{ position: 'absolute', opacity: 0, width: 1, height: 1 }, secret.style]}
+          style={{ position: 'absolute', opacity: 0, width: 1, height: 1 }}
         />
       </Pressable>
       {hasError ? <Text className="mt-1.5 text-sm text-destructive">{error}</Text> : null}
