@@ -10,6 +10,7 @@ import {
   openWallet,
   ownNode,
   PIN,
+  type Stoppable,
   storedHistory,
   t,
   test,
@@ -30,7 +31,7 @@ async function sendCoin(page: Page, wallet: TestWallet, amount: string): Promise
 }
 
 /** A fresh wallet on a Base node of its own with mining stopped, and a send of `amount` ETH waiting in the pool. */
-async function pendingSend(page: Page, nodes: LocalChain[], amount: string) {
+async function pendingSend(page: Page, nodes: Stoppable[], amount: string) {
   const wallet = freshWallet();
   const chain = await ownNode(page, nodes, 'Base', wallet);
   await openWallet(page, wallet, 'Base');

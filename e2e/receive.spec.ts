@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
+import { changeStoredDb } from './onboarding.helpers';
 import { freshWallet, openWallet, PIN, t, test } from './send.helpers';
 
 /** Decodes the QR code as drawn on the screen: a screenshot of the element, read back into pixels by the page. */
@@ -53,14 +54,33 @@ test.describe('receiving', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(wallet.address);
   });
 
-  test('a card with another wallet gives the hacked warning and no QR code', async ({ page }) => {
+  test('another card of the user held at Receive is named as not the card expected, and no key is read from it', async ({
+    page,
+  }) => {
     const wallet = freshWallet();
     await openWallet(page, wallet, 'Base');
     const other = freshWallet();
     await page.evaluate(
-      ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Other', pin, phrase, present: true }),
+      ({ phrase, pin }) => window.vostralCards!.addCard({ name: 'Spare', pin, phrase, present: true }),
       { phrase: other.phrase, pin: PIN },
     );
+    await verifyOnCard(page);
+    await expect(page.getByText(t('cardOperation.wrongCard', { name: 'Mine' }))).toBeVisible();
+    await expect(page.getByText(t('drussel.verificationFailed'))).toBeVisible();
+    await expect(page.getByText(t('receive.hacked'))).toHaveCount(0);
+    await expect(page.getByTestId('receive-sheet')).toBeVisible();
+    await expect(page.getByTestId('receive-sheet').getByPlaceholder(t('common.sixDigitPin'))).toHaveValue('');
+    await expect(page.getByTestId('receive-qr')).toHaveCount(0);
+  });
+
+  test('an address changed on the phone under the right card gives the hacked warning and no QR code', async ({
+    page,
+  }) => {
+    const wallet = freshWallet();
+    await openWallet(page, wallet, 'Base');
+    const other = freshWallet();
+    await changeStoredDb(page, `UPDATE accounts SET address = '${other.address}'`);
+    await expect(page.getByTestId('asset-balance-native')).toBeVisible();
     await verifyOnCard(page);
     await expect(page.getByText(t('receive.hacked'))).toBeVisible();
     await expect(page.getByText(t('receive.hackedDesc'))).toBeVisible();

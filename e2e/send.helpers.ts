@@ -8,6 +8,7 @@ import { applyDefaults, type ChainConfig } from '../src/core/chains/chainConfig'
 import { CHAIN_LIST } from '../src/core/chains/chainList';
 import { e2eStack } from '../test/fixtures/chain/e2eStack';
 import { type LocalChain, startChain } from '../test/fixtures/chain/localChain';
+import { type RpcProxy, startRpcProxy } from '../test/fixtures/chain/rpcProxy';
 import { changeStoredDb, openFreshApp, pressConnect, queryStoredDb, textsOf } from './onboarding.helpers';
 
 export const t = textsOf('en');
@@ -33,10 +34,15 @@ export function networkConfig(network: string): ChainConfig {
   return config;
 }
 
-/** The browser tests of this file, with `nodes`: the nodes a test started, stopped when it ends. */
-export const test = base.extend<{ nodes: LocalChain[] }>({
+/** What a test started and stops when it ends: a node, or a proxy in front of one. */
+export interface Stoppable {
+  stop(): Promise<void>;
+}
+
+/** The browser tests of this file, with `nodes`: the nodes (and proxies) a test started, stopped when it ends. */
+export const test = base.extend<{ nodes: Stoppable[] }>({
   nodes: async ({ page }, provide) => {
-    const started: LocalChain[] = [];
+    const started: Stoppable[] = [];
     await provide(started);
     // The page still polls while the test ends: its calls stop going to these nodes before they stop, else a
     // forwarded call fails on a closed port after the test passed.
@@ -51,7 +57,7 @@ export const test = base.extend<{ nodes: LocalChain[] }>({
  */
 export async function ownNode(
   page: Page,
-  nodes: LocalChain[],
+  nodes: Stoppable[],
   network: string,
   wallet: TestWallet,
   options: { ether?: string; l1FeeOracle?: { overhead: bigint; feePerByte: bigint } } = {},
@@ -77,6 +83,34 @@ export async function ownNode(
     async (route) => route.fulfill({ response: await route.fetch({ url: chain.rpcUrl }) }),
   );
   return chain;
+}
+
+/**
+ * The test's own node for a network, with every call of the page going through a proxy in front of it, so the
+ * test can make the node slow, silent, or answer an error after it took a call.
+ */
+export async function ownNodeBehindProxy(
+  page: Page,
+  nodes: Stoppable[],
+  network: string,
+  wallet: TestWallet,
+  options: { ether?: string } = {},
+): Promise<{ chain: LocalChain; proxy: RpcProxy }> {
+  const chain = await ownNode(page, nodes, network, wallet, options);
+  const proxy = await startRpcProxy(chain.rpcUrl);
+  // Stopped before the node (the list is stopped all at once, so the proxy's own stop waits for nothing).
+  nodes.unshift({ stop: () => proxy.close() });
+  const origin = new URL(e2eStack().chains[network]!.rpcUrl).origin;
+  // The later route wins: the page's calls to the network now reach the proxy. A call the proxy never answers
+  // stays open until the test ends.
+  await page.route(
+    (url) => url.origin === origin,
+    async (route) => {
+      const response = await route.fetch({ url: proxy.url, timeout: 0 }).catch(() => null);
+      await (response ? route.fulfill({ response }) : route.abort('connectionrefused')).catch(() => undefined);
+    },
+  );
+  return { chain, proxy };
 }
 
 /**

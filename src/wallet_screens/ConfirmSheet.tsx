@@ -70,7 +70,7 @@ export function ConfirmSheet(props: ConfirmSheetProps) {
               <Text className="text-lg font-semibold text-foreground">{symbol}</Text>
             </View>
           </View>
-          <View style={tw.style('flex-row items-center justify-between gap-3 py-2')}>
+          <View testID="send-confirm-amount-row" style={tw.style('flex-row items-center justify-between gap-3 py-2')}>
             <Text className="shrink-0 text-base text-muted-foreground">{t('common.amount')}</Text>
             <Text
               testID="send-confirm-amount"

@@ -15,12 +15,8 @@ import { isNetworkFailure } from '@/core/card/cardErrors';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
-import {
-  buildEip1559Transaction,
-  type NonceProvider,
-  readNextNonce,
-  withNodeDeadline,
-} from '@/core/services/transactions';
+import { withNodeDeadline } from '@/core/services/nodeDeadline';
+import { buildEip1559Transaction, type NonceProvider, readNextNonce } from '@/core/services/transactions';
 import {
   saveTokenTransferHistory,
   saveTransactionHistory,

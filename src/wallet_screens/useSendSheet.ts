@@ -24,7 +24,8 @@ import {
   fetchNetworkFeeData,
   type PresetFees,
 } from '@/core/services/fees';
-import { isProvenRefusal, signAndBroadcast, withNodeDeadline } from '@/core/services/transactions';
+import { withNodeDeadline } from '@/core/services/nodeDeadline';
+import { isProvenRefusal, signAndBroadcast } from '@/core/services/transactions';
 import { accountAtom, dbAtom, refreshAtom } from '@/core/store/atoms';
 import { CARD_CANCELLED, CardError } from '@/platform/card/VostralCard';
 
@@ -75,6 +76,9 @@ interface AssetChoice {
 }
 
 const EMPTY_FORM: TransferValues = { toAddr: '', amount: '', pin: '' };
+
+/** The log line of a send that a closed sheet ended before the card signed. */
+export const ENDED_BEFORE_SIGNING = 'send ended before signing: its sheet was closed';
 
 /** One press of Confirm: closed once a sheet closes under it, signed once the card has signed. */
 interface SendAttempt {
@@ -388,7 +392,10 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
           heldNonce: heldNonce.current,
         });
       } catch (error) {
-        if (current.closed) return;
+        if (current.closed) {
+          console.log(ENDED_BEFORE_SIGNING);
+          return;
+        }
         console.log('transfer failed', describeError(error));
         const text = unsignedFailureText(error);
         setInlineError(text);
@@ -400,7 +407,10 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
         return;
       }
       // Closed while the node was slow: the card was never asked, nothing is signed or sent.
-      if (current.closed) return;
+      if (current.closed) {
+        console.log(ENDED_BEFORE_SIGNING);
+        return;
+      }
       const { transaction, context } = built;
       const result = await cardOperation.run(
         async (card) => {
@@ -430,7 +440,10 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
         },
       );
       if (result.status === 'busy') return;
-      if (result.status === 'cancelled' && !current.signed) return;
+      if (result.status === 'cancelled' && !current.signed) {
+        if (current.closed) console.log(ENDED_BEFORE_SIGNING);
+        return;
+      }
       if (result.status !== 'done') {
         const error = result.status === 'failed' ? result.error : new Error('cancelled after signing');
         console.log('send failed', describeError(error));

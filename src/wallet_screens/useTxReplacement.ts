@@ -13,8 +13,9 @@ import { type CardOperation, useCardOperation } from '@/core/card/useCardOperati
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { useSelectedProvider } from '@/core/services/chainConnection';
 import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
+import { withNodeDeadline } from '@/core/services/nodeDeadline';
 import { getPrices, nativePriceId } from '@/core/services/prices';
-import { signAndBroadcast, withNodeDeadline } from '@/core/services/transactions';
+import { signAndBroadcast } from '@/core/services/transactions';
 import { type ActivityItem, historyKindOf } from '@/core/store/activityFeed';
 import { accountAtom, dbAtom } from '@/core/store/atoms';
 import { markHistoryCancelling, replaceHistoryHash } from '@/core/store/history';

@@ -1,9 +1,10 @@
 // EIP-1559 transactions that the card signs: build, digest, attach the card's signature with the signer
 // checked against the account that should have made it, broadcast (asking the node for the signed hash when
 // its answer was no proof of refusal), and the nonce that comes next. Every node request here is bounded.
-import { getAddress, type JsonRpcProvider, makeError, type Signature, Transaction } from 'ethers';
+import { getAddress, type JsonRpcProvider, type Signature, Transaction } from 'ethers';
 
 import { SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
+import { NODE_ANSWER_MS, withNodeDeadline } from '@/core/services/nodeDeadline';
 
 /** The fields of a type-2 transaction, amounts in wei. */
 export interface Eip1559Fields {
@@ -23,29 +24,6 @@ export type DigestSigner = (digest: string) => Promise<Signature>;
 
 /** What broadcasting needs of a provider: the broadcast, and the look-up of a hash when its answer is unclear. */
 export type BroadcastProvider = Pick<JsonRpcProvider, 'broadcastTransaction' | 'getTransaction'>;
-
-/** How long a send waits for one answer of the node before it gives up on it. */
-export const NODE_ANSWER_MS = 15_000;
-
-/**
- * The promise's result, or a failure with the code "TIMEOUT" once `ms` have passed without one. The request
- * itself goes on; whatever it answers later is dropped.
- */
-export function withNodeDeadline<T>(promise: Promise<T>, ms: number = NODE_ANSWER_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(makeError('the node did not answer in time', 'TIMEOUT')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 // The node said why it will not take the transaction: it is not in its pool.
 const REFUSAL_CODES: ReadonlySet<unknown> = new Set(['INSUFFICIENT_FUNDS', 'NONCE_EXPIRED', 'REPLACEMENT_UNDERPRICED']);
