@@ -261,3 +261,30 @@ test.describe('PIN fields are password fields, each with its own name', () => {
     });
   });
 });
+
+test('in Chinese the page declares its language and the kit names its controls and windows in Chinese', async ({
+  page,
+}) => {
+  const zh = textsOf('zh-CN');
+  await openFundedWallet(page, ['Ethereum'], "INSERT INTO kv_store (key, value) VALUES ('config/language', 'zh-CN');");
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+
+  await page.getByTestId('network-menu-button').click();
+  const menu = page.getByRole('dialog', { name: 'Ethereum' });
+  await expect(menu.getByRole('button', { name: zh('common.close') })).toBeVisible();
+  await menu.getByRole('button', { name: zh('menubar.removeNetwork') }).click();
+  await expect(page.getByRole('alertdialog', { name: zh('menubar.removeNetworkTitle') })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  // The theme choice is one of three: a screen reader hears which one is checked.
+  await page.getByTestId('network-pill').click();
+  await page.getByRole('button', { name: zh('settings.title'), exact: true }).click();
+  const dark = page.getByRole('radio', { name: zh('settings.themeDark') });
+  await dark.click();
+  await expect(dark).toBeChecked();
+  await expect(page.getByRole('radio', { name: zh('settings.themeSystem') })).not.toBeChecked();
+
+  await page.getByTestId('settings-language').click();
+  await page.getByRole('dialog').getByRole('radio', { name: 'English' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});

@@ -44,8 +44,8 @@ async function recordFrames(page: Page): Promise<void> {
 
 async function chooseTheme(page: Page, key: 'settings.themeDark' | 'settings.themeLight'): Promise<void> {
   await openSettings(page, en);
-  await page.getByRole('button', { name: en(key) }).click();
-  await expect(page.getByRole('button', { name: en(key) })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('radio', { name: en(key) }).click();
+  await expect(page.getByRole('radio', { name: en(key) })).toHaveAttribute('aria-checked', 'true');
 }
 
 test.describe('the page draws its first frame in the theme the app will show', () => {

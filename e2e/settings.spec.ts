@@ -23,12 +23,12 @@ test('Chinese, the dark theme and the test networks chosen on the settings page 
   expect(await background(page)).toBe(LIGHT_BG);
 
   await page.getByTestId('settings-language').click();
-  await page.getByTestId('language-sheet').getByRole('button', { name: '简体中文' }).click();
+  await page.getByTestId('language-sheet').getByRole('radio', { name: '简体中文' }).click();
   await expect(page.getByText(zh('settings.subtitle'))).toBeVisible();
   await expect(page.getByTestId('language-sheet')).toHaveCount(0);
 
-  await page.getByRole('button', { name: zh('settings.themeDark') }).click();
-  await expect(page.getByRole('button', { name: zh('settings.themeDark') })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('radio', { name: zh('settings.themeDark') }).click();
+  await expect(page.getByRole('radio', { name: zh('settings.themeDark') })).toHaveAttribute('aria-checked', 'true');
   expect(await background(page)).toBe(DARK_BG);
 
   // The shell rebuilds its network list for the switch but stays on the settings page.
@@ -40,7 +40,7 @@ test('Chinese, the dark theme and the test networks chosen on the settings page 
   await openSettings(page, zh);
   await expect(page.getByText(zh('settings.title'), { exact: true })).toBeVisible();
   await expect(page.getByTestId('settings-language').getByText('简体中文')).toBeVisible();
-  await expect(page.getByRole('button', { name: zh('settings.themeDark') })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('radio', { name: zh('settings.themeDark') })).toHaveAttribute('aria-checked', 'true');
   expect(await background(page)).toBe(DARK_BG);
   await expect(page.getByRole('switch', { name: zh('settings.testNetworks') })).toBeChecked();
 });
@@ -50,7 +50,7 @@ test('the language sheet closes on the back action and changes nothing', async (
   await openSettings(page, en);
   await page.getByTestId('settings-language').click();
   const sheet = page.getByTestId('language-sheet');
-  await expect(sheet.getByRole('button', { name: '简体中文' })).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: '简体中文' })).toBeVisible();
 
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useId } from 'react';
 import { ScrollView, View, type ViewProps } from 'react-native';
 
 import { cn } from '@/core/cn';
@@ -21,6 +21,21 @@ export interface DialogPartProps extends ViewProps {
 /** Properties of the text parts of a dialog. */
 export type DialogTextProps = TextProps;
 
+/** Id of the title of the dialog card around it, which names the card. */
+interface DialogNames {
+  titleId?: string;
+}
+
+const DialogNamesContext = createContext<DialogNames>({});
+
+/** An id for a dialog card's title, published to the title part inside it. */
+export function useDialogNames(): Required<DialogNames> {
+  return { titleId: `${useId()}-title` };
+}
+
+/** Publishes a dialog card's title id to its title part. */
+export const DialogNamesProvider = DialogNamesContext.Provider;
+
 /** A confirmation dialog that only its buttons (or the back action) close. */
 export function AlertDialog({
   open,
@@ -41,15 +56,17 @@ export function AlertDialog({
 /** The dimmed layer with the card centred; a tap outside the card does nothing. */
 export function AlertDialogContent({ className, children }: { className?: string; children?: ReactNode }) {
   const tw = useTw();
+  const names = useDialogNames();
   return (
     <View style={styleOf(tw, DIALOG_OVERLAY_CLASSES)}>
       <View
         role="alertdialog"
+        aria-labelledby={names.titleId}
         onStartShouldSetResponder={() => true}
         style={styleOf(tw, cn(DIALOG_CARD_CLASSES, className))}
       >
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styleOf(tw, 'gap-4 p-6')}>
-          {children}
+          <DialogNamesProvider value={names}>{children}</DialogNamesProvider>
         </ScrollView>
       </View>
     </View>
@@ -68,9 +85,17 @@ export function AlertDialogFooter({ className, style, ...props }: DialogPartProp
   return <View style={[styleOf(tw, cn('flex-row flex-wrap justify-end gap-2', className)), style]} {...props} />;
 }
 
-/** The dialog's title. */
+/** The dialog's title, which names the dialog. */
 export function AlertDialogTitle({ className, ...props }: DialogTextProps) {
-  return <Text role="heading" className={cn('text-xl font-semibold text-foreground', className)} {...props} />;
+  const { titleId } = useContext(DialogNamesContext);
+  return (
+    <Text
+      role="heading"
+      nativeID={titleId}
+      className={cn('text-xl font-semibold text-foreground', className)}
+      {...props}
+    />
+  );
 }
 
 /** The dialog's description. */

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, PanResponder, Pressable, View } from 'react-native';
 
@@ -118,6 +118,7 @@ export function BottomSheet({
 
   const layerRef = useRef<View>(null);
   const covered = useCoverLayer(isOpen, layerRef);
+  const titleId = useId();
 
   if (!mounted) return null;
 
@@ -136,6 +137,9 @@ export function BottomSheet({
         )}
         <Animated.View
           testID={testID}
+          role="dialog"
+          aria-modal
+          aria-labelledby={title != null ? titleId : undefined}
           style={[
             styleOf(tw, `absolute left-0 right-0 rounded-t-3xl overflow-hidden ${panelFill}`),
             { top: SCREEN_HEIGHT, height: SHEET_HEIGHT, transform: [{ translateY }] },
@@ -156,7 +160,11 @@ export function BottomSheet({
               </Pressable>
             </View>
             {icon != null && <View style={tw.style('items-center mt-2')}>{icon}</View>}
-            {title != null && <Text className="mt-2 text-center text-2xl font-bold text-foreground">{title}</Text>}
+            {title != null && (
+              <Text nativeID={titleId} className="mt-2 text-center text-2xl font-bold text-foreground">
+                {title}
+              </Text>
+            )}
             {description != null && (
               <Text className="mt-1 text-center text-base text-muted-foreground">{description}</Text>
             )}

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, ScrollView, View } from 'react-native';
 
 import { cn } from '@/core/cn';
@@ -10,8 +11,10 @@ import {
   AlertDialogTitle,
   DIALOG_CARD_CLASSES,
   DIALOG_OVERLAY_CLASSES,
+  DialogNamesProvider,
   type DialogPartProps,
   type DialogTextProps,
+  useDialogNames,
 } from './AlertDialog';
 import { X } from './icons/X';
 import { ModalLayer } from './ModalLayer';
@@ -69,6 +72,8 @@ function FadingCard({ shown, className, children }: { shown: boolean; className?
 /** The dimmed layer (a tap on it closes) with the card centred and a close button in its corner. */
 export function DialogContent({ className, children }: { className?: string; children?: ReactNode }) {
   const tw = useTw();
+  const { t } = useTranslation();
+  const names = useDialogNames();
   const { open, onOpenChange } = useContext(DialogContext);
   return (
     // A tap target only: the keyboard and assistive technology close through the close button.
@@ -80,13 +85,19 @@ export function DialogContent({ className, children }: { className?: string; chi
     >
       <FadingCard shown={open} className={className}>
         {/* The card swallows taps so that they do not reach the layer. */}
-        <Pressable role="dialog" style={styleOf(tw, 'max-h-full')} onPress={() => {}} accessible={false}>
+        <Pressable
+          role="dialog"
+          aria-labelledby={names.titleId}
+            style={styleOf(tw, 'max-h-full')}
+          onPress={() => {}}
+          accessible={false}
+        >
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styleOf(tw, 'gap-4 p-6')}>
-            {children}
+            <DialogNamesProvider value={names}>{children}</DialogNamesProvider>
           </ScrollView>
           <Pressable
             role="button"
-            aria-label="Close"
+            aria-label={t('common.close')}
             testID="dialog-close"
             hitSlop={8}
             onPress={() => onOpenChange(false)}

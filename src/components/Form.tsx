@@ -236,7 +236,7 @@ function FormInputBody({
         {secureTextEntry ? (
           <Pressable
             role="button"
-            aria-label={shown ? 'Hide' : 'Show'}
+            aria-label={t(shown ? 'common.hide' : 'common.show')}
             onPress={() => setShown((s) => !s)}
             style={styleOf(tw, 'absolute right-3')}
           >

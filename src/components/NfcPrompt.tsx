@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, Easing, Modal, Pressable, View } from 'react-native';
 
@@ -67,6 +67,7 @@ export function NfcPrompt({ visible, onCancel, isReading = false, progress, prog
   useBackAction(visible, onCancel);
   const layerRef = useRef<View>(null);
   useCoverLayer(visible, layerRef);
+  const titleId = useId();
 
   useEffect(() => {
     if (!running) return;
@@ -88,6 +89,9 @@ export function NfcPrompt({ visible, onCancel, isReading = false, progress, prog
       <View ref={layerRef} style={tw.style('flex-1 items-center justify-center bg-black/80 px-6')}>
         <View
           testID="nfc-prompt"
+          role="dialog"
+          aria-modal
+          aria-labelledby={titleId}
           style={tw.style('w-full max-w-[340px] items-center rounded-3xl bg-brand-navy px-6 py-8')}
         >
           <View style={tw.style('h-24 w-24 items-center justify-center')}>
@@ -103,7 +107,9 @@ export function NfcPrompt({ visible, onCancel, isReading = false, progress, prog
               )}
             </View>
           </View>
-          <Text className="mt-6 text-center text-xl font-bold text-brand-gold">{t(view.titleKey)}</Text>
+          <Text nativeID={titleId} className="mt-6 text-center text-xl font-bold text-brand-gold">
+            {t(view.titleKey)}
+          </Text>
           <Text className="mt-2 text-center text-base text-white/80">
             {'key' in view.subtitle ? t(view.subtitle.key) : view.subtitle.text}
           </Text>

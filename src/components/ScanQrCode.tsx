@@ -92,8 +92,8 @@ export function ScanQrCode({ setContent }: ScanQrCodeProps) {
 
   return (
     <>
-      <View testID="scan-qr" accessibilityLabel={t('scan.scanTitle')}>
-        <Scan className="text-primary" onPress={() => void onScanPress()} />
+      <View testID="scan-qr">
+        <Scan className="text-primary" aria-label={t('scan.scanTitle')} onPress={() => void onScanPress()} />
       </View>
       {grantOpen && (
         <BottomSheet

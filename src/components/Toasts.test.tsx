@@ -12,6 +12,9 @@ describe('toasts', () => {
     [{ text1: 'Transaction is sent.' }, 'Transaction is sent.'],
     [{ text1: 'Error happens', text2: 'card_6a82' }, 'Error happens. card_6a82'],
     [{ text2: 'only detail' }, 'only detail'],
+    [{ text1: 'Copied to clipboard!', text2: 'Paste it anywhere' }, 'Copied to clipboard! Paste it anywhere'],
+    [{ text1: '网络已移除', text2: '已从此卡移除 Base。' }, '网络已移除。已从此卡移除 Base。'],
+    [{ text1: '发送失败。', text2: '余额不足' }, '发送失败。余额不足'],
   ])('labels %o as "%s"', (texts, label) => {
     render(<ToastBody variant="error" hide={() => {}} {...texts} />);
     expect(screen.getByRole('alert').getAttribute('aria-label')).toBe(label);
@@ -51,6 +54,11 @@ describe('toasts', () => {
     });
     fireEvent.click(await screen.findByTestId('toast-info'));
     await vi.waitFor(() => expect(onHide).toHaveBeenCalled(), STATE_WAIT);
+    // The gone toast stays drawn while it slides away, but is no alert and no focus stop any more.
+    const gone = screen.getByTestId('toast-info');
+    expect(gone.getAttribute('aria-hidden')).toBe('true');
+    expect(gone.tabIndex).toBe(-1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -29,17 +29,34 @@ export interface ToastBodyProps {
   /** The toast's own press action, if it has one. */
   onPress?: () => void;
   hide: () => void;
+  /** A toast that has gone (or is sliding away) is out of the accessibility tree and takes no focus. */
+  hidden?: boolean;
+}
+
+const CJK_END = /[\u3400-\u9fff\uf900-\ufaff]$/;
+
+/**
+ * What a toast announces: the non-empty ones of title and detail as two sentences, joined by ". ", by a blank after
+ * a title that ends its sentence itself, and by the Chinese full stop (or nothing after one) in a Chinese title.
+ */
+export function toastAnnouncement(text1?: string, text2?: string): string {
+  const [title, detail] = [text1, text2].filter((t): t is string => !!t);
+  if (title === undefined || detail === undefined) return title ?? '';
+  if (/[.!?…:;]$/.test(title)) return `${title} ${detail}`;
+  if (/[。！？：；]$/.test(title)) return `${title}${detail}`;
+  return CJK_END.test(title) ? `${title}。${detail}` : `${title}. ${detail}`;
 }
 
 /** The look of a toast: a navy pill with the kind's icon, the title and the detail. */
-export function ToastBody({ variant, text1, text2, onPress, hide }: ToastBodyProps) {
+export function ToastBody({ variant, text1, text2, onPress, hide, hidden = false }: ToastBodyProps) {
   const tw = useTw();
   const Icon = TOAST_ICONS[variant];
-  const label = [text1, text2].filter((t): t is string => !!t).join('. ');
   return (
     <Pressable
-      role="alert"
-      aria-label={label}
+      role={hidden ? undefined : 'alert'}
+      aria-label={hidden ? undefined : toastAnnouncement(text1, text2)}
+      aria-hidden={hidden}
+      tabIndex={hidden ? -1 : 0}
       testID={`toast-${variant}`}
       onPress={() => (onPress ? onPress() : hide())}
       style={[
@@ -81,7 +98,14 @@ function renderer(variant: ToastVariant) {
     const own =
       params.onPress !== libraryDefaultPress && params.onPress !== TOAST_NO_PRESS_ACTION ? params.onPress : undefined;
     return (
-      <ToastBody variant={variant} text1={params.text1} text2={params.text2} onPress={own} hide={() => params.hide()} />
+      <ToastBody
+        variant={variant}
+        text1={params.text1}
+        text2={params.text2}
+        onPress={own}
+        hide={() => params.hide()}
+        hidden={!params.isVisible}
+      />
     );
   }
   return ToastRenderer;

@@ -405,7 +405,7 @@ describe('the screen', () => {
         { url: `${DAPP}/swap`, host: 'app.example.org', title: 'Example dApp', icon: `${DAPP}/icon.png` },
       ]),
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Added to favorites' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add to favorites' }));
     expect(await screen.findByText('Added to favorites')).toBeTruthy();
     expect(isFavorite(db, cardId, 'Ethereum', `${DAPP}/swap`)).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Remove from favorites' }));

@@ -12,3 +12,6 @@ export function getKeptPageTheme(): PageThemeMode | null {
 export function showPageTheme(mode: PageThemeMode): void {
   kept = mode;
 }
+
+/** Does nothing: no page declares a language here. */
+export function showPageLanguage(_language: string): void {}

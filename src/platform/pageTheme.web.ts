@@ -28,3 +28,8 @@ export function showPageTheme(mode: PageThemeMode): void {
     // storage refused: the next start draws its first frame in the device's scheme
   }
 }
+
+/** Sets the document's `lang` to the language of the app's texts. */
+export function showPageLanguage(language: string): void {
+  document.documentElement.lang = language;
+}

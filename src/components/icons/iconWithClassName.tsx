@@ -8,7 +8,9 @@ import { styleOf, useTw } from '../styling';
 export interface IconProps extends Omit<LucideProps, 'style' | 'onPress'> {
   className?: string;
   style?: StyleProp<ViewStyle>;
+  /** Makes the icon a button of its own, named by `aria-label`. */
   onPress?: () => void;
+  'aria-label'?: string;
 }
 
 /** An icon component of the app. */
@@ -16,7 +18,7 @@ export type IconComponent = ((props: IconProps) => React.JSX.Element) & { displa
 
 /** Wraps a glyph of the icon set so that `className` colours and sizes it. */
 export function iconWithClassName(Glyph: LucideIcon, name: string): IconComponent {
-  function Icon({ className, color, size, style, onPress, ...props }: IconProps) {
+  function Icon({ className, color, size, style, onPress, 'aria-label': label, ...props }: IconProps) {
     const tw = useTw();
     const {
       color: classColor,
@@ -37,7 +39,7 @@ export function iconWithClassName(Glyph: LucideIcon, name: string): IconComponen
     );
     if (!onPress) return glyph;
     return (
-      <Pressable role="button" onPress={onPress} hitSlop={8}>
+      <Pressable role="button" aria-label={label} onPress={onPress} hitSlop={8}>
         {glyph}
       </Pressable>
     );

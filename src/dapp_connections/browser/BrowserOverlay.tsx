@@ -161,7 +161,7 @@ export function BrowserOverlay({ request }: { request: DappBrowserRequest }) {
           </View>
           <IconButton
             icon={Star}
-            label={t(screen.favorite ? 'dapps.removeFromFavorites' : 'browser.addedToFavorites')}
+            label={t(screen.favorite ? 'dapps.removeFromFavorites' : 'browser.addToFavorites')}
             filled={screen.favorite}
             disabled={!screen.hasListContext}
             onPress={() => void screen.toggleFavorite()}

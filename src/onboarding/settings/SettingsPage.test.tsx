@@ -55,7 +55,7 @@ function mount(db: DB | null, store: Store = createStore()) {
   return { store, ...view };
 }
 
-const themeButton = (name: string) => screen.getByRole('button', { name });
+const themeButton = (name: string) => screen.getByRole('radio', { name });
 const languageRow = () => screen.getByTestId('settings-language');
 const testnetSwitch = () => screen.getByRole('switch') as HTMLInputElement;
 const subtitleOf = (row: HTMLElement) => within(row).getAllByText(/./)[1]?.textContent;
@@ -63,7 +63,7 @@ const subtitleOf = (row: HTMLElement) => within(row).getAllByText(/./)[1]?.textC
 async function pickLanguage(label: string) {
   fireEvent.click(languageRow());
   const sheet = await screen.findByTestId('language-sheet');
-  await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: label })));
+  await act(async () => fireEvent.click(within(sheet).getByRole('radio', { name: label })));
 }
 
 const sheetClosed = () => waitFor(() => expect(screen.queryByTestId('language-sheet')).toBeNull());
@@ -98,8 +98,8 @@ describe('SettingsPage on a fresh install', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(themeButton('System').getAttribute('aria-selected')).toBe('true');
-    expect(themeButton('Dark').getAttribute('aria-selected')).toBe('false');
+    expect(themeButton('System').getAttribute('aria-checked')).toBe('true');
+    expect(themeButton('Dark').getAttribute('aria-checked')).toBe('false');
     expect(subtitleOf(languageRow())).toBe('System');
     expect(testnetSwitch().checked).toBe(false);
   });
@@ -117,8 +117,8 @@ describe('theme', () => {
     expect(getKV(db, CONFIG_THEME_MODE)).toBe(mode);
     expect(getColorSchemeMode()).toBe(mode);
     expect(getActiveColorScheme()).toBe(scheme);
-    expect(themeButton(label).getAttribute('aria-selected')).toBe('true');
-    expect(themeButton('System').getAttribute('aria-selected')).toBe('false');
+    expect(themeButton(label).getAttribute('aria-checked')).toBe('true');
+    expect(themeButton('System').getAttribute('aria-checked')).toBe('false');
     expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     expect(store.get(refreshAtom)).toBe(0);
   });
@@ -128,7 +128,7 @@ describe('theme', () => {
     setKV(db, CONFIG_THEME_MODE, 'dark');
     setColorSchemeMode('dark');
     mount(db);
-    expect(themeButton('Dark').getAttribute('aria-selected')).toBe('true');
+    expect(themeButton('Dark').getAttribute('aria-checked')).toBe('true');
     fireEvent.click(themeButton('System'));
     expect(getKV(db, CONFIG_THEME_MODE)).toBe('system');
     expect(getColorSchemeMode()).toBe('system');
@@ -164,8 +164,8 @@ describe('language', () => {
     fireEvent.click(languageRow());
     const sheet = await screen.findByTestId('language-sheet');
     const selected = within(sheet)
-      .getAllByRole('button')
-      .filter((b) => b.getAttribute('aria-selected') === 'true')
+      .getAllByRole('radio')
+      .filter((b) => b.getAttribute('aria-checked') === 'true')
       .map((b) => b.getAttribute('aria-label'));
     expect(selected).toEqual(marked ? [marked] : []);
   });
@@ -243,7 +243,7 @@ describe('settings-store failures', () => {
 
   it('reads fall back to "System" for theme and language', () => {
     mount(brokenStore());
-    expect(themeButton('System').getAttribute('aria-selected')).toBe('true');
+    expect(themeButton('System').getAttribute('aria-checked')).toBe('true');
     expect(subtitleOf(languageRow())).toBe('System');
   });
 
@@ -319,7 +319,7 @@ describe('the next start', () => {
           </PortalProvider>
         </Provider>,
       );
-      expect(themeButton('深色').getAttribute('aria-selected')).toBe('true');
+      expect(themeButton('深色').getAttribute('aria-checked')).toBe('true');
       expect(subtitleOf(screen.getByTestId('settings-language'))).toBe('简体中文');
       expect(testnetSwitch().checked).toBe(true);
     } finally {

@@ -106,7 +106,8 @@ function ThemeButtons({ mode, onChange }: { mode: ThemeMode; onChange: (mode: Th
   const { t } = useTranslation();
   const tw = useTw();
   return (
-    <View style={styleOf(tw, 'flex-row gap-1 rounded-full bg-muted p-1')}>
+    // One of three, as radio buttons: a screen reader announces which is checked.
+    <View role="radiogroup" style={styleOf(tw, 'flex-row gap-1 rounded-full bg-muted p-1')}>
       {THEME_MODES.map((choice) => {
         const Icon = THEME_ICONS[choice];
         const selected = choice === mode;
@@ -114,10 +115,9 @@ function ThemeButtons({ mode, onChange }: { mode: ThemeMode; onChange: (mode: Th
           <Pressable
             key={choice}
             testID={`theme-${choice}`}
-            role="button"
+            role="radio"
             aria-label={t(THEME_TEXT_KEYS[choice])}
-            aria-selected={selected}
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             onPress={() => onChange(choice)}
             style={styleOf(tw, cn('h-8 w-8 items-center justify-center rounded-full', selected && 'bg-background'))}
           >
@@ -238,7 +238,7 @@ export function SettingsPage() {
         title={t('settings.languageSheetTitle')}
         description={t('settings.languageSheetDesc')}
       >
-        <View style={styleOf(tw, 'mt-4 gap-2')}>
+        <View role="radiogroup" style={styleOf(tw, 'mt-4 gap-2')}>
           {LANGUAGE_CHOICES.map((choice) => {
             const selected = choice.value === language;
             const label = choice.label ?? t('settings.languageSystem');
@@ -246,10 +246,9 @@ export function SettingsPage() {
               <Pressable
                 key={choice.value}
                 testID={`language-${choice.value}`}
-                role="button"
+                role="radio"
                 aria-label={label}
-                aria-selected={selected}
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 onPress={() => changeLanguage(choice.value)}
                 style={({ pressed }) =>
                   styleOf(
