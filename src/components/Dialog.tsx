@@ -88,7 +88,7 @@ export function DialogContent({ className, children }: { className?: string; chi
         <Pressable
           role="dialog"
           aria-labelledby={names.titleId}
-            style={styleOf(tw, 'max-h-full')}
+          style={styleOf(tw, 'max-h-full')}
           onPress={() => {}}
           accessible={false}
         >
