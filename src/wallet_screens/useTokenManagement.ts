@@ -12,6 +12,7 @@ import { chainConfigAtom, refreshAtom } from '@/core/store/atoms';
 import type { AddressAndAssets, WalletAsset } from '@/core/store/walletAssets';
 import type { DB } from '@/platform/sqlite';
 
+import { customTokenFailureKey } from './customTokenFailure';
 import {
   AddAsset,
   AddCustomToken,
@@ -85,7 +86,7 @@ export function useTokenManagement(inputs: TokenManagementInputs) {
       Toast.show({ type: 'success', text1: t('wallet.customTokenAdded') });
     } catch (error) {
       console.warn('add custom token failed', describeError(error));
-      Toast.show({ type: 'error', text1: t('wallet.couldNotAddToken'), text2: describeError(error) });
+      Toast.show({ type: 'error', text1: t('wallet.couldNotAddToken'), text2: t(customTokenFailureKey(error)) });
     } finally {
       setAddBusy(false);
     }
