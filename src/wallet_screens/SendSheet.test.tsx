@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { formatEther, type JsonRpcProvider, parseEther, Transaction } from 'ethers';
+import { formatEther, JsonRpcProvider, parseEther, Transaction } from 'ethers';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import {
   startChain,
   WALLET_ADDRESS,
 } from '../../test/fixtures/chain/localChain';
+import { type RpcProxy, startRpcProxy } from '../../test/fixtures/chain/rpcProxy';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { SendSheet } from './SendSheet';
 import type { SendAsset } from './sendTransfer';
@@ -87,6 +88,8 @@ function optimismConfig(): ChainConfig {
 
 interface Options {
   node?: LocalChain;
+  /** The sheet's provider, when the node is reached some other way (a proxy in front of it). */
+  provider?: JsonRpcProvider;
   config?: ChainConfig;
   assets?: SendAsset[];
   phrase?: string;
@@ -123,7 +126,7 @@ function Host(props: {
 async function renderSend(options: Options = {}) {
   const node = options.node ?? chain;
   const config = options.config ?? ethereumConfig();
-  const provider = node.provider();
+  const provider = options.provider ?? node.provider();
   const balance = formatEther(await provider.getBalance(ME));
   const assets = options.assets ?? [
     { symbol: 'ETH', balance },
@@ -466,5 +469,122 @@ describe('fee data', () => {
     act(() => store.set(providerAtom, provider));
     expect(await screen.findByTestId('send-unreachable')).toBeTruthy();
     expect(screen.getByText("Can't reach the network. Check your connection and try again later.")).toBeTruthy();
+  });
+});
+
+describe('a node whose answers are lost or late', () => {
+  let proxy: RpcProxy;
+  beforeEach(async () => {
+    proxy = await startRpcProxy(chain.rpcUrl);
+  });
+  afterEach(() => proxy.close());
+
+  const viaProxy = () => new JsonRpcProvider(proxy.url, 1, { staticNetwork: true, cacheTimeout: -1 });
+  const isBroadcast = (call: { method: string }) => call.method === 'eth_sendRawTransaction';
+  const isNonceRead = (call: { method: string; params: unknown[] }) =>
+    call.method === 'eth_getTransactionCount' && call.params[1] === 'pending';
+
+  it('records a send the node took but answered with an error once, as pending, and signs nothing more', async () => {
+    const { db } = await renderSend({ provider: viaProxy() });
+    const sign = vi.spyOn(VostralCard, 'sign');
+    proxy.failAfterForward(isBroadcast);
+    await fillAndSend(TO, '1');
+    await waitReady();
+    await pressConfirm();
+    expect(await screen.findByText('Transaction is sent.')).toBeTruthy();
+    const rows = queryTransactionHistory(db, 'Ethereum', ME, 0, 10);
+    expect(rows).toMatchObject([{ status: 'pending', value: '1.0', nonce: 0 }]);
+    expect((await rawOnNode(chain, rows[0]?.hash ?? '')).from).toBe(ME);
+    expect(sign).toHaveBeenCalledOnce();
+    expect(proxy.count('eth_sendRawTransaction')).toBe(1);
+    expect(field('host-open').textContent).toBe('false');
+  });
+
+  it('stores a send whose fate the node leaves unclear as pending, says so, and closes', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { db } = await renderSend({ provider: viaProxy() });
+    await fillAndSend(TO, '1');
+    await waitReady();
+    proxy.refuse((call) => isBroadcast(call) || call.method === 'eth_getTransactionByHash', 'upstream request timeout');
+    await pressConfirm();
+    expect(await screen.findByText("The network didn't confirm that it took this transaction.")).toBeTruthy();
+    expect(
+      screen.getByText(
+        'It shows as pending in your activity until the network settles it. Check there before you send again.',
+      ),
+    ).toBeTruthy();
+    const [signedRaw] = proxy.calls.filter(isBroadcast).map((call) => String(call.params[0]));
+    expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toMatchObject([
+      { status: 'pending', hash: Transaction.from(signedRaw).hash },
+    ]);
+    expect(screen.queryByText(/0x02f8/)).toBeNull();
+    expect(field('host-open').textContent).toBe('false');
+  });
+
+  it('shows a refusal the node gave without holding the hash, stores nothing, and a retry takes the same nonce', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { db } = await renderSend({ provider: viaProxy() });
+    await fillAndSend(TO, '1');
+    await waitReady();
+    proxy.refuse(isBroadcast, 'upstream request timeout');
+    await pressConfirm();
+    expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
+    expect(field('send-inline-error').textContent).toBe(
+      'The transaction could not be completed. upstream request timeout',
+    );
+    expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
+    // The node now counts the first signature as pending: a fresh nonce would let both pay.
+    proxy.refuse(null);
+    proxy.respond(isNonceRead, '0x1');
+    await waitReady();
+    await pressConfirm();
+    expect(await screen.findByText('Transaction is sent.')).toBeTruthy();
+    expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toMatchObject([{ nonce: 0 }]);
+  });
+
+  it('sends nothing when the confirm sheet is closed while a slow node reads the nonce', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { db } = await renderSend({ provider: viaProxy() });
+    const sign = vi.spyOn(VostralCard, 'sign');
+    const info = vi.spyOn(VostralCard, 'getCardInfo');
+    await fillAndSend(TO, '1');
+    await waitReady();
+    proxy.delayFor(isNonceRead, 300);
+    await pressConfirm();
+    await waitFor(() => expect(proxy.calls.some(isNonceRead)).toBe(true));
+    await act(async () => fireEvent.click(screen.getByTestId('send-confirm-close')));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('send ended before signing: its sheet was closed'));
+    expect(info).not.toHaveBeenCalled();
+    expect(sign).not.toHaveBeenCalled();
+    expect(proxy.count('eth_sendRawTransaction')).toBe(0);
+    expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([]);
+  });
+
+  it('says a node it cannot reach at Confirm is a network failure, in place of the library text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderSend({ provider: viaProxy() });
+    await fillAndSend(TO, '1');
+    await waitReady();
+    await proxy.close();
+    await pressConfirm();
+    expect(await screen.findByTestId('send-inline-error')).toBeTruthy();
+    expect(field('send-inline-error').textContent).toBe(
+      "Couldn't reach the network. Check your connection and try again.",
+    );
+    expect(screen.queryByText(/Error happens|ECONNREFUSED|fetch failed/)).toBeNull();
+  });
+});
+
+describe('the amount field', () => {
+  it.each([
+    ['1e-3', 'Enter the amount in digits, with a point for decimals, such as 0.5.'],
+    ['0x10', 'Enter the amount in digits, with a point for decimals, such as 0.5.'],
+    ['Infinity', 'Enter the amount in digits, with a point for decimals, such as 0.5.'],
+    ['1.1234567', 'USDC allows up to 6 digits after the decimal point.'],
+  ])('refuses %s for USDC on the form, and nothing is prepared', async (amount, message) => {
+    await renderSend({ initialSymbol: 'USDC' });
+    await fillAndSend(TO, amount);
+    expect((await screen.findByTestId('send-amount-error')).textContent).toBe(message);
+    expect(screen.queryByTestId('send-confirm')).toBeNull();
   });
 });
