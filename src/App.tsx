@@ -70,11 +70,12 @@ export function App() {
   else page = <WelcomePage />;
 
   return (
-    // The web build has no gesture system of its own; this view is the root that fills the screen.
-    <View style={styles.fill}>
+    // The web build has no gesture system of its own; this view is the root that fills the screen. On a window
+    // wider than a phone the app keeps a phone's width in the middle: every screen, sheet and toast lies in it.
+    <View style={[styles.fill, styleOf(tw, 'bg-muted')]}>
       <SafeAreaProvider>
         <PortalProvider shouldAddRootHost={false}>
-          <View style={[styles.fill, styleOf(tw, 'bg-background')]}>
+          <View testID="app-column" style={[styles.column, styleOf(tw, 'bg-background')]}>
             <StatusBar
               backgroundColor="transparent"
               translucent
@@ -97,8 +98,12 @@ export function App() {
   );
 }
 
+/** The widest the app is drawn, in points: a large phone's width. */
+export const APP_COLUMN_MAX_WIDTH = 480;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
   // Above the portal layer's windows, so toasts stay visible over sheets and dialogs.
   toastLayer: { zIndex: 10000, elevation: 10000 },
 });
