@@ -7,6 +7,8 @@
 //   VOSTRAL_PUBLIC=1        build against the real public endpoints instead (no local services; the
 //                           dApp proxy still runs, since the browser build shows dApps only through it)
 //   DAPP_PROXY_PORT=N       the dApp proxy's port (a free one when unset)
+//   RELAY_PORT=N            the WalletConnect relay's port (PORT + 1 when unset), where `npm run
+//                           walletconnect-dapp` finds it
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 
 import { WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
@@ -36,7 +38,8 @@ async function stop(code = 0): Promise<never> {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-if (!usePublic) running.stack = await startLocalStack({ fund });
+const relayPort = process.env.RELAY_PORT ? Number(process.env.RELAY_PORT) : port + 1;
+if (!usePublic) running.stack = await startLocalStack({ fund, relayPort });
 const stack = running.stack;
 const proxyPort = process.env.DAPP_PROXY_PORT ? Number(process.env.DAPP_PROXY_PORT) : undefined;
 running.dapp = await startDappStack({ proxyPort });
@@ -73,7 +76,7 @@ if (stack) {
     console.log(`  ${name.padEnd(17)} chain id ${String(chain.chainId).padEnd(9)} ${chain.rpcUrl}`);
   }
   console.log(`Local services: prices ${stack.services.prices.url}, token list ${stack.services.tokenList.listUrl}`);
-  console.log(`WalletConnect relay: ${stack.relay.url}`);
+  console.log(`WalletConnect relay: ${stack.relay.url} (npm run walletconnect-dapp pairs a dApp through it)`);
   console.log(`Funded on every chain (coins and tokens): ${stack.funded.join(', ')}`);
   console.log(`  the first is the wallet of the phrase "${WALLET_MNEMONIC}"`);
 }
