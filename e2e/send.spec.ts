@@ -6,6 +6,7 @@ import { applyFeePreset, fetchL1DataFee, fetchNetworkFeeData, formatFeeDisplay }
 import { NODE_ANSWER_MS } from '../src/core/services/nodeDeadline';
 import { e2eStack } from '../test/fixtures/chain/e2eStack';
 import { DEV_ACCOUNTS, L1_FEE_ORACLE_ADDRESS, type LocalChain } from '../test/fixtures/chain/localChain';
+import type { RpcProxy } from '../test/fixtures/chain/rpcProxy';
 import {
   confirmAndWaitSent,
   expectConfirmReady,
@@ -44,6 +45,14 @@ async function pooled(chain: LocalChain, address: string): Promise<Record<string
 }
 
 const isBroadcast = (call: { method: string }) => call.method === 'eth_sendRawTransaction';
+
+/** No broadcast reached the node, none waits in its pool, the nonce is unused and no row was stored. */
+async function expectNothingSent(page: Page, chain: LocalChain, proxy: RpcProxy, wallet: TestWallet): Promise<void> {
+  expect(proxy.count('eth_sendRawTransaction')).toBe(0);
+  expect(await pooled(chain, wallet.address)).toEqual({});
+  expect(await chain.provider().getTransactionCount(wallet.address, 'pending')).toBe(0);
+  await expectStored(page, wallet, [], []);
+}
 
 /** Waits until the stored rows of the wallet match. */
 async function expectStored(page: Page, wallet: TestWallet, native: object[], token: object[]): Promise<void> {
@@ -361,10 +370,7 @@ test.describe('sends that can never pay twice', () => {
     await ended;
 
     await expect(page.getByTestId('nfc-prompt')).toHaveCount(0);
-    expect(proxy.count('eth_sendRawTransaction')).toBe(0);
-    expect(await pooled(chain, wallet.address)).toEqual({});
-    expect(await chain.provider().getTransactionCount(wallet.address, 'pending')).toBe(0);
-    await expectStored(page, wallet, [], []);
+    await expectNothingSent(page, chain, proxy, wallet);
   });
 
   test('a node that never answers: Confirm gives up within the bound with a plain text, and the form is kept', async ({
@@ -395,9 +401,7 @@ test.describe('sends that can never pay twice', () => {
     await expect(page.getByTestId('send-confirm-button')).toContainText(t('common.confirm'));
     await expect(page.getByTestId('send-confirm-to')).toHaveText(TO);
     expect(await page.getByTestId('send-sheet').getByTestId('send-amount').inputValue()).toBe('1');
-    expect(proxy.count('eth_sendRawTransaction')).toBe(0);
-    expect(await pooled(chain, wallet.address)).toEqual({});
-    await expectStored(page, wallet, [], []);
+    await expectNothingSent(page, chain, proxy, wallet);
   });
 });
 
