@@ -502,6 +502,11 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
   useEffect(() => {
     closeRef.current = endAttempt;
   });
+  // The host closing the sheet (or taking it away) ends an unsigned send as the close button does.
+  useEffect(() => {
+    if (!isOpen) closeRef.current();
+  }, [isOpen]);
+  useEffect(() => () => closeRef.current(), []);
   const close = useCallback(() => {
     preparation.current += 1;
     closeRef.current();
