@@ -1,5 +1,5 @@
 // Camera in the browser: the Permissions API, getUserMedia and jsQR on frames drawn into a canvas.
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -77,6 +77,19 @@ export async function openAppSettings(): Promise<void> {}
 const DECODE_WIDTH = 640;
 const SCAN_INTERVAL_MS = 120;
 
+// The QR decoder is fetched when a preview first starts, not with the app: most starts never scan.
+let decoder: Promise<typeof jsQR> | null = null;
+function loadDecoder(): Promise<typeof jsQR> {
+  if (!decoder) {
+    decoder = import('jsqr').then((module) => module.default);
+    // A failed fetch is tried again by the next preview.
+    decoder.catch(() => {
+      decoder = null;
+    });
+  }
+  return decoder;
+}
+
 /** A live preview of the back camera that scans for QR codes only. */
 export function CameraPreview({ isActive, onCodesScanned, style, testID }: CameraPreviewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -93,15 +106,16 @@ export function CameraPreview({ isActive, onCodesScanned, style, testID }: Camer
     let timer: ReturnType<typeof setInterval> | null = null;
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    const decoding = loadDecoder();
 
-    const scanFrame = () => {
+    const scanFrame = (decode: typeof jsQR) => {
       if (stopped || !ctx || video.readyState < 2 || video.videoWidth === 0) return;
       const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
       canvas.width = Math.round(video.videoWidth * scale);
       canvas.height = Math.round(video.videoHeight * scale);
       ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
       const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      const code = jsQR(image.data, image.width, image.height);
+      const code = decode(image.data, image.width, image.height);
       if (code && code.data !== '') {
         const codes: ScannedCode[] = [{ type: 'qr', value: code.data }];
         onCodes.current(codes);
@@ -110,7 +124,7 @@ export function CameraPreview({ isActive, onCodesScanned, style, testID }: Camer
 
     navigator.mediaDevices
       .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
-      .then((s) => {
+      .then(async (s) => {
         if (stopped) {
           for (const track of s.getTracks()) track.stop();
           return;
@@ -118,7 +132,8 @@ export function CameraPreview({ isActive, onCodesScanned, style, testID }: Camer
         stream = s;
         video.srcObject = s;
         void video.play().catch(() => undefined);
-        timer = setInterval(scanFrame, SCAN_INTERVAL_MS);
+        const decode = await decoding;
+        if (!stopped) timer = setInterval(() => scanFrame(decode), SCAN_INTERVAL_MS);
       })
       .catch((e: unknown) => {
         console.warn('Camera preview failed:', e instanceof Error ? e.name : String(e));

@@ -75,6 +75,11 @@ export class CardError extends Error {
   }
 }
 
+/** The rejection of a call that `cancelScan` (or a newer call) ended. */
+export function cardCancelledError(): CardError {
+  return new CardError(CARD_CANCELLED, 'The card operation was cancelled');
+}
+
 /** True when the value is a card-module failure (a `CardError` or anything shaped like one). */
 export function isCardError(value: unknown): value is CardError {
   if (value instanceof CardError) return true;

@@ -3,7 +3,7 @@
 import { type CSSProperties, type FormEvent, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { cardModule, cardReader } from '@/platform/card/cardModule';
+import { cardModule, cardReader, loadSoftwareCard } from '@/platform/card/cardModule';
 import type { CardView, HeldCard } from '@/platform/card/cardReader';
 import { generateMnemonicPhrase, normalizeMnemonic } from '@/platform/card/mnemonic';
 
@@ -253,18 +253,24 @@ function NewCardForm({ act }: { act: (action: () => void) => void }) {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    act(() => {
-      const words = randomWallet ? generateMnemonicPhrase(128) : normalizeMnemonic(phrase);
-      cardReader.addCard({
-        name: name.trim(),
-        pin: pin === '' ? undefined : pin,
-        phrase: words === '' ? undefined : words,
-        present: true,
+    const make = () =>
+      act(() => {
+        const words = randomWallet ? generateMnemonicPhrase(128) : normalizeMnemonic(phrase);
+        cardReader.addCard({
+          name: name.trim(),
+          pin: pin === '' ? undefined : pin,
+          phrase: words === '' ? undefined : words,
+          present: true,
+        });
+        setName('');
+        setPin('');
+        setPhrase('');
       });
-      setName('');
-      setPin('');
-      setPhrase('');
-    });
+    // A card's wallet is made by the software card's implementation, which loads on first use; should it fail to
+    // load, making the card says so.
+    void loadSoftwareCard()
+      .catch(() => undefined)
+      .then(make);
   };
 
   return (

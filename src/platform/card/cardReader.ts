@@ -1,9 +1,8 @@
 // The software card reader: the cards a person owns and which one (if any) is held to the phone.
 // A card's state here is its chip memory; its PIN and phrase never leave this layer.
+// A new card's wallet comes from the `WalletMaker` it is given: its key UID needs the key libraries, which the
+// reader itself does without.
 import { bytesToHex } from '@noble/hashes/utils.js';
-
-import { isValidMnemonic, mnemonicToSeed } from '@/platform/card/mnemonic';
-import { keyUidOfSeed } from '@/platform/card/walletKeys';
 
 /** PIN tries of a card whose PIN is not blocked. */
 export const PIN_TRIES = 3;
@@ -100,11 +99,8 @@ function randomUid(): string {
   return bytesToHex(bytes);
 }
 
-/** The wallet a phrase (and passphrase) gives; throws on a phrase that fails BIP-39 validation. */
-export function chipWallet(phrase: string, passphrase = ''): ChipWallet {
-  if (!isValidMnemonic(phrase)) throw new Error('invalid recovery phrase');
-  return { phrase, passphrase, keyUid: keyUidOfSeed(mnemonicToSeed(phrase, passphrase)) };
-}
+/** The wallet a phrase and passphrase give (see `chipWallet`); throws on a phrase that is not valid. */
+export type WalletMaker = (phrase: string, passphrase: string) => ChipWallet;
 
 function isHeldCard(value: unknown): value is HeldCard {
   if (typeof value !== 'object' || value === null) return false;
@@ -133,6 +129,7 @@ export class CardReader {
   constructor(
     private readonly store: CardReaderStore,
     private readonly defaultStepDelayMs: number,
+    private readonly makeWallet: WalletMaker,
   ) {
     this.delayMs = defaultStepDelayMs;
     this.sync();
@@ -219,7 +216,7 @@ export class CardReader {
   addCard(spec: NewCardSpec = {}): string {
     const pin = spec.pin ?? null;
     if (pin !== null && !/^\d{6}$/.test(pin)) throw new Error('a card PIN has six digits');
-    const wallet = spec.phrase === undefined ? null : chipWallet(spec.phrase, spec.passphrase ?? '');
+    const wallet = spec.phrase === undefined ? null : this.makeWallet(spec.phrase, spec.passphrase ?? '');
     if (wallet && pin === null) throw new Error('a card with a wallet needs a PIN');
     const tries = spec.pinTriesLeft ?? PIN_TRIES;
     if (!Number.isInteger(tries) || tries < 0 || tries > PIN_TRIES) throw new Error('PIN tries run from 0 to 3');

@@ -2,6 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CardReader, type CardReaderStore, memoryStore } from '@/platform/card/cardReader';
+import { chipWallet } from '@/platform/card/chipWallet';
 import { createSoftwareCard, type SoftwareCardModule } from '@/platform/card/softwareCard';
 import { CARD_PROGRESS_EVENT, CardError, type CardProgressEvent } from '@/platform/card/VostralCard';
 
@@ -19,7 +20,7 @@ let card: SoftwareCardModule;
 
 beforeEach(() => {
   store = memoryStore();
-  reader = new CardReader(store, 0);
+  reader = new CardReader(store, 0, chipWallet);
   card = createSoftwareCard(reader);
 });
 
@@ -240,7 +241,7 @@ describe('reader', () => {
   it('keeps cards and the held card across a restart of the same store', async () => {
     const uid = reader.addCard({ pin: PIN, phrase: ABANDON, name: 'Kept', present: true });
     await failure(card.connectCard('000000'));
-    const again = new CardReader(store, 0);
+    const again = new CardReader(store, 0, chipWallet);
     expect(again.card(uid)).toMatchObject({ name: 'Kept', pinTriesLeft: 2, held: true, hasWallet: true });
     expect(again.phraseEquals(uid, ABANDON)).toBe(true);
     expect(await createSoftwareCard(again).connectCard(PIN)).toMatchObject({ cardUid: uid, name: 'Kept' });
@@ -272,19 +273,19 @@ describe('reader', () => {
       },
       write: () => {},
     };
-    expect(new CardReader(broken, 0).list()).toEqual([]);
+    expect(new CardReader(broken, 0, chipWallet).list()).toEqual([]);
     const garbled: CardReaderStore = { read: () => '{"cards": [', write: () => {} };
-    expect(new CardReader(garbled, 0).list()).toEqual([]);
-    expect(new CardReader(broken, 0).list()).toEqual([]);
+    expect(new CardReader(garbled, 0, chipWallet).list()).toEqual([]);
+    expect(new CardReader(broken, 0, chipWallet).list()).toEqual([]);
   });
 });
 
 describe('two tabs over the same stored cards', () => {
   it('a tab that read the cards earlier keeps the wallet and the PIN tries the other tab wrote since', async () => {
     const shared = memoryStore();
-    const first = new CardReader(shared, 0);
+    const first = new CardReader(shared, 0, chipWallet);
     const uid = first.addBlankCard({ present: true });
-    const stale = new CardReader(shared, 0);
+    const stale = new CardReader(shared, 0, chipWallet);
     const firstCard = createSoftwareCard(first);
     await firstCard.setupCard(PIN, 'Alpha', ABANDON, '');
     expect(await failure(firstCard.connectCard('000000'))).toMatchObject({ code: 'card_63c2' });
@@ -292,7 +293,7 @@ describe('two tabs over the same stored cards', () => {
     // The stale tab's panel takes the card away and holds it again.
     stale.takeAway();
     stale.present(uid);
-    expect(new CardReader(shared, 0).card(uid)).toMatchObject({
+    expect(new CardReader(shared, 0, chipWallet).card(uid)).toMatchObject({
       name: 'Alpha',
       hasWallet: true,
       pinTriesLeft: 2,
@@ -302,9 +303,9 @@ describe('two tabs over the same stored cards', () => {
 
   it('a card operation counts the PIN tries the other tab spent', async () => {
     const shared = memoryStore();
-    const first = new CardReader(shared, 0);
+    const first = new CardReader(shared, 0, chipWallet);
     first.addCard({ pin: PIN, phrase: ABANDON, present: true });
-    const second = createSoftwareCard(new CardReader(shared, 0));
+    const second = createSoftwareCard(new CardReader(shared, 0, chipWallet));
     const firstCard = createSoftwareCard(first);
     await failure(firstCard.connectCard('000000'));
     await failure(firstCard.connectCard('000000'));
@@ -314,9 +315,9 @@ describe('two tabs over the same stored cards', () => {
 
   it('wakes a call waiting for a card when the other tab holds one to the phone', async () => {
     const shared = memoryStore();
-    const first = new CardReader(shared, 0);
+    const first = new CardReader(shared, 0, chipWallet);
     const uid = first.addCard({ pin: PIN, phrase: ABANDON });
-    const waiting = new CardReader(shared, 0);
+    const waiting = new CardReader(shared, 0, chipWallet);
     const changed = vi.fn();
     waiting.subscribe(changed);
     const info = createSoftwareCard(waiting).getCardInfo();

@@ -1,13 +1,15 @@
 // A software Vostral card behind the card module interface: it waits for a card on the reader,
 // reports progress like the applet does, counts PIN tries and keeps its wallet to itself.
-import { type CardReader, type ChipState, chipWallet, PIN_TRIES } from '@/platform/card/cardReader';
+import type { CardReader, ChipState } from '@/platform/card/cardReader';
+import { PIN_TRIES } from '@/platform/card/cardReader';
+import { chipWallet } from '@/platform/card/chipWallet';
 import {
-  CARD_CANCELLED,
   CARD_HAS_WALLET,
   CARD_INS_NOT_SUPPORTED,
   CARD_PROGRESS_EVENT,
   CARD_UNSUPPORTED,
   CARD_UNTRUSTED,
+  cardCancelledError,
   type CardConnectResult,
   CardError,
   type CardInfo,
@@ -55,8 +57,6 @@ export function createSoftwareCard(reader: CardReader): SoftwareCardModule {
   const listeners = new Set<(event: CardProgressEvent) => void>();
   let pending: PendingCall | null = null;
 
-  const cancelledError = () => new CardError(CARD_CANCELLED, 'The card operation was cancelled');
-
   const emit = (event: CardProgressEvent) => {
     for (const listener of [...listeners]) {
       try {
@@ -75,7 +75,7 @@ export function createSoftwareCard(reader: CardReader): SoftwareCardModule {
     pending = null;
     current.cancelled = true;
     current.stopWaiting();
-    current.reject(cancelledError());
+    current.reject(cardCancelledError());
   };
 
   /** One call: wait for a card, then run the body on its chip; cancelScan or a newer call rejects it. */
@@ -98,7 +98,7 @@ export function createSoftwareCard(reader: CardReader): SoftwareCardModule {
     const wait = reader.waitForCard();
     own.stopWaiting = wait.stop;
     const held = await wait.promise;
-    if (own.cancelled) throw cancelledError();
+    if (own.cancelled) throw cardCancelledError();
     if (held.kind === 'unsupported') {
       await new Session(reader, own, emit, pause, '').step('connecting', 20);
       throw new CardError(CARD_UNSUPPORTED, 'The card does not run a compatible Vostral applet');
@@ -109,7 +109,7 @@ export function createSoftwareCard(reader: CardReader): SoftwareCardModule {
       await session.step('securing', 40);
       throw new CardError(CARD_UNTRUSTED, 'The card certificate is not signed by a trusted authority');
     }
-    if (held.kind !== 'card') throw cancelledError();
+    if (held.kind !== 'card') throw cardCancelledError();
     return body(new Session(reader, own, emit, pause, held.cardUid));
   }
 
@@ -248,7 +248,7 @@ class Session {
   /** Waits a little, makes sure the call still runs and the card is still there, then reports the step. */
   async step(step: CardProgressStep, percent: number): Promise<void> {
     await this.pause();
-    if (this.own.cancelled) throw new CardError(CARD_CANCELLED, 'The card operation was cancelled');
+    if (this.own.cancelled) throw cardCancelledError();
     if (this.cardUid !== '') this.chip();
     this.emit({ step, percent });
   }
