@@ -5,8 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
+import { VostralCard } from '@/core/card/cardBridge';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
+import { OUTSIDE_TITLE_MAX_CHARS, OUTSIDE_URL_MAX_CHARS } from '@/core/displayText';
+import { encodeApprove } from '@/core/services/urls';
 import {
   accountAtom,
   chainConfigAtom,
@@ -27,6 +30,7 @@ import { resetSystemLinks, systemLinkCalls } from '@/platform/systemLinks.node';
 import { fakeWebViews } from '@/platform/webView.node';
 
 import { DEV_ACCOUNTS, type LocalChain, startChain, WALLET_MNEMONIC } from '../../test/fixtures/chain/localChain';
+import { ARRIVAL_CASES } from '../../test/fixtures/dapp/arrivalCases';
 import { loadFakePage } from '../../test/fixtures/dapp/fakePage';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { DappBrowser } from './DappBrowser';
@@ -45,6 +49,7 @@ const heldWallet = () => cardReader.addCard({ name: 'Alpha', pin: PIN, phrase: W
 // The card's second account and its path.
 const OTHER_ACCOUNT = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const SECOND_PATH = "m/44'/60'/0'/0/1";
+const SECRET = 'f3c9a1d27be04e6a8c55d9017e3b42aa';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 beforeEach(() => {
@@ -53,6 +58,11 @@ beforeEach(() => {
   cardReader.reset();
 });
 afterEach(() => vi.restoreAllMocks());
+
+/** A provider of a chain that answers nothing (what the switch waits for is that it is in place). */
+function stubProvider(chainId: number): JsonRpcProvider {
+  return { _network: { chainId: BigInt(chainId) }, _send: async () => [] } as unknown as JsonRpcProvider;
+}
 
 /** The browser open on `url` for a card with Ethereum and Optimism, on Ethereum. */
 async function openBrowser(
@@ -173,7 +183,7 @@ describe('page requests', () => {
     expect(view.injected.at(-1)!.script).toContain('_handleResponse(99,null,[])');
   });
 
-  it('a switch to a chain of the card selects it and syncs the page; an unknown or missing one is 4902', async () => {
+  it('a switch to a chain of the card is answered once that chain is in place; an unknown or missing one is 4902', async () => {
     const { view, store } = await openBrowser();
     const page = await load(view, `${DAPP}/swap`);
     expect(await settle(page.request('wallet_switchEthereumChain', [{ chainId: '0x539' }]))).toEqual({
@@ -182,12 +192,99 @@ describe('page requests', () => {
     expect(await settle(page.request('wallet_switchEthereumChain', [{ chainId: '0x2105' }]))).toMatchObject({
       error: { code: 4902 },
     });
-    expect(await settle(page.request('wallet_switchEthereumChain', [{ chainId: '0xa' }]))).toEqual({ result: null });
-    expect(store.get(ledgerAtom)).toBe('Optimism');
+    let answered = false;
+    const switched = page.request('wallet_switchEthereumChain', [{ chainId: '0xa' }]).finally(() => (answered = true));
+    await waitFor(() => expect(store.get(ledgerAtom)).toBe('Optimism'));
+    // The wallet page publishes the new network, then its connection: only then is the switch done.
     const optimism = CONFIGS.find((c) => c.name === 'Optimism')!;
     await act(async () => store.set(ledgerAddressAtom, { ledger: 'Optimism', address: OWN, config: optimism }));
     expect(page.events).toContainEqual(['chainChanged', '0xa']);
+    expect(answered).toBe(false);
+    await act(async () => store.set(providerAtom, stubProvider(10)));
+    expect(await settle(switched)).toEqual({ result: null });
+    expect(await settle(page.request('eth_chainId'))).toEqual({ result: '0xa' });
     expect(page.provider.chainId).toBe('0xa');
+  });
+
+  it('a switch waits behind the approval the page has open, which stays bound to its chain', async () => {
+    const { view, store } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP });
+    const page = await load(view, `${DAPP}/swap`);
+    const signing = page.request('personal_sign', ['0x68656c6c6f', OWN]);
+    await screen.findByTestId('sign-prompt');
+    const switched = page.request('wallet_switchEthereumChain', [{ chainId: '0xa' }]);
+    // Messages are handled one by one: the switch has arrived once a later request is answered.
+    expect(await settle(page.request('eth_chainId'))).toEqual({ result: '0x1' });
+    expect(store.get(ledgerAtom)).toBe('Ethereum');
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    expect(await settle(signing)).toMatchObject({ error: { code: 4001 } });
+    await waitFor(() => expect(store.get(ledgerAtom)).toBe('Optimism'));
+    const optimism = CONFIGS.find((c) => c.name === 'Optimism')!;
+    await act(async () => {
+      store.set(ledgerAddressAtom, { ledger: 'Optimism', address: OWN, config: optimism });
+      store.set(providerAtom, stubProvider(10));
+    });
+    expect(await settle(switched)).toEqual({ result: null });
+  });
+});
+
+describe('forwarded failures', () => {
+  it.each([
+    [
+      "the node's error, with its revert data",
+      { error: { code: 3, message: 'execution reverted', data: '0x08c379a0' } },
+      { code: 3, message: 'execution reverted', data: '0x08c379a0' },
+    ],
+    [
+      'an error whose data holds the RPC credential',
+      { error: { code: -32000, message: `bad key ${SECRET}`, data: { detail: `key ${SECRET}` } } },
+      { code: -32000, message: 'bad key ***', data: { detail: 'key ***' } },
+    ],
+    ['an error with a code that is no number', { error: { code: 'oops', message: 'odd' } }, { code: -32603 }],
+  ])('reach the page as a numeric code and the message: %s', async (_name, reply, answer) => {
+    vi.stubEnv('INFURA_API_TOKEN', SECRET);
+    const provider = {
+      _network: { chainId: 1n },
+      _send: async () => [{ id: 1, ...reply }],
+    } as unknown as JsonRpcProvider;
+    const { view } = await openBrowser(`${DAPP}/`, { provider });
+    const page = await load(view, `${DAPP}/`);
+    const outcome = await page.request('eth_call', [{ to: OWN }, 'latest']).then(
+      () => null,
+      (error: { code: unknown; message: string; data?: unknown }) => error,
+    );
+    expect(outcome).toMatchObject(answer);
+    vi.unstubAllEnvs();
+  });
+
+  it("a failure of the connection itself (a library's text code) is -32603", async () => {
+    const provider = {
+      _network: { chainId: 1n },
+      _send: async () => {
+        throw Object.assign(new Error('server response 502 Bad Gateway'), { code: 'SERVER_ERROR' });
+      },
+    } as unknown as JsonRpcProvider;
+    const { view } = await openBrowser(`${DAPP}/`, { provider });
+    const page = await load(view, `${DAPP}/`);
+    expect(await settle(page.request('eth_blockNumber'))).toEqual({
+      error: { code: -32603, message: 'server response 502 Bad Gateway (SERVER_ERROR)' },
+    });
+  });
+});
+
+describe('arrival checks', () => {
+  const sheets = ['tx-prompt', 'sign-prompt', 'typed-data-prompt'];
+  it.each(ARRIVAL_CASES)('$name: $answer', async ({ method, params, answer }) => {
+    const { view } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP });
+    const page = await load(view, `${DAPP}/swap`);
+    const request = page.request(method, params(OWN, OTHER_ACCOUNT));
+    if (answer === 'sheet') {
+      fireEvent.click(await screen.findByRole('button', { name: 'Reject' }));
+      expect(await settle(request)).toMatchObject({ error: { code: 4001 } });
+      return;
+    }
+    const outcome = await settle(request);
+    expect(outcome.error).toMatchObject({ code: answer.code, message: expect.stringMatching(answer.page) });
+    for (const sheet of sheets) expect(screen.queryByTestId(sheet)).toBeNull();
   });
 });
 
@@ -312,12 +409,12 @@ describe('signing requests', () => {
     expect(await settle(request)).toEqual({ error: { code: 4001, message: 'User rejected the signature' } });
   });
 
-  it('shows the type that is signed and refuses typed data whose primaryType is not declared', async () => {
+  it('shows the type that is signed, the chain and the contract of the domain', async () => {
     const { view, db, cardId } = await openBrowser();
     await saveDappConnection(db, cardId, 'Ethereum', DAPP, OWN);
     const page = await load(view, `${DAPP}/swap`);
     const data = {
-      domain: { name: 'Mail' },
+      domain: { name: 'Mail', chainId: 1, verifyingContract: OTHER_ACCOUNT },
       types: {
         Person: [{ name: 'name', type: 'string' }],
         Mail: [{ name: 'from', type: 'Person' }],
@@ -326,17 +423,43 @@ describe('signing requests', () => {
       primaryType: 'Mail',
       message: { from: { name: 'Cow' } },
     };
-    void page.request('eth_signTypedData_v4', [OWN, JSON.stringify(data)]).catch(() => undefined);
+    const request = page.request('eth_signTypedData_v4', [OWN, JSON.stringify(data)]);
     expect((await screen.findByTestId('typed-data-type')).textContent).toContain('Mail');
+    expect(screen.getByTestId('typed-data-chain').textContent).toContain('Ethereum (1)');
+    expect(screen.getByTestId('typed-data-contract').textContent).toContain(OTHER_ACCOUNT.slice(0, 8));
     fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
-    const bad = page.request('eth_signTypedData_v4', [OWN, { ...data, primaryType: 'Order' }]);
-    await screen.findByTestId('typed-data-prompt');
-    expect(screen.queryByTestId('typed-data-type')).toBeNull();
-    fireEvent.change(screen.getByPlaceholderText('6-digit PIN'), { target: { value: '123456' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
-    expect(await settle(bad)).toMatchObject({
-      error: { code: -32603, message: expect.stringMatching(/primaryType Order/) },
-    });
+    expect(await settle(request)).toEqual({ error: { code: 4001, message: 'User rejected the signature' } });
+  });
+});
+
+describe('the transaction sheet', () => {
+  const token = ETHEREUM.tokens[0]!;
+  const SPENDER = '0x9FC3da866e7DF3a1c57adE1a97c9f00a70f010c8';
+
+  it('shows the calldata that is signed once the cap is edited, and the whole recipient to copy', async () => {
+    const { view } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP });
+    const page = await load(view, `${DAPP}/swap`);
+    const unit = 10n ** BigInt(token.decimals);
+    void page
+      .request('eth_sendTransaction', [{ from: OWN, to: token.contract, data: encodeApprove(SPENDER, 7n * unit) }])
+      .catch(() => undefined);
+    expect((await screen.findByTestId('tx-data')).textContent).toBe(encodeApprove(SPENDER, 7n * unit));
+    expect(screen.getByTestId('tx-to').textContent).toBe(token.contract);
+    fireEvent.click(screen.getByTestId('tx-spending-cap'));
+    fireEvent.change(screen.getByTestId('spending-cap-input'), { target: { value: '2.5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('tx-data').textContent).toBe(encodeApprove(SPENDER, (25n * unit) / 10n)),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Copy address' }));
+    await waitFor(async () => expect(await getClipboardText()).toBe(token.contract));
+  });
+
+  it('says a transaction without a recipient creates a contract', async () => {
+    const { view } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP });
+    const page = await load(view, `${DAPP}/swap`);
+    void page.request('eth_sendTransaction', [{ from: OWN, data: '0x6080604052' }]).catch(() => undefined);
+    expect((await screen.findByTestId('tx-to')).textContent).toBe('Contract creation');
   });
 });
 
@@ -379,15 +502,49 @@ describe('the screen', () => {
     expect(store.get(dappBrowserAtom)).toBeNull();
   });
 
-  it('loads a new-window web address in place and hands any other address to the system', async () => {
+  it('loads a new-window web address in place and never opens any other address', async () => {
     const { view } = await openBrowser();
     await act(async () => view.props.onOpenWindow?.({ targetUrl: `${OTHER}/docs` }));
     expect(fakeWebViews.current().props.source).toBe(`${OTHER}/docs`);
-    await act(async () => view.props.onOpenWindow?.({ targetUrl: 'mailto:team@example.org' }));
-    expect(systemLinkCalls.opened).toEqual(['mailto:team@example.org']);
-    systemLinkCalls.failing = true;
-    await act(async () => view.props.onOpenWindow?.({ targetUrl: 'tg://resolve' }));
-    expect(await screen.findByText('Could not open link')).toBeTruthy();
+    for (const targetUrl of [
+      'javascript:alert(document.domain)',
+      'data:text/html,<script>alert(1)</script>',
+      'file:///etc/passwd',
+      'blob:https://app.example.org/5b3c',
+      'mailto:team@example.org',
+      'not a url',
+    ]) {
+      await act(async () => view.props.onOpenWindow?.({ targetUrl }));
+    }
+    expect(systemLinkCalls.opened).toEqual([]);
+    expect(fakeWebViews.current().props.source).toBe(`${OTHER}/docs`);
+    expect(await screen.findAllByText('Could not open link')).not.toHaveLength(0);
+  });
+
+  it('stores a title and an icon of any length only bounded', async () => {
+    const { view, db, cardId } = await openBrowser();
+    const page = await load(view, `${DAPP}/swap`);
+    await act(async () => {
+      view.props.onNavigationStateChange?.({
+        url: `${DAPP}/swap`,
+        title: `Swap ${'x'.repeat(300_000)}`,
+        canGoBack: false,
+        canGoForward: false,
+        loading: false,
+      });
+    });
+    await act(async () => {
+      view.props.onMessage({
+        data: JSON.stringify({ type: 'page-icon', icon: `data:image/png;base64,${'A'.repeat(5_000_000)}` }),
+        origin: DAPP,
+        documentId: page.documentId,
+      });
+      view.props.onLoadEnd?.({ url: `${DAPP}/swap`, error: null });
+    });
+    await waitFor(() => expect(queryRecents(db, cardId, 'Ethereum')[0]?.title.startsWith('Swap xx')).toBe(true));
+    const [recent] = queryRecents(db, cardId, 'Ethereum');
+    expect(recent!.title.length).toBeLessThanOrEqual(OUTSIDE_TITLE_MAX_CHARS);
+    expect(recent!.icon.length).toBeLessThanOrEqual(OUTSIDE_URL_MAX_CHARS);
   });
 
   it('records the visit with the page icon, stars the page, and copies its link', async () => {
@@ -508,14 +665,49 @@ describe('approving on the card', () => {
     },
   );
 
-  it('refuses a personal message that is not a text instead of signing some other text', async () => {
-    const { view } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP, cardUid: heldWallet() });
+  it('an approve of a token whose decimals() is 200 shows the raw amount, and the app goes on', async () => {
+    // A contract that answers 200 to any call, decimals() included.
+    const big = '0x00000000000000000000000000000000000000b1';
+    await chain.rpc('anvil_setCode', [big, '0x60c860005260206000f3']);
+    const provider = chain.provider();
+    const { view } = await openBrowser(`${DAPP}/swap`, { provider, connectedOrigin: DAPP });
     const page = await load(view, `${DAPP}/swap`);
-    for (const params of [[], [{ note: 'hi' }, OWN]]) {
-      const request = page.request('personal_sign', params);
-      fireEvent.change(await screen.findByPlaceholderText('6-digit PIN'), { target: { value: PIN } });
+    const request = page.request('eth_sendTransaction', [
+      { from: OWN, to: big, data: encodeApprove(DEV_ACCOUNTS[1]!.address, 5n) },
+    ]);
+    await screen.findByTestId('tx-prompt');
+    // The token's decimals() answer came and was refused: the amount stays a raw integer and cannot be edited.
+    await waitFor(() => expect(screen.getByTestId('fee-value').textContent).toMatch(/ETH/));
+    expect(screen.getByTestId('tx-spending-cap').textContent).toContain('5');
+    fireEvent.click(screen.getByTestId('tx-spending-cap'));
+    expect(screen.queryByTestId('spending-cap-editor')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    expect(await settle(request)).toEqual({ error: { code: 4001, message: 'User rejected the transaction' } });
+    provider.destroy();
+  });
+});
+
+describe('refusals as the page receives them', () => {
+  it.each([
+    { refusal: 'Reject on the sheet', answer: 'User rejected the signature' },
+    { refusal: 'Cancel on the NFC prompt', answer: 'User cancelled' },
+    { refusal: 'a scan ended by the card side', answer: 'User rejected' },
+  ])('$refusal answers 4001 "$answer"', async ({ refusal, answer }) => {
+    // The card is not held yet: the prompt waits with its Cancel.
+    const cardUid = cardReader.addCard({ name: 'Alpha', pin: PIN, phrase: WALLET_MNEMONIC, present: false });
+    const { view } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP, cardUid });
+    const page = await load(view, `${DAPP}/swap`);
+    const outcome = settle(page.request('personal_sign', ['0x68656c6c6f', OWN]));
+    fireEvent.change(await screen.findByPlaceholderText('6-digit PIN'), { target: { value: PIN } });
+    if (refusal === 'Reject on the sheet') {
+      fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    } else {
       fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
-      expect(await settle(request)).toEqual({ error: { code: -32603, message: 'The message to sign is not a text' } });
+      const cancel = await screen.findByRole('button', { name: 'Cancel' });
+      if (refusal === 'Cancel on the NFC prompt') fireEvent.click(cancel);
+      else await act(() => VostralCard.cancelScan());
     }
+    expect(await outcome).toEqual({ error: { code: 4001, message: answer } });
+    await waitFor(() => expect(screen.queryByTestId('sign-prompt')).toBeNull());
   });
 });

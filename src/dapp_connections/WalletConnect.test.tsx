@@ -7,15 +7,22 @@ import { ToastHost } from '@/components/Toasts';
 import { PortalProvider } from '@/platform/portal';
 
 import { WalletConnect, type WalletConnectHandle } from './WalletConnect';
-import type * as client from './walletConnectClient';
-import { walletConnect, type WalletConnectProposal, type WalletConnectRequest } from './walletConnectClient';
+import type * as client from './walletconnect/walletConnectClient';
+import {
+  peerRequestOf,
+  walletConnect,
+  type WalletConnectProposal,
+  type WalletConnectRequest,
+  type WalletConnectRequestEvent,
+  type WalletConnectSession,
+} from './walletconnect/walletConnectClient';
 
 // The real service, with a hand on the receivers the component installs: the SDK itself cannot run under jsdom.
 const installed = vi.hoisted(() => ({
   proposal: null as ((p: WalletConnectProposal | null) => void) | null,
   request: null as ((r: WalletConnectRequest | null) => void) | null,
 }));
-vi.mock('./walletConnectClient', async (importOriginal) => {
+vi.mock('./walletconnect/walletConnectClient', async (importOriginal) => {
   const actual = await importOriginal<typeof client>();
   return {
     ...actual,
@@ -29,6 +36,8 @@ vi.mock('./walletConnectClient', async (importOriginal) => {
     },
   };
 });
+
+const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 
 function renderWalletConnect() {
   const handle = createRef<WalletConnectHandle>();
@@ -62,15 +71,21 @@ describe('WalletConnect', () => {
     act(() => installed.proposal!(proposal as unknown as WalletConnectProposal));
     expect(await screen.findByTestId('connection-request-sheet')).toBeTruthy();
     act(() => installed.proposal!(null));
-    const request = {
-      requestEvent: {
-        topic: 'topic',
-        id: 2,
-        params: { chainId: 'eip155:1', request: { method: 'personal_sign', params: ['0x68656c6c6f', '0x00'] } },
-      },
-      requestSession: { peer: { metadata: { name: 7, url: 'https://dapp.example.org/', icons: null } } },
+    const event = {
+      topic: 'topic',
+      id: 2,
+      params: { chainId: 'eip155:1', request: { method: 'personal_sign', params: ['0x68656c6c6f'] } },
     };
-    act(() => installed.request!(request as unknown as WalletConnectRequest));
+    const session = {
+      namespaces: { eip155: { accounts: [`eip155:1:${ACCOUNT}`] } },
+      peer: { metadata: { name: 7, url: 'https://dapp.example.org/', icons: null } },
+    };
+    const taken = peerRequestOf(
+      event as unknown as WalletConnectRequestEvent,
+      session as unknown as WalletConnectSession,
+    );
+    if (!('request' in taken)) throw new Error('the request was refused');
+    act(() => installed.request!(taken.request));
     expect(await screen.findByText(/^dapp\.example\.org wants to sign a message/)).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 // The WalletConnect component of the wallet page: pairing by link or QR code, the active sessions, the
 // shown proposal and the shown request of a dApp, each in its own sheet.
+import { formatEther } from 'ethers';
 import { type ReactNode, type Ref, useImperativeHandle } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -25,17 +26,15 @@ import { hostOf } from '@/core/services/urls';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { ConnectionRequestSheet } from './ConnectionRequestSheet';
-import { useWalletConnect, type WalletConnectState } from './useWalletConnect';
-import {
-  formatTxValue,
-  messageText,
-  peerDisplay,
-  requestSheetKind,
-  signedMessageOf,
-  textOf,
-  transactionOf,
-  typedDataSummary,
-} from './walletConnectRules';
+import type { CheckedApproval, CheckedTransaction } from './pipeline/requestReaders';
+import { chainLabel } from './pipeline/sheetTexts';
+import { RecipientValue } from './RecipientValue';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { useWalletConnect, type WalletConnectState } from './walletconnect/useWalletConnect';
+import { messageText, peerDisplay, typedDataSummary } from './walletconnect/walletConnectRules';
+
+/** The checked typed data of a request. */
+type CheckedTypedData = Extract<CheckedApproval, { type: 'typedData' }>;
 
 /** What the wallet page holds of the mounted component. */
 export interface WalletConnectHandle {
@@ -119,13 +118,10 @@ function dappNameOf(wc: WalletConnectState): string {
   return cleanDisplayText(peer.name || hostOf(peer.url));
 }
 
-function TransactionSheet({ wc }: { wc: WalletConnectState }) {
+function TransactionSheet({ wc, tx }: { wc: WalletConnectState; tx: CheckedTransaction }) {
   const { t } = useTranslation();
-  const request = wc.request!;
-  const tx = transactionOf(request.requestEvent.params.request.params);
   const symbol = wc.currentConfig?.symbol ?? 'ETH';
-  const data = textOf(tx.data);
-  const preset = feePresets.find((p) => p.value === wc.preparation.preset);
+  const preset = feePresets.find((p) => p.value === wc.preparation.feePreset);
   return (
     <BottomSheet
       testID="wc-send-transaction"
@@ -137,25 +133,25 @@ function TransactionSheet({ wc }: { wc: WalletConnectState }) {
       <Pressable accessible={false} onPress={dismissKeyboard}>
         {wc.chainMismatch ? <MismatchBanner tone="destructive" /> : null}
         <Row label={t('common.from')}>
-          <Value>{shortenAddress(textOf(tx.from))}</Value>
+          <Value>{shortenAddress(tx.from ?? '')}</Value>
         </Row>
         <Row label={t('common.to')}>
-          <Value>{shortenAddress(textOf(tx.to))}</Value>
+          <RecipientValue to={tx.to} testID="wc-to" />
         </Row>
         <Row label={t('browser.value')}>
-          <Value>{`${formatTxValue(tx.value)} ${symbol}`}</Value>
+          <Value>{`${formatEther(tx.value)} ${symbol}`}</Value>
         </Row>
-        {data && data !== '0x' ? (
+        {tx.data !== '0x' ? (
           <Row label={t('browser.data')}>
-            <Value>{data}</Value>
+            <Value>{tx.data}</Value>
           </Row>
         ) : null}
         <FeeRows
           fee={wc.preparation.maxFee}
-          feeUsd={wc.preparation.maxFeeUsd}
+          feeUsd={wc.preparation.feeUsd}
           nativeSymbol={symbol}
           presetLabelKey={preset?.labelKey}
-          error={wc.preparation.estimateFailed ? t('browser.estimateFailed') : null}
+          error={wc.preparation.feeError ? t('browser.estimateFailed') : null}
           onPressSpeed={() => wc.setFeePickerOpen(true)}
         />
       </Pressable>
@@ -164,9 +160,11 @@ function TransactionSheet({ wc }: { wc: WalletConnectState }) {
   );
 }
 
-function TypedDataSheet({ wc }: { wc: WalletConnectState }) {
+function TypedDataSheet({ wc, typed }: { wc: WalletConnectState; typed: CheckedTypedData }) {
   const { t } = useTranslation();
-  const summary = typedDataSummary(wc.request!.requestEvent.params.request.params);
+  const summary = typedDataSummary(typed.typedData);
+  const chain = chainLabel(typed.domainChainId, wc.chainConfigs);
+  const { verifyingContract } = typed.typedData.domain;
   return (
     <BottomSheet
       testID="wc-sign-typed-data"
@@ -187,6 +185,16 @@ function TypedDataSheet({ wc }: { wc: WalletConnectState }) {
             <Value>{summary.type}</Value>
           </Row>
         ) : null}
+        {chain ? (
+          <Row label={t('common.network')}>
+            <Value>{chain}</Value>
+          </Row>
+        ) : null}
+        {typeof verifyingContract === 'string' && verifyingContract ? (
+          <Row label={t('browser.contract')}>
+            <Value>{shortenAddress(verifyingContract)}</Value>
+          </Row>
+        ) : null}
         <Label>{t('browser.preview')}</Label>
         <Textarea
           testID="wc-typed-data-preview"
@@ -203,9 +211,8 @@ function TypedDataSheet({ wc }: { wc: WalletConnectState }) {
   );
 }
 
-function MessageSheet({ wc }: { wc: WalletConnectState }) {
+function MessageSheet({ wc, message }: { wc: WalletConnectState; message: string }) {
   const { t } = useTranslation();
-  const { method, params } = wc.request!.requestEvent.params.request;
   return (
     <BottomSheet
       testID="wc-sign-message"
@@ -222,7 +229,7 @@ function MessageSheet({ wc }: { wc: WalletConnectState }) {
           editable={false}
           className="opacity-100 text-base"
           numberOfLines={3}
-          value={cleanDisplayText(messageText(signedMessageOf(method, params)), { keepLineBreaks: true })}
+          value={cleanDisplayText(messageText(message), { keepLineBreaks: true })}
         />
       </Pressable>
       <ApprovalFooter wc={wc} disabled={false} />
@@ -253,16 +260,41 @@ function UnknownMethodSheet({ wc }: { wc: WalletConnectState }) {
 }
 
 function RequestSheet({ wc }: { wc: WalletConnectState }) {
-  switch (requestSheetKind(wc.request!.requestEvent.params.request.method)) {
-    case 'sendTransaction':
-      return <TransactionSheet wc={wc} />;
-    case 'signTypedData':
-      return <TypedDataSheet wc={wc} />;
-    case 'personalSign':
-      return <MessageSheet wc={wc} />;
+  const approval = wc.request?.approval ?? null;
+  switch (approval?.type) {
+    case 'transaction':
+      return <TransactionSheet wc={wc} tx={approval.transaction} />;
+    case 'typedData':
+      return <TypedDataSheet wc={wc} typed={approval} />;
+    case 'message':
+      return <MessageSheet wc={wc} message={approval.message} />;
     default:
       return <UnknownMethodSheet wc={wc} />;
   }
+}
+
+/** In place of a sheet that failed to draw: the request or proposal it showed can still be answered. */
+function SheetFailed({ wc }: { wc: WalletConnectState }) {
+  const { t } = useTranslation();
+  const dismiss = () => {
+    if (wc.request) void wc.rejectDataRequest();
+    else if (wc.proposal) void wc.rejectProposal();
+    wc.setPairingOpen(false);
+    wc.setSessionsOpen(false);
+  };
+  return (
+    <BottomSheet
+      testID="wc-sheet-failed"
+      isOpen
+      onClose={dismiss}
+      title={t('common.errorTitle')}
+      description={t('browser.requestNotShown')}
+    >
+      <Button variant="outline" onPress={dismiss}>
+        <Text>{wc.request || wc.proposal ? t('common.reject') : t('common.close')}</Text>
+      </Button>
+    </BottomSheet>
+  );
 }
 
 function PairingSheet({ wc }: { wc: WalletConnectState }) {
@@ -378,17 +410,20 @@ export function WalletConnect({ ref }: WalletConnectProps) {
     wc.open,
     wc.sessions.length,
   ]);
+  const shownKey = wc.request?.key ?? wc.proposal?.id ?? null;
   return (
     <>
-      {wc.pairingOpen ? <PairingSheet wc={wc} /> : null}
-      {wc.sessionsOpen ? <SessionsSheet wc={wc} /> : null}
-      {wc.proposal ? <ProposalSheet wc={wc} /> : null}
-      {wc.request ? <RequestSheet wc={wc} /> : null}
+      <ScreenErrorBoundary resetKey={shownKey} fallback={<SheetFailed wc={wc} />}>
+        {wc.pairingOpen ? <PairingSheet wc={wc} /> : null}
+        {wc.sessionsOpen ? <SessionsSheet wc={wc} /> : null}
+        {wc.proposal ? <ProposalSheet wc={wc} /> : null}
+        {wc.request ? <RequestSheet wc={wc} /> : null}
+      </ScreenErrorBoundary>
       <FeePickerSheet
         isOpen={wc.feePickerOpen}
         onClose={() => wc.setFeePickerOpen(false)}
-        value={wc.preparation.preset}
-        onChange={wc.preparation.setPreset}
+        value={wc.preparation.feePreset}
+        onChange={wc.preparation.setFeePreset}
       />
       <CardOperationPrompt operation={wc.cardOperation} />
     </>

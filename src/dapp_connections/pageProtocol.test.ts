@@ -106,7 +106,7 @@ describe('provider script', () => {
     const request = doc.provider().request({ method: 'eth_chainId' });
     doc.run(answerScript(9, 'stray'));
     doc.run(answerScript(1, '0x1'));
-    doc.run(errorAnswerScript(1, 4001, 'late'));
+    doc.run(errorAnswerScript(1, { code: 4001, message: 'late' }));
     await expect(request).resolves.toBe('0x1');
   });
 
@@ -124,7 +124,7 @@ describe('provider script', () => {
     const doc = openDocument();
     doc.run(buildProviderScript(1, null));
     const request = doc.provider().request({ method: 'personal_sign' });
-    doc.run(errorAnswerScript(1, code, message));
+    doc.run(errorAnswerScript(1, { code, message }));
     await expect(request).rejects.toMatchObject({ code: pageCode, message: pageMessage });
   });
 

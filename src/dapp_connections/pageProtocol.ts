@@ -3,7 +3,10 @@
 // a script is JSON.
 import providerPageSource from 'virtual:provider-page';
 
+import { boundUrl } from '@/core/displayText';
 import walletIconDataUri from '@/images/logo.png?inline';
+
+import type { RpcError } from './pipeline/requestReaders';
 
 /** The account a page origin is connected to. */
 export interface PageConnection {
@@ -64,7 +67,8 @@ export function parsePageMessage(text: string): PageMessage | null {
   }
   if (!isRecord(parsed)) return null;
   if (parsed.type === 'page-icon') {
-    return typeof parsed.icon === 'string' && parsed.icon ? { type: 'page-icon', icon: parsed.icon } : null;
+    const icon = typeof parsed.icon === 'string' ? boundUrl(parsed.icon) : '';
+    return icon ? { type: 'page-icon', icon } : null;
   }
   if (parsed.type === 'rpc') {
     const { id, payload } = parsed;
@@ -87,9 +91,12 @@ export function answerScript(id: number, result: unknown): string {
   return inPage(`p._handleResponse(${json(id)},null,${json(result)});`);
 }
 
-/** Fails request `id`; a text code (of the Ethereum library, for a forwarded call) reaches the page as it is. */
-export function errorAnswerScript(id: number, code: number | string, message: string): string {
-  return inPage(`p._handleResponse(${json(id)},${json({ code, message })},null);`);
+/** Fails request `id` with a JSON-RPC error; its `data` (a node's revert data) goes along when it has some. */
+export function errorAnswerScript(id: number, error: RpcError): string {
+  const { code, message, data } = error;
+  return inPage(
+    `p._handleResponse(${json(id)},${json(data === undefined ? { code, message } : { code, message, data })},null);`,
+  );
 }
 
 // The script reaches whichever document is shown by then, which may already be the next one: the accounts are

@@ -507,6 +507,9 @@ export const en = {
     contract: 'Contract',
     menu: 'More',
     forward: 'Forward',
+    contractCreation: 'Contract creation',
+    requestNotShown: 'This request could not be shown, so it cannot be approved. Reject it and try again.',
+    screenFailed: 'The browser ran into a problem. Close it and open the page again.',
   },
   walletConnect: {
     title: 'WalletConnect',
@@ -534,6 +537,12 @@ export const en = {
     wantsToSignData: '{{name}} wants to sign data on {{chain}}',
     dataSignedSuccess: 'Data signed successfully.',
     errorShort: 'Error: {{error}}',
+    invalidLink: 'This is not a WalletConnect link. Copy the link from the DApp again.',
+    pairingFailed: 'Could not connect to the DApp. Get a new link from the DApp and try again.',
+    unsupportedChains: 'This DApp asks for a network this wallet does not offer.',
+    unsupportedRequest: 'This DApp asks for features this wallet does not offer.',
+    noAccount: 'There is no account to offer on this network.',
+    approveFailed: 'The session could not be approved. Try again.',
   },
   menubar: {
     removeNetwork: 'Remove network',

@@ -36,9 +36,9 @@ const KEY_LIST: Record<string, string> = {
   dapps:
     'enterUrl openDapp favorites recent expandFavorites collapseFavorites expandRecent collapseRecent noFavoritesTitle noFavoritesHint noRecentTitle noRecentHint clearRecentTitle clearRecentDesc historyCleared couldNotClearHistory invalidUrl invalidUrlDesc copyLink removeFromFavorites removedFromFavorites couldNotRemoveFavorite couldNotSaveOrder manageFavoritesTitle manageFavoritesDesc',
   browser:
-    'couldntLoad checkConnection reload openInBrowser notConnected connected disconnected couldNotOpenLink couldNotOpenExternally addedToFavorites couldNotUpdateFavorites connectionRequest wantsToConnect addressLabel networkLabel permissionBalances permissionApprovals permissionFunds action fnApprove fnApproveUnlimited fnApproveCollection fnRevokeCollection spendingCap unlimited editSpendingCap spendingCapDesc estimateFailed sendTransaction wantsToSendTx signMessage wantsToSignMsg signTypedData wantsToSignData data value domain type preview message auto chainConfigNotFound transactionSent dataSigned signingFailed failed spender operator contract menu forward',
+    'couldntLoad checkConnection reload openInBrowser notConnected connected disconnected couldNotOpenLink couldNotOpenExternally addedToFavorites couldNotUpdateFavorites connectionRequest wantsToConnect addressLabel networkLabel permissionBalances permissionApprovals permissionFunds action fnApprove fnApproveUnlimited fnApproveCollection fnRevokeCollection spendingCap unlimited editSpendingCap spendingCapDesc estimateFailed sendTransaction wantsToSendTx signMessage wantsToSignMsg signTypedData wantsToSignData data value domain type preview message auto chainConfigNotFound transactionSent dataSigned signingFailed failed spender operator contract menu forward contractCreation requestNotShown screenFailed',
   walletConnect:
-    'title connectDesc link activeSessions noActiveSessions connectedDapps connectNew connectionRequest wantsToConnect sessionApproved connectedWithDapp requestRejected sessionDisconnected stillInitializing notInitialized unknownMethod chainMismatch signTypedDataTitle sendTransactionTitle signMessageTitle wantsToSendTx wantsToSignMsg wantsToSignData dataSignedSuccess errorShort',
+    'title connectDesc link activeSessions noActiveSessions connectedDapps connectNew connectionRequest wantsToConnect sessionApproved connectedWithDapp requestRejected sessionDisconnected stillInitializing notInitialized unknownMethod chainMismatch signTypedDataTitle sendTransactionTitle signMessageTitle wantsToSendTx wantsToSignMsg wantsToSignData dataSignedSuccess errorShort invalidLink pairingFailed unsupportedChains unsupportedRequest noAccount approveFailed',
   menubar: 'removeNetwork removeNetworkTitle removeNetworkDesc networkRemoved networkRemovedDesc failedToRemoveNetwork',
   cardOperation: 'writingCard signingCard takeCardAway wrongCard unprovenCard',
   storage:
@@ -69,14 +69,14 @@ const EN = flatten(en);
 const ZH = flatten(zhCN);
 
 describe('key sets', () => {
-  it('English holds exactly the agreed keys, in order (481 texts)', () => {
+  it('English holds exactly the agreed keys, in order (490 texts)', () => {
     expect([...EN.keys()]).toEqual(EXPECTED_KEYS);
-    expect(EN.size).toBe(481);
+    expect(EN.size).toBe(490);
   });
 
-  it('Chinese holds every English key but the singular plural form (480 texts)', () => {
+  it('Chinese holds every English key but the singular plural form (489 texts)', () => {
     expect([...ZH.keys()]).toEqual(EXPECTED_KEYS.filter((key) => key !== 'drussel.attemptsRemaining_one'));
-    expect(ZH.size).toBe(480);
+    expect(ZH.size).toBe(489);
   });
 
   it.each([
@@ -87,8 +87,8 @@ describe('key sets', () => {
     ['settings', 27],
     ['send', 36],
     ['initialize', 85],
-    ['browser', 51],
-    ['walletConnect', 25],
+    ['browser', 54],
+    ['walletConnect', 31],
   ])('group %s holds %i English texts', (group, size) => {
     expect([...EN.keys()].filter((key) => key.startsWith(`${group}.`))).toHaveLength(size);
   });

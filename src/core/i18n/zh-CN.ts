@@ -501,6 +501,9 @@ export const zhCN: ChineseResource = {
     contract: '合约',
     menu: '更多',
     forward: '前进',
+    contractCreation: '创建合约',
+    requestNotShown: '无法显示此请求，因此无法批准。请拒绝后重试。',
+    screenFailed: '浏览器出现问题。请关闭后重新打开页面。',
   },
   walletConnect: {
     title: 'WalletConnect',
@@ -528,6 +531,12 @@ export const zhCN: ChineseResource = {
     wantsToSignData: '{{name}} 请求在 {{chain}} 上签名数据',
     dataSignedSuccess: '数据签名成功。',
     errorShort: '错误：{{error}}',
+    invalidLink: '这不是 WalletConnect 链接。请从 DApp 重新复制链接。',
+    pairingFailed: '无法连接到 DApp。请从 DApp 获取新链接后重试。',
+    unsupportedChains: '此 DApp 请求的网络本钱包不支持。',
+    unsupportedRequest: '此 DApp 请求的功能本钱包不支持。',
+    noAccount: '此网络上没有可提供的账户。',
+    approveFailed: '无法批准会话。请重试。',
   },
   menubar: {
     removeNetwork: '移除网络',

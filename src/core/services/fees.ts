@@ -2,6 +2,8 @@
 // Every amount is an integer in wei; nothing goes through floating point.
 import { Interface, type JsonRpcProvider, Transaction } from 'ethers';
 
+import { readQuantity } from '@/core/quantity';
+
 /** A speed preset's id. */
 export type FeePresetValue = 'slow' | 'medium' | 'high';
 
@@ -84,15 +86,6 @@ function scale(amount: bigint | null, [numerator, denominator]: Fraction): bigin
   return amount > 0n && result === 0n ? 1n : result;
 }
 
-/** Reads an RPC quantity (hex text, decimal text or a whole number); null when it does not parse. */
-export function parseQuantity(value: unknown): bigint | null {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : null;
-  if (typeof value !== 'string') return null;
-  if (/^0x[0-9a-fA-F]+$/.test(value) || /^[0-9]+$/.test(value)) return BigInt(value);
-  return null;
-}
-
 async function fetchPriorityFeePercentiles(provider: FeeProvider): Promise<PriorityFeePercentiles | null> {
   let history: unknown;
   try {
@@ -107,7 +100,7 @@ async function fetchPriorityFeePercentiles(provider: FeeProvider): Promise<Prior
   for (const row of rows) {
     if (!Array.isArray(row) || row.length < 3) continue;
     if (row.length > 3) return null;
-    const values = row.map(parseQuantity);
+    const values = row.map(readQuantity);
     if (values.some((v) => v === null)) continue;
     values.forEach((v, i) => {
       sums[i] = (sums[i] ?? 0n) + (v ?? 0n);
@@ -123,7 +116,7 @@ async function fetchPriorityFeePercentiles(provider: FeeProvider): Promise<Prior
 export async function fetchNetworkFeeData(provider: FeeProvider): Promise<NetworkFeeData> {
   const [block, gasPrice, percentiles] = await Promise.all([
     provider.getBlock('latest'),
-    provider.send('eth_gasPrice', []).then(parseQuantity, () => null),
+    provider.send('eth_gasPrice', []).then(readQuantity, () => null),
     fetchPriorityFeePercentiles(provider),
   ]);
   if (!block) throw new Error('latest block not found');

@@ -1,9 +1,9 @@
-// The sheet of the page request waiting for the user: connection, transaction, message or typed data.
+// The sheet of the page request waiting for the user: connection, transaction, message or typed data, each
+// drawn from what the request's arrival checked.
 import { cleanDisplayText } from '@/core/displayText';
 import { hostOf } from '@/core/services/urls';
 
-import { ConnectionRequestSheet } from './ConnectionRequestSheet';
-import type { PageTransactionRequest } from './dappSigning';
+import { ConnectionRequestSheet } from '../ConnectionRequestSheet';
 import { SignPrompt } from './SignPrompt';
 import { TxPrompt } from './TxPrompt';
 import { TypedDataPrompt } from './TypedDataPrompt';
@@ -12,11 +12,26 @@ import type { BrowserScreen } from './useBrowserScreen';
 /** Draws the sheet of the first waiting request, if any. */
 export function ApprovalSheets({ screen }: { screen: BrowserScreen }) {
   const { pending } = screen;
-  if (!pending) return null;
+  if (!pending || pending.step.kind === 'switch') return null;
   // The requesting document's own host, which is the shown page's unless it navigated meanwhile.
   const host = cleanDisplayText(hostOf(pending.origin) || screen.host);
   const title = cleanDisplayText(screen.title);
-  const params: unknown[] = Array.isArray(pending.params) ? pending.params : [];
+  if (pending.step.kind === 'connect') {
+    return (
+      <ConnectionRequestSheet
+        key={pending.key}
+        name={title || host}
+        host={host}
+        icon={screen.icon}
+        accountName={screen.accountName}
+        address={screen.ownAddress ?? ''}
+        chain={screen.networkName}
+        busy={screen.busy}
+        onReject={() => screen.rejectPending()}
+        onApprove={screen.approveConnect}
+      />
+    );
+  }
   const common = {
     host,
     networkName: screen.networkName,
@@ -26,45 +41,30 @@ export function ApprovalSheets({ screen }: { screen: BrowserScreen }) {
     onReject: () => screen.rejectPending(),
     onApprove: () => void screen.approveSignOrTx(),
   };
-  switch (pending.method) {
-    case 'eth_requestAccounts':
-    case 'wallet_requestPermissions':
-      return (
-        <ConnectionRequestSheet
-          key={pending.id}
-          name={title || host}
-          host={host}
-          icon={screen.icon}
-          accountName={screen.accountName}
-          address={screen.ownAddress ?? ''}
-          chain={screen.networkName}
-          busy={screen.busy}
-          onReject={() => screen.rejectPending()}
-          onApprove={screen.approveConnect}
-        />
-      );
-    case 'eth_sendTransaction':
+  const { approval } = pending.step;
+  switch (approval.type) {
+    case 'transaction':
       return (
         <TxPrompt
-          key={pending.id}
+          key={pending.key}
           {...common}
           icon={screen.icon}
           nativeSymbol={screen.nativeSymbol}
-          request={(params[0] ?? {}) as PageTransactionRequest}
+          transaction={approval.transaction}
           data={screen.txData}
         />
       );
-    case 'personal_sign':
-    case 'eth_sign':
+    case 'message':
+      return <SignPrompt key={pending.key} {...common} title={title || host} message={approval.message} />;
+    case 'typedData':
       return (
-        <SignPrompt
-          key={pending.id}
+        <TypedDataPrompt
+          key={pending.key}
           {...common}
-          title={title || host}
-          message={pending.method === 'eth_sign' ? params[1] : params[0]}
+          icon={screen.icon}
+          typedData={approval.typedData}
+          chainLabel={screen.chainLabel(approval.domainChainId)}
         />
       );
-    default:
-      return <TypedDataPrompt key={pending.id} {...common} icon={screen.icon} typedData={params[1]} />;
   }
 }

@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet } from '@/components/BottomSheet';
+import { Button } from '@/components/Button';
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import {
   ArrowLeft,
@@ -31,8 +32,9 @@ import { useBackAction } from '@/platform/backActionHook';
 import { isIos } from '@/platform/platformInfo';
 import { WebView } from '@/platform/webView';
 
+import { ScreenErrorBoundary } from '../ScreenErrorBoundary';
+import { SiteIcon } from '../SiteIcon';
 import { ApprovalSheets } from './ApprovalSheets';
-import { SiteIcon } from './SiteIcon';
 import { useBrowserScreen } from './useBrowserScreen';
 
 /** The load bar never draws narrower than this share. */
@@ -113,6 +115,24 @@ function Centered({ children }: { children: ReactNode }) {
   const tw = useTw();
   return (
     <View style={styleOf(tw, 'absolute inset-0 items-center justify-center gap-2 px-8 bg-background')}>{children}</View>
+  );
+}
+
+/** In place of a request's sheet that failed to draw: the request can still be rejected. */
+function RequestFailedSheet({ onReject }: { onReject: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <BottomSheet
+      isOpen
+      onClose={onReject}
+      title={t('common.errorTitle')}
+      description={t('browser.requestNotShown')}
+      testID="request-failed"
+    >
+      <Button variant="outline" onPress={onReject}>
+        <Text>{t('common.reject')}</Text>
+      </Button>
+    </BottomSheet>
   );
 }
 
@@ -245,7 +265,12 @@ export function BrowserOverlay({ request }: { request: DappBrowserRequest }) {
           ) : null}
         </View>
       </BottomSheet>
-      <ApprovalSheets screen={screen} />
+      <ScreenErrorBoundary
+        resetKey={screen.pending?.key ?? null}
+        fallback={<RequestFailedSheet onReject={() => screen.rejectPending()} />}
+      >
+        <ApprovalSheets screen={screen} />
+      </ScreenErrorBoundary>
       <CardOperationPrompt operation={screen.cardOperation} />
     </>
   );

@@ -17,7 +17,8 @@ import { type ApprovalSheetProps, OriginPills, PinAndActions } from './promptPar
 export interface SignPromptProps extends ApprovalSheetProps {
   /** The page title, else the host. */
   title: string;
-  message: unknown;
+  /** The checked message: a text, or 0x-hex bytes. */
+  message: string;
 }
 
 /** Open while its request waits; closing it is Reject. */
@@ -25,9 +26,7 @@ export function SignPrompt({ title, message, ...sheet }: SignPromptProps) {
   const { t } = useTranslation();
   const tw = useTw();
   useBackAction(true, sheet.onReject);
-  const shown = cleanDisplayText(personalMessageText(typeof message === 'string' ? message : ''), {
-    keepLineBreaks: true,
-  });
+  const shown = cleanDisplayText(personalMessageText(message), { keepLineBreaks: true });
   return (
     <BottomSheet
       isOpen

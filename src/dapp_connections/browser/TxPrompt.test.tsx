@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { Interface } from 'ethers';
 import { describe, expect, it, vi } from 'vitest';
 
+import { MAX_UINT256 } from '@/core/quantity';
 import { decodeCalldata, encodeApprove } from '@/core/services/urls';
 import { PortalHost, PortalProvider } from '@/platform/portal';
 
 import { TxPrompt } from './TxPrompt';
-import { MAX_UINT256 } from './txPromptRules';
 import type { TxPromptData } from './useTxPromptData';
 
 const SPENDER = '0x9FC3da866e7DF3a1c57adE1a97c9f00a70f010c8';
@@ -27,11 +27,12 @@ function promptData(data: string, change: Partial<TxPromptData> = {}): TxPromptD
     maxFeeWei: 5n * 10n ** 13n,
     maxFee: '0.00005',
     feeUsd: '$0.15',
+    calldata: data,
     ...change,
   };
 }
 
-function renderPrompt(data: string, change: Partial<TxPromptData> = {}, value?: string) {
+function renderPrompt(data: string, change: Partial<TxPromptData> = {}, value = 0n) {
   const props = {
     host: 'app.example.org',
     networkName: 'Ethereum',
@@ -42,7 +43,7 @@ function renderPrompt(data: string, change: Partial<TxPromptData> = {}, value?: 
     onApprove: vi.fn(),
     icon: '',
     nativeSymbol: 'ETH',
-    request: { to: TOKEN, data, value },
+    transaction: { from: null, to: TOKEN, data, value, gas: null },
     data: promptData(data, change),
   };
   render(
@@ -107,9 +108,13 @@ describe('TxPrompt', () => {
     expect(screen.queryByTestId('tx-spending-cap')).toBeNull();
   });
 
-  it('a value that is no integer shows 0; Approve waits for a max fee; a failed estimate says so', () => {
-    const props = renderPrompt('0x', { maxFee: null, maxFeeWei: null, feeError: true, gasLimit: null }, '1.5');
-    expect(text('tx-value')).toContain('0 ETH');
+  it('shows the value in ether; Approve waits for a max fee; a failed estimate says so', () => {
+    const props = renderPrompt(
+      '0x',
+      { maxFee: null, maxFeeWei: null, feeError: true, gasLimit: null },
+      15n * 10n ** 17n,
+    );
+    expect(text('tx-value')).toContain('1.5 ETH');
     expect(screen.queryByTestId('tx-action')).toBeNull();
     expect(screen.getByText('Estimate failed — transaction would likely fail')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
@@ -118,7 +123,7 @@ describe('TxPrompt', () => {
     expect(props.onReject).toHaveBeenCalledTimes(1);
   });
 
-  it('with a max fee and a six-character PIN Approve runs; a missing value shows 0.0', () => {
+  it('with a max fee and a six-character PIN Approve runs; no value shows 0.0', () => {
     const props = renderPrompt('0x');
     expect(text('tx-value')).toContain('0.0 ETH');
     expect(screen.getByTestId('fee-value').textContent).toContain('0.00005 ETH');

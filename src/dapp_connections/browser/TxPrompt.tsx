@@ -1,5 +1,6 @@
 // The sheet for a page's transaction: what the call does (who may spend what), where it goes, its value
 // and the most it can cost; the fee speed and, for an ERC-20 approve, the spending cap can be changed.
+import { formatEther } from 'ethers';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -14,29 +15,24 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { cleanDisplayText } from '@/core/displayText';
 import { shortenAddress } from '@/core/format';
+import { MAX_UINT256 } from '@/core/quantity';
 import { feePresets } from '@/core/services/fees';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { type PageTransactionRequest, requestValue } from './dappSigning';
+import type { CheckedTransaction } from '../pipeline/requestReaders';
+import { RecipientValue } from '../RecipientValue';
+import { SiteIcon } from '../SiteIcon';
 import { type ApprovalSheetProps, OriginPills, PinAndActions, SummaryRow } from './promptParts';
-import { SiteIcon } from './SiteIcon';
-import {
-  approvalOperator,
-  capDisplay,
-  capEditorStart,
-  MAX_UINT256,
-  parseCapInput,
-  type TokenMeta,
-  valueText,
-} from './txPromptRules';
+import { approvalOperator, capDisplay, capEditorStart, parseCapInput, type TokenMeta } from './txPromptRules';
 import type { TxPromptData } from './useTxPromptData';
 
 /** Properties of `TxPrompt`. */
 export interface TxPromptProps extends ApprovalSheetProps {
   icon: string;
   nativeSymbol: string;
-  request: PageTransactionRequest;
+  /** The checked transaction; its data shown is the calldata that is signed, from `data`. */
+  transaction: CheckedTransaction;
   data: TxPromptData;
 }
 
@@ -103,7 +99,7 @@ function CapEditor({
 }
 
 /** Open while its request waits; closing it is Reject. */
-export function TxPrompt({ icon, nativeSymbol, request, data, ...sheet }: TxPromptProps) {
+export function TxPrompt({ icon, nativeSymbol, transaction, data, ...sheet }: TxPromptProps) {
   const { t } = useTranslation();
   const tw = useTw();
   const [feePickerOpen, setFeePickerOpen] = useState(false);
@@ -115,11 +111,11 @@ export function TxPrompt({ icon, nativeSymbol, request, data, ...sheet }: TxProm
   // A token's symbol comes from the contract the page names.
   const token = data.token && { ...data.token, symbol: cleanDisplayText(data.token.symbol) };
   const approve = decoded?.approve ?? null;
-  const operator = approve ? null : approvalOperator(request.data);
+  const operator = approve ? null : approvalOperator(transaction.data);
   const cap = approve ? (data.spendingCap ?? approve.amount) : null;
   const unlimited = cap === MAX_UINT256;
-  const to = typeof request.to === 'string' ? request.to : '';
-  const rawData = typeof request.data === 'string' && request.data !== '0x' ? cleanDisplayText(request.data) : '';
+  // What the card signs: with an edited cap, the approve call with that cap.
+  const rawData = data.calldata !== '0x' ? data.calldata : '';
   const presetLabelKey = feePresets.find((p) => p.value === data.feePreset)?.labelKey;
   const actionKey = approve ? 'fnApprove' : decoded?.labelKey;
   const openCapEditor = () => {
@@ -175,10 +171,10 @@ export function TxPrompt({ icon, nativeSymbol, request, data, ...sheet }: TxProm
             </Pressable>
           ) : null}
           <SummaryRow label={t('common.to')}>
-            <Text className="text-base text-foreground">{shortenAddress(to)}</Text>
+            <RecipientValue to={transaction.to} testID="tx-to" />
           </SummaryRow>
           <SummaryRow label={t('browser.value')} testID="tx-value">
-            <Text className="text-base text-foreground">{`${valueText(requestValue(request))} ${nativeSymbol}`}</Text>
+            <Text className="text-base text-foreground">{`${formatEther(transaction.value)} ${nativeSymbol}`}</Text>
           </SummaryRow>
           <FeeRows
             fee={data.maxFee}
@@ -190,7 +186,7 @@ export function TxPrompt({ icon, nativeSymbol, request, data, ...sheet }: TxProm
           />
           {rawData ? (
             <SummaryRow label={t('browser.data')}>
-              <Text className="flex-shrink text-sm text-foreground" numberOfLines={1}>
+              <Text testID="tx-data" className="flex-shrink text-sm text-foreground" numberOfLines={1}>
                 {rawData}
               </Text>
             </SummaryRow>

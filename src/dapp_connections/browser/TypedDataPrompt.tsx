@@ -8,14 +8,14 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { cleanDisplayText } from '@/core/displayText';
 import { shortenAddress } from '@/core/format';
-import { readTypedData } from '@/core/services/signatureDigests';
+import type { TypedDataRequest } from '@/core/services/signatureDigests';
 import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
+import { SiteIcon } from '../SiteIcon';
 import { type ApprovalSheetProps, OriginPills, PinAndActions, SummaryRow } from './promptParts';
-import { SiteIcon } from './SiteIcon';
 
-/** What the typed-data sheet shows; all empty when the data cannot be read or hashed. */
+/** What the typed-data sheet shows of the checked typed data. */
 export interface TypedDataView {
   domainName: string;
   /** The type that is hashed and signed. */
@@ -24,30 +24,27 @@ export interface TypedDataView {
   message: string;
 }
 
-/** Reads a typed-data request (record or JSON text) for the sheet. */
-export function typedDataView(data: unknown): TypedDataView {
-  try {
-    const typed = readTypedData(data);
-    const { name, verifyingContract } = typed.domain;
-    return {
-      domainName: typeof name === 'string' ? name : '',
-      primaryType: typed.primaryType,
-      verifyingContract: typeof verifyingContract === 'string' ? verifyingContract : '',
-      message: JSON.stringify(typed.message, null, 2),
-    };
-  } catch {
-    return { domainName: '', primaryType: '', verifyingContract: '', message: '' };
-  }
+/** The rows of the typed-data sheet. */
+export function typedDataView(typed: TypedDataRequest): TypedDataView {
+  const { name, verifyingContract } = typed.domain;
+  return {
+    domainName: typeof name === 'string' ? name : '',
+    primaryType: typed.primaryType,
+    verifyingContract: typeof verifyingContract === 'string' ? verifyingContract : '',
+    message: JSON.stringify(typed.message, null, 2),
+  };
 }
 
 /** Properties of `TypedDataPrompt`. */
 export interface TypedDataPromptProps extends ApprovalSheetProps {
   icon: string;
-  typedData: unknown;
+  typedData: TypedDataRequest;
+  /** The chain the domain names (its network and id), or empty when it names none. */
+  chainLabel: string;
 }
 
 /** Open while its request waits; closing it is Reject. */
-export function TypedDataPrompt({ icon, typedData, ...sheet }: TypedDataPromptProps) {
+export function TypedDataPrompt({ icon, typedData, chainLabel, ...sheet }: TypedDataPromptProps) {
   const { t } = useTranslation();
   const tw = useTw();
   useBackAction(true, sheet.onReject);
@@ -67,7 +64,7 @@ export function TypedDataPrompt({ icon, typedData, ...sheet }: TypedDataPromptPr
         contentContainerStyle={styleOf(tw, 'gap-4 pt-3 pb-10')}
       >
         <OriginPills host={sheet.host} networkName={sheet.networkName} />
-        {domainName || view.primaryType ? (
+        {domainName || view.primaryType || chainLabel || view.verifyingContract ? (
           <View style={styleOf(tw, 'rounded-2xl border border-border bg-card px-4')}>
             {domainName ? (
               <SummaryRow label={t('browser.domain')}>
@@ -76,8 +73,13 @@ export function TypedDataPrompt({ icon, typedData, ...sheet }: TypedDataPromptPr
                 </Text>
               </SummaryRow>
             ) : null}
+            {chainLabel ? (
+              <SummaryRow label={t('browser.chain')} testID="typed-data-chain">
+                <Text className="text-base text-foreground">{chainLabel}</Text>
+              </SummaryRow>
+            ) : null}
             {view.verifyingContract ? (
-              <SummaryRow label={t('browser.contract')}>
+              <SummaryRow label={t('browser.contract')} testID="typed-data-contract">
                 <Text className="text-base text-foreground">{shortenAddress(view.verifyingContract)}</Text>
               </SummaryRow>
             ) : null}

@@ -10,7 +10,7 @@ import { SpinningLoader } from '@/components/SpinningLoader';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 
-import { capitalizeWords } from './ConnectionRequestSheet';
+import { capitalizeWords } from '../ConnectionRequestSheet';
 
 /** What every approval sheet takes. */
 export interface ApprovalSheetProps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { applyReferral, PARTNER_REFERRALS } from '@/dapp_connections/referral';
+import { applyReferral, PARTNER_REFERRALS } from '@/dapp_connections/browser/referral';
 
 const partners = [{ domain: 'partner.example', param: 'ref', code: 'vostral' }];
 

@@ -1,24 +1,20 @@
 import { parseEther, parseUnits } from 'ethers';
 import { describe, expect, it } from 'vitest';
 
+import { MAX_UINT256 } from '@/core/quantity';
+import { decodeCalldata, encodeApprove } from '@/core/services/urls';
 import {
   capDisplay,
   capEditorStart,
   feeInUsd,
-  MAX_UINT256,
-  maxFeeWei,
   parseCapInput,
-} from '@/dapp_connections/txPromptRules';
+  readableToken,
+  signedCalldata,
+} from '@/dapp_connections/browser/txPromptRules';
+
+const SPENDER = '0x9FC3da866e7DF3a1c57adE1a97c9f00a70f010c8';
 
 describe('fees', () => {
-  it('adds the L1 data fee to max fee per gas × gas limit, and knows nothing without both', () => {
-    const fees = { maxFeePerGas: 10n, maxPriorityFeePerGas: 1n };
-    expect(maxFeeWei(fees, 21000n, 5n)).toBe(210005n);
-    expect(maxFeeWei(fees, null, 5n)).toBeNull();
-    expect(maxFeeWei({ maxFeePerGas: 0n, maxPriorityFeePerGas: 0n }, 21000n, 0n)).toBeNull();
-    expect(maxFeeWei(null, 21000n, 0n)).toBeNull();
-  });
-
   it.each([
     [parseEther('0.000002'), 2000, '<$0.01'],
     [parseEther('0.0004115'), 3000, '$1.23'],
@@ -55,5 +51,27 @@ describe('spending cap', () => {
     expect(capDisplay(1500000n, null, 'Unlimited')).toBe('1500000');
     expect(capEditorStart(MAX_UINT256, 6)).toBe('');
     expect(capEditorStart(2000000n, 6)).toBe('2.0');
+  });
+});
+
+describe('the token of an approve call', () => {
+  it.each([
+    [6n, { symbol: 'USDC', decimals: 6 }],
+    [0, { symbol: 'USDC', decimals: 0 }],
+    [36, { symbol: 'USDC', decimals: 36 }],
+    [37, null],
+    [200n, null],
+    [-1, null],
+    [1.5, null],
+    ['6', null],
+  ])('decimals %s read as %j', (decimals, token) => {
+    expect(readableToken('USDC', decimals)).toEqual(token);
+  });
+
+  it('signs the approve call with the cap the user set, and the request data otherwise', () => {
+    const data = encodeApprove(SPENDER, 7n);
+    expect(signedCalldata(data, decodeCalldata(data), 3n)).toBe(encodeApprove(SPENDER, 3n));
+    expect(signedCalldata(data, decodeCalldata(data), null)).toBe(data);
+    expect(signedCalldata('0x1234', decodeCalldata('0x1234'), 3n)).toBe('0x1234');
   });
 });

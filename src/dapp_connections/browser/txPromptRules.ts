@@ -1,11 +1,10 @@
-// What the transaction prompt shows and allows: the maximum fee, its dollar value and the spending cap.
+// What the transaction prompt shows and allows: the fee's dollar value, the spending cap and the calldata that
+// is signed.
 import { AbiCoder, formatEther, formatUnits } from 'ethers';
 
-import type { PresetFees } from '@/core/services/fees';
-import { SET_APPROVAL_FOR_ALL_SELECTOR } from '@/core/services/urls';
-
-/** The largest 256-bit unsigned integer: an unlimited allowance. */
-export const MAX_UINT256 = (1n << 256n) - 1n;
+import { boundTitle } from '@/core/displayText';
+import { MAX_UINT256 } from '@/core/quantity';
+import { type DecodedCalldata, encodeApprove, SET_APPROVAL_FOR_ALL_SELECTOR } from '@/core/services/urls';
 
 /** Symbol and decimals of the token an approve call is for. */
 export interface TokenMeta {
@@ -13,15 +12,22 @@ export interface TokenMeta {
   decimals: number;
 }
 
-/** The most the transaction can cost in wei: max fee per gas × gas limit + L1 data fee; null when unknown. */
-export function maxFeeWei(fees: PresetFees | null, gasLimit: bigint | null, l1DataFee: bigint): bigint | null {
-  if (!fees?.maxFeePerGas || gasLimit === null) return null;
-  return fees.maxFeePerGas * gasLimit + l1DataFee;
+/** The most decimals a token may declare to be read as one; a contract naming more is an unknown token. */
+export const TOKEN_DECIMALS_MAX = 36;
+
+/** Token metadata whose decimals can be used to show amounts; null for decimals outside 0 to 36. */
+export function readableToken(symbol: string, decimals: unknown): TokenMeta | null {
+  const places = typeof decimals === 'bigint' ? Number(decimals) : decimals;
+  if (typeof places !== 'number' || !Number.isInteger(places) || places < 0 || places > TOKEN_DECIMALS_MAX) {
+    return null;
+  }
+  return { symbol: boundTitle(symbol), decimals: places };
 }
 
-/** The maximum fee in ether, as the fee rows show it. */
-export function maxFeeText(wei: bigint | null): string | null {
-  return wei === null ? null : formatEther(wei);
+/** The calldata that is signed: an approve call with the cap the user set, else the request's own data. */
+export function signedCalldata(data: string, decoded: DecodedCalldata | null, spendingCap: bigint | null): string {
+  const approve = decoded?.approve;
+  return approve && spendingCap !== null ? encodeApprove(approve.spender, spendingCap) : data;
 }
 
 /** The fee in dollars: "<$0.01" below a cent, else two decimals; null without a price or for nothing. */
@@ -76,9 +82,4 @@ export function approvalOperator(data: unknown): string | null {
   } catch {
     return null;
   }
-}
-
-/** The value of a request in ether ("0.0" when missing), "0" when it does not read as an integer. */
-export function valueText(value: bigint | null): string {
-  return value === null ? '0' : formatEther(value);
 }

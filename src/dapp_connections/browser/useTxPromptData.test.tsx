@@ -9,6 +9,7 @@ import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import { encodeApprove } from '@/core/services/urls';
 
+import { PAGE_SIDE } from './pageSide';
 import { useTxPromptData } from './useTxPromptData';
 
 const SECRET = 'f3c9a1d27be04e6a8c55d9017e3b42aa';
@@ -36,9 +37,16 @@ describe('useTxPromptData', () => {
     vi.stubEnv('VOSTRAL_PRICE_API_URL', 'http://127.0.0.1:9');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const provider = new JsonRpcProvider(endpoint, 1, { staticNetwork: true });
-    const request = { to: TOKEN, data: encodeApprove(OWN, 5n) };
+    const transaction = { from: null, to: TOKEN, value: 0n, data: encodeApprove(OWN, 5n), gas: null };
     const { result } = renderHook(() =>
-      useTxPromptData({ request, provider, config: ETHEREUM, ownAddress: OWN, networkName: 'Ethereum' }),
+      useTxPromptData({
+        transaction,
+        provider,
+        config: ETHEREUM,
+        ownAddress: OWN,
+        networkName: 'Ethereum',
+        side: PAGE_SIDE,
+      }),
     );
     await waitFor(() => expect(result.current.feeError).toBe(true));
     await waitFor(() => {

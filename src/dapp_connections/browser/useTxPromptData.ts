@@ -1,52 +1,38 @@
-// What the transaction prompt shows and its approval needs, gathered for the pending eth_sendTransaction:
-// the decoded calldata, the token of an approve call, the gas limit, fees, the L1 data fee and the price.
+// What the page's transaction prompt shows and its approval needs: the fee quote of the waiting transaction,
+// and for an ERC-20 approve call the token it is for and the spending cap the user set.
 import { Contract, type JsonRpcProvider } from 'ethers';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
-import {
-  applyFeePreset,
-  type FeePresetValue,
-  fetchL1DataFee,
-  fetchNetworkFeeData,
-  type NetworkFeeData,
-  type PresetFees,
-} from '@/core/services/fees';
-import { getPrices, nativePriceId } from '@/core/services/prices';
 import { decodeCalldata, type DecodedCalldata } from '@/core/services/urls';
 
-import { type PageTransactionRequest, readQuantity, requestData, requestRecipient, requestValue } from './dappSigning';
-import { feeInUsd, maxFeeText, maxFeeWei, type TokenMeta } from './txPromptRules';
+import type { CheckedTransaction } from '../pipeline/requestReaders';
+import type { SideSettings } from '../pipeline/sides';
+import { type FeeQuote, useFeeQuote, useKeyedState } from '../pipeline/useFeeQuote';
+import { readableToken, signedCalldata, type TokenMeta } from './txPromptRules';
 
 const TOKEN_META_ABI = ['function decimals() view returns (uint8)', 'function symbol() view returns (string)'];
 
 /** The prompt's data for one transaction request. */
-export interface TxPromptData {
+export interface TxPromptData extends FeeQuote {
   decoded: DecodedCalldata | null;
   token: TokenMeta | null;
   /** Set only by the cap editor, in the token's smallest unit. */
   spendingCap: bigint | null;
   setSpendingCap: (cap: bigint | null) => void;
-  gasLimit: bigint | null;
-  presetFees: PresetFees | null;
-  feePreset: FeePresetValue;
-  setFeePreset: (preset: FeePresetValue) => void;
-  /** Settling the gas limit failed. */
-  feeError: boolean;
-  /** The most the transaction can cost, in wei and as ether text. */
-  maxFeeWei: bigint | null;
-  maxFee: string | null;
-  feeUsd: string | null;
+  /** The calldata that is signed: the request's, or an approve call with the cap the user set. */
+  calldata: string;
 }
 
-/** Inputs of `useTxPromptData`; `request` is null when no transaction is pending. */
+/** Inputs of `useTxPromptData`; `transaction` is null when no transaction is pending. */
 export interface TxPromptInputs {
-  request: PageTransactionRequest | null;
+  transaction: CheckedTransaction | null;
   provider: JsonRpcProvider | null;
   config: ChainConfig | null;
   ownAddress: string | null;
   networkName: string;
+  side: Pick<SideSettings, 'feeUsd'>;
 }
 
 /** Reads the token of an approve call: the network's token list first, else the contract itself. */
@@ -56,51 +42,28 @@ async function loadTokenMeta(
   provider: JsonRpcProvider | null,
 ): Promise<TokenMeta | null> {
   const listed = config?.tokens.find((t) => t.contract.toLowerCase() === to.toLowerCase());
-  if (listed) return { symbol: listed.symbol, decimals: listed.decimals };
+  if (listed) return readableToken(listed.symbol, listed.decimals);
   if (!provider) return null;
   const contract = new Contract(to, TOKEN_META_ABI, provider);
   const [decimals, symbol] = await Promise.all([
-    contract.getFunction('decimals')() as Promise<bigint>,
-    (contract.getFunction('symbol')() as Promise<string>).catch(() => ''),
+    contract.getFunction('decimals')() as Promise<unknown>,
+    (contract.getFunction('symbol')() as Promise<unknown>).catch(() => ''),
   ]);
-  return { symbol: String(symbol), decimals: Number(decimals) };
+  // A contract's answer is not trusted: decimals out of range leave the token unknown (raw amounts shown).
+  return readableToken(String(symbol), decimals);
 }
-
-/** A value that holds for one set of inputs; read for other inputs it is the start value again. */
-function useKeyedState<T>(key: object, start: T): [T, (value: T) => void] {
-  const [held, setHeld] = useState<{ key: object; value: T } | null>(null);
-  const value = held && held.key === key ? held.value : start;
-  const set = useCallback((next: T) => setHeld({ key, value: next }), [key]);
-  return [value, set];
-}
-
-interface FeeLoad {
-  gasLimit: bigint | null;
-  feeData: NetworkFeeData | null;
-  l1DataFee: bigint;
-  feeError: boolean;
-  nativePrice: number | null;
-}
-
-const NO_FEE_LOAD: FeeLoad = { gasLimit: null, feeData: null, l1DataFee: 0n, feeError: false, nativePrice: null };
 
 /** Gathers the transaction prompt's data; results of a load whose inputs changed meanwhile are dropped. */
-export function useTxPromptData({ request, provider, config, ownAddress, networkName }: TxPromptInputs): TxPromptData {
-  const decoded = useMemo(() => (request ? decodeCalldata(request.data) : null), [request]);
+export function useTxPromptData({ transaction, provider, config, ownAddress, networkName, side }: TxPromptInputs) {
+  const fees = useFeeQuote({ transaction, provider, config, ownAddress, networkName, side });
+  const decoded = useMemo(() => (transaction ? decodeCalldata(transaction.data) : null), [transaction]);
   // The token and a cap the user set belong to one request, connection and network configuration.
-  const tokenKey = useMemo(() => ({ request, provider, config }), [request, provider, config]);
+  const tokenKey = useMemo(() => ({ transaction, provider, config }), [transaction, provider, config]);
   const [token, setToken] = useKeyedState<TokenMeta | null>(tokenKey, null);
   const [spendingCap, setSpendingCap] = useKeyedState<bigint | null>(tokenKey, null);
-  // Fees, and the chosen preset, are loaded again for a new connection, account or network.
-  const feeKey = useMemo(
-    () => ({ request, provider, ownAddress, networkName, config }),
-    [request, provider, ownAddress, networkName, config],
-  );
-  const [feePreset, setFeePreset] = useKeyedState<FeePresetValue>(feeKey, 'medium');
-  const [feeLoad, setFeeLoad] = useKeyedState<FeeLoad>(feeKey, NO_FEE_LOAD);
 
   useEffect(() => {
-    const to = request ? requestRecipient(request) : null;
+    const to = transaction?.to ?? null;
     if (!decoded?.approve || !to) return;
     let current = true;
     loadTokenMeta(to, config, provider).then(
@@ -110,75 +73,15 @@ export function useTxPromptData({ request, provider, config, ownAddress, network
     return () => {
       current = false;
     };
-  }, [request, decoded, provider, config, setToken]);
+  }, [transaction, decoded, provider, config, setToken]);
 
-  useEffect(() => {
-    if (!request || !provider) return;
-    let current = true;
-    let load = NO_FEE_LOAD;
-    const update = (change: Partial<FeeLoad>) => {
-      load = { ...load, ...change };
-      if (current) setFeeLoad(load);
-    };
-    const to = requestRecipient(request);
-    const value = requestValue(request);
-    const data = requestData(request);
-    const settleGas = async (): Promise<bigint> => {
-      if (request.gas !== undefined && request.gas !== null) {
-        const gas = readQuantity(request.gas);
-        if (gas === null) throw new Error('gas is not an integer');
-        return gas;
-      }
-      if (value === null) throw new Error('value is not an integer');
-      return provider.estimateGas({ to, from: ownAddress ?? undefined, value, data });
-    };
-    settleGas().then(
-      async (gas) => {
-        if (!current) return;
-        // The L1 fee is part of the maximum fee: both are shown together.
-        const l1DataFee = config?.l1FeeOracle
-          ? await fetchL1DataFee(provider, config.l1FeeOracle, {
-              to,
-              value: value ?? 0n,
-              data: data === '0x' ? null : data,
-              gasLimit: gas,
-              chainId: config.chainId,
-            })
-          : 0n;
-        update({ gasLimit: gas, l1DataFee });
-      },
-      (error: unknown) => {
-        console.log('prompt gas estimate failed', describeError(error));
-        update({ feeError: true });
-      },
-    );
-    fetchNetworkFeeData(provider).then(
-      (feeData) => update({ feeData }),
-      (error: unknown) => console.log('prompt fee data fetch failed', describeError(error)),
-    );
-    if (networkName) {
-      const id = nativePriceId(networkName);
-      void getPrices([id]).then((prices) => update({ nativePrice: prices[id] ?? null }));
-    }
-    return () => {
-      current = false;
-    };
-  }, [request, provider, ownAddress, networkName, config, setFeeLoad]);
-
-  const presetFees = useMemo(() => applyFeePreset(feeLoad.feeData, feePreset) ?? null, [feeLoad.feeData, feePreset]);
-  const wei = maxFeeWei(presetFees, feeLoad.gasLimit, feeLoad.l1DataFee);
-  return {
+  const data: TxPromptData = {
+    ...fees,
     decoded,
     token,
     spendingCap,
     setSpendingCap,
-    gasLimit: feeLoad.gasLimit,
-    presetFees,
-    feePreset,
-    setFeePreset,
-    feeError: feeLoad.feeError,
-    maxFeeWei: wei,
-    maxFee: maxFeeText(wei),
-    feeUsd: feeInUsd(wei, feeLoad.nativePrice),
+    calldata: signedCalldata(transaction?.data ?? '0x', decoded, spendingCap),
   };
+  return data;
 }

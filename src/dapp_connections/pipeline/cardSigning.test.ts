@@ -1,26 +1,19 @@
 import { type JsonRpcProvider, parseEther, verifyMessage, verifyTypedData } from 'ethers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { signDigestWithSigner, SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
-import type { CardOperation, CardOperationOptions, CardSession } from '@/core/card/useCardOperation';
+import { SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
 import { personalMessageDigest, typedDataDigest } from '@/core/services/signatureDigests';
 import { cardReader } from '@/platform/card/cardModule';
 
+import { cardOperationStandIn } from '../../../test/fixtures/card/cardOperationStandIn';
 import {
   DEV_ACCOUNTS,
   type LocalChain,
   startChain,
   WALLET_ADDRESS,
   WALLET_MNEMONIC,
-} from '../../test/fixtures/chain/localChain';
-import {
-  dappHistoryItem,
-  type DappSigner,
-  nextNonce,
-  readQuantity,
-  sendDappTransaction,
-  signDigestForDapp,
-} from './dappSigning';
+} from '../../../test/fixtures/chain/localChain';
+import { dappHistoryItem, type DappSigner, nextNonce, sendDappTransaction, signDigestForDapp } from './cardSigning';
 
 const PIN = '246810';
 const PATH = "m/44'/60'/0'/0/0";
@@ -38,30 +31,12 @@ afterAll(async () => {
 });
 beforeEach(() => cardReader.reset());
 
-/**
- * A held card made with `phrase`, and a stand-in for the card-operation control (tested on its own) that runs
- * the work with the card's real signing and records the options it was given.
- */
+/** A held card made with `phrase`, and the stand-in control that signs with it. */
 function setUp(phrase = WALLET_MNEMONIC) {
   cardReader.addCard({ name: 'Alpha', pin: PIN, phrase, present: true });
-  const options: CardOperationOptions[] = [];
-  const operation = {
-    run: async <T>(work: (card: CardSession) => Promise<T>, given: CardOperationOptions = {}) => {
-      options.push(given);
-      const session: CardSession = {
-        done: async () => undefined,
-        exportAddress: async () => '',
-        signDigest: (digest) => signDigestWithSigner(given.pin!, given.signer!.path, digest, given.signer!.address),
-      };
-      try {
-        return { status: 'done' as const, value: await work(session) };
-      } catch (error) {
-        return { status: 'failed' as const, error };
-      }
-    },
-  } as unknown as CardOperation;
+  const standIn = cardOperationStandIn();
   const signer: DappSigner = { cardId: 7, pin: PIN, path: PATH, address: WALLET_ADDRESS };
-  return { control: () => operation, signer, options };
+  return { control: () => standIn.operation, signer, options: standIn.options };
 }
 
 const typedData = {
@@ -167,20 +142,5 @@ describe('signing for dApps on the card', () => {
       null,
     );
     expect(result.status).toBe('failed');
-  });
-});
-
-describe('readQuantity', () => {
-  it.each([
-    ['0x10', 16n],
-    ['42', 42n],
-    [7, 7n],
-    ['1.5', null],
-    ['-1', null],
-    [-1, null],
-    [null, null],
-    ['0x', null],
-  ])('%s -> %s', (value, expected) => {
-    expect(readQuantity(value)).toBe(expected);
   });
 });

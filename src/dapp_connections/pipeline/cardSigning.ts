@@ -28,46 +28,6 @@ export interface DappTransactionFields {
   chainId: number;
 }
 
-/** A transaction request as a page sends it (eth_sendTransaction's first param). */
-export interface PageTransactionRequest {
-  from?: unknown;
-  to?: unknown;
-  value?: unknown;
-  data?: unknown;
-  gas?: unknown;
-}
-
-/** Reads a quantity given as hex ("0x…") or decimal text, or as a number; null when it is neither. */
-export function readQuantity(value: unknown): bigint | null {
-  if (typeof value === 'bigint') return value >= 0n ? value : null;
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? BigInt(value) : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (/^0x[0-9a-f]+$/i.test(text) || /^\d+$/.test(text)) return BigInt(text);
-  return null;
-}
-
-/** The request's value in wei: 0 when missing; null when it does not read as an integer. */
-export function requestValue(request: PageTransactionRequest): bigint | null {
-  return request.value === undefined || request.value === null ? 0n : readQuantity(request.value);
-}
-
-/** The request's data, "0x" when missing. */
-export function requestData(request: PageTransactionRequest): string {
-  return typeof request.data === 'string' && request.data ? request.data : '0x';
-}
-
-/** The request's recipient; null for a deployment. */
-export function requestRecipient(request: PageTransactionRequest): string | null {
-  return typeof request.to === 'string' && request.to ? request.to : null;
-}
-
-/** The personal message a request asks to sign; anything but a text is refused, never signed as some text. */
-export function messageToSign(message: unknown): string {
-  if (typeof message !== 'string') throw new Error('The message to sign is not a text');
-  return message;
-}
-
 /** The unsigned EIP-1559 transaction of the fields. */
 export function buildDappTransaction(fields: DappTransactionFields): Transaction {
   return Transaction.from({
@@ -83,9 +43,16 @@ export function buildDappTransaction(fields: DappTransactionFields): Transaction
   });
 }
 
-/** The next nonce of the account: its transaction count including transactions still pending. */
-export async function nextNonce(provider: Pick<JsonRpcProvider, 'getTransactionCount'>, address: string) {
-  return provider.getTransactionCount(address, 'pending');
+/** Which transactions of the account the next nonce counts: mined ones only, or also those still pending. */
+export type NonceSource = 'latest' | 'pending';
+
+/** The next nonce of the account, its transaction count at `source`. */
+export async function nextNonce(
+  provider: Pick<JsonRpcProvider, 'getTransactionCount'>,
+  address: string,
+  source: NonceSource = 'pending',
+) {
+  return provider.getTransactionCount(address, source);
 }
 
 function signingOptions(signer: DappSigner, errorToast: typeof decodeSendError | null) {

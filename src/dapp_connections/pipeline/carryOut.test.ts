@@ -1,141 +1,225 @@
-// Gas, L1 fee and the signing plan of WalletConnect requests, against local chains.
-import { JsonRpcProvider } from 'ethers';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// Carrying out an approved request against a local chain with the software card, and how each outcome is
+// answered on either side of the pipeline.
+import { type JsonRpcProvider, Transaction } from 'ethers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
+import { personalMessageDigest } from '@/core/services/signatureDigests';
+import { queryTransactionHistory } from '@/core/store/history';
+import { cardReader } from '@/platform/card/cardModule.node';
 
-import { type LocalChain, MULTICALL3_ADDRESS, startChain, WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
-import type { WalletConnectRequest } from './walletConnectClient';
-import { planSigning, transactionGasLimit, transactionL1Fee } from './walletConnectSigning';
+import { cardOperationStandIn } from '../../../test/fixtures/card/cardOperationStandIn';
+import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../../test/fixtures/chain/localChain';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { PAGE_SIDE } from '../browser/pageSide';
+import { PEER_SIDE } from '../walletconnect/peerSide';
+import { approveRequest, carryOut, type CarryOutInputs, type PipelineRequest } from './carryOut';
+import { type Answer, RequestQueue } from './requestQueue';
+import type { CheckedApproval } from './requestReaders';
+import type { SideSettings } from './sides';
 
+const toasts = vi.hoisted(() => [] as Array<{ type: string; text1: string; text2?: string }>);
+vi.mock('react-native-toast-message', () => ({
+  default: { show: (toast: (typeof toasts)[number]) => toasts.push(toast) },
+}));
+
+const PIN = '123456';
 const OTHER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
-const configs = CHAIN_LIST.map(applyDefaults);
-const ethereum = configs.find((c) => c.name === 'Ethereum')!;
-const optimism = configs.find((c) => c.name === 'Optimism')!;
+const ethereum = CHAIN_LIST.map(applyDefaults).find((c) => c.name === 'Ethereum')!;
+const openDb = migratedDbPerTest('carry-out');
 
-let mainnet: LocalChain;
-let op: LocalChain;
-
+let chain: LocalChain;
+let provider: JsonRpcProvider;
 beforeAll(async () => {
-  [mainnet, op] = await Promise.all([
-    startChain({ chainId: 1, fund: [{ address: WALLET_ADDRESS, ether: '5' }] }),
-    startChain({ chainId: 10, fund: [{ address: WALLET_ADDRESS, ether: '5' }] }),
-  ]);
+  chain = await startChain({ chainId: 1, fund: [{ address: WALLET_ADDRESS, ether: '10' }] });
+  provider = chain.provider();
 });
-
 afterAll(async () => {
-  await Promise.all([mainnet?.stop(), op?.stop()]);
+  provider?.destroy();
+  await chain?.stop();
+});
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  toasts.length = 0;
+  cardReader.reset();
+  cardReader.addCard({ pin: PIN, phrase: WALLET_MNEMONIC, present: true });
 });
 
-/** A provider that records the estimates it is asked for. */
-function recordingProvider(chain: LocalChain) {
-  const provider = new JsonRpcProvider(chain.rpcUrl, chain.chainId, { staticNetwork: true, cacheTimeout: -1 });
-  const estimates: unknown[] = [];
-  const estimateGas = provider.estimateGas.bind(provider);
-  provider.estimateGas = (tx) => {
-    estimates.push(tx);
-    return estimateGas(tx);
+const message: CheckedApproval = { type: 'message', message: 'hello', digest: personalMessageDigest('hello') };
+const transfer = (change: Partial<{ gas: bigint | null; data: string }> = {}): CheckedApproval => ({
+  type: 'transaction',
+  transaction: { from: WALLET_ADDRESS, to: OTHER, value: 10n ** 15n, data: '0x', gas: 21000n, ...change },
+});
+
+function inputs(change: Partial<CarryOutInputs> = {}) {
+  const standIn = cardOperationStandIn();
+  const sent = { count: 0 };
+  const db = openDb();
+  const given: CarryOutInputs = {
+    cardOperation: standIn.operation,
+    signer: { cardId: 1, pin: PIN, path: ethereum.path, address: WALLET_ADDRESS },
+    chainId: 1,
+    provider,
+    fees: { gasLimit: 21000n, presetFees: { maxFeePerGas: 10n ** 10n, maxPriorityFeePerGas: 10n ** 9n } },
+    calldata: null,
+    history: { db, chainName: 'Ethereum' },
+    onSent: () => sent.count++,
+    ...change,
   };
-  return { provider, estimates };
+  return { given, standIn, sent, db };
 }
 
-function request(method: string, params: unknown, chainId = 'eip155:1'): WalletConnectRequest {
-  return {
-    requestEvent: { id: 1, topic: 't', params: { chainId, request: { method, params } } },
-    requestSession: { namespaces: { eip155: { accounts: [`${chainId}:${WALLET_ADDRESS}`] } } },
-  } as unknown as WalletConnectRequest;
-}
-
-describe('gas of a transaction request', () => {
-  it("takes the request's own gas as given, without asking the node", async () => {
-    const { provider, estimates } = recordingProvider(mainnet);
-    expect(await transactionGasLimit(provider, { to: OTHER, gas: '0x5208' }, WALLET_ADDRESS)).toBe(21000n);
-    expect(await transactionGasLimit(provider, { to: OTHER, gas: '30000' }, WALLET_ADDRESS)).toBe(30000n);
-    expect(estimates).toEqual([]);
+describe('carrying out', () => {
+  it('sends with the pending nonce of the account and the chain of the network, and records it', async () => {
+    await chain.setAutomine(false);
+    try {
+      const { given, sent, db } = inputs();
+      const first = await carryOut(transfer(), given, PAGE_SIDE);
+      // The first is still pending: the second gets the next nonce.
+      const second = await carryOut(transfer(), given, PAGE_SIDE);
+      expect([first.status, second.status]).toEqual(['signed', 'signed']);
+      const hashes = [first, second].map((o) => (o.status === 'signed' ? o.result : ''));
+      await chain.mine();
+      const mined = await Promise.all(hashes.map((hash) => provider.getTransaction(hash)));
+      expect(mined.map((tx) => [tx?.from, tx?.nonce, tx?.chainId])).toEqual([
+        [WALLET_ADDRESS, 0, 1n],
+        [WALLET_ADDRESS, 1, 1n],
+      ]);
+      expect(sent.count).toBe(2);
+      expect(
+        queryTransactionHistory(db, 'Ethereum', WALLET_ADDRESS, 0, 10)
+          .map((row) => row.hash)
+          .sort(),
+      ).toEqual([...hashes].sort());
+    } finally {
+      await chain.setAutomine(true);
+    }
   });
 
-  it('estimates from the selected address when the request names no sender, with no margin', async () => {
-    const { provider, estimates } = recordingProvider(mainnet);
-    expect(await transactionGasLimit(provider, { to: OTHER, value: '0x1' }, WALLET_ADDRESS)).toBe(21000n);
-    expect(estimates).toEqual([{ to: OTHER, from: WALLET_ADDRESS, value: 1n, data: '0x' }]);
+  it('signs the calldata the sheet settled, with the whole fee as tip on a chain without base fees', async () => {
+    const { given } = inputs({
+      calldata: '0x1234',
+      fees: { gasLimit: 30000n, presetFees: { maxFeePerGas: 10n ** 10n, maxPriorityFeePerGas: null } },
+    });
+    const outcome = await carryOut(transfer({ data: '0xffff' }), given, PEER_SIDE);
+    const hash = outcome.status === 'signed' ? outcome.result : '';
+    const mined = Transaction.from((await provider.getTransaction(hash))!);
+    expect([mined.data, mined.gasLimit, mined.maxPriorityFeePerGas]).toEqual(['0x1234', 30000n, 10n ** 10n]);
   });
 
-  it('fails when the node cannot estimate it (the call reverts)', async () => {
-    const { provider } = recordingProvider(mainnet);
-    const reverting = { to: MULTICALL3_ADDRESS, data: '0xdeadbeef' };
-    await expect(transactionGasLimit(provider, reverting, WALLET_ADDRESS)).rejects.toThrow();
+  it('a peer does not raise the refresh counter for a sent transaction', async () => {
+    const { given, sent } = inputs();
+    expect(await carryOut(transfer(), given, PEER_SIDE)).toMatchObject({ status: 'signed' });
+    expect(sent.count).toBe(0);
   });
 
-  it('adds the L1 data fee only on a chain with a fee oracle', async () => {
-    const tx = { to: OTHER, value: '0x1', data: '0x1234' };
-    expect(await transactionL1Fee(op.provider(), optimism, tx, 21000n)).toBeGreaterThan(0n);
-    expect(await transactionL1Fee(mainnet.provider(), ethereum, tx, 21000n)).toBe(0n);
+  it('fails before the card for a fee that is not ready, or a nonce that cannot be read', async () => {
+    const noFee = inputs({ fees: { gasLimit: null, presetFees: null } });
+    expect(await carryOut(transfer(), noFee.given, PAGE_SIDE)).toMatchObject({
+      status: 'failed',
+      beforeSigning: true,
+      error: { message: 'Network fee is not ready.' },
+    });
+    const failing = {
+      getTransactionCount: () => Promise.reject(new Error('nonce read failed')),
+      broadcastTransaction: () => Promise.reject(new Error('never')),
+    };
+    const noNonce = inputs({ provider: failing });
+    expect(await carryOut(transfer(), noNonce.given, PAGE_SIDE)).toMatchObject({
+      status: 'failed',
+      beforeSigning: true,
+    });
+    expect(noFee.standIn.options).toEqual([]);
+    expect(noNonce.standIn.options).toEqual([]);
   });
 });
 
-describe('signing plan', () => {
-  const base = { config: ethereum, address: WALLET_ADDRESS, gasLimit: 21000n };
-  const fees = { maxFeePerGas: 3_000_000_000n, maxPriorityFeePerGas: 1_000_000_000n };
+describe('the answer of each outcome, by side', () => {
+  /** A queue of one request on chain 1 for the wallet's account, recording what it sends. */
+  function waiting(change: Partial<PipelineRequest> = {}) {
+    const sent: Answer[] = [];
+    const queue = new RequestQueue<PipelineRequest>((_r, answer) => void sent.push(answer));
+    const request = { key: 'r1', id: 1, method: 'personal_sign', chainId: 1, account: WALLET_ADDRESS, ...change };
+    queue.add(request);
+    return { queue, request, sent };
+  }
 
-  it('builds the transaction with the pending nonce of the selected address and the chain of the network', async () => {
-    const provider = mainnet.provider();
-    const plan = await planSigning(request('eth_sendTransaction', [{ to: OTHER, value: '0x10' }]), {
-      ...base,
-      provider,
-      presetFees: fees,
+  async function approve(
+    side: SideSettings,
+    setUp: { approval?: CheckedApproval; request?: Partial<PipelineRequest>; inputs?: Partial<CarryOutInputs> | null },
+    cancelledBy: 'prompt' | 'card' = 'card',
+    next: 'cancelled' | null = null,
+  ) {
+    const { queue, request, sent } = waiting(setUp.request);
+    const carry = inputs(setUp.inputs ?? {});
+    carry.standIn.next = next;
+    const end = await approveRequest({
+      queue,
+      request,
+      approval: setUp.approval ?? message,
+      side,
+      inputs: setUp.inputs === null ? null : carry.given,
+      cancelledBy: () => cancelledBy,
     });
-    expect(plan).toEqual({
-      mode: 'SignTx',
-      signer: WALLET_ADDRESS,
-      fields: {
-        to: OTHER,
-        value: 16n,
-        data: '0x',
-        gasLimit: 21000n,
-        nonce: await provider.getTransactionCount(WALLET_ADDRESS, 'pending'),
-        chainId: 1,
-        ...fees,
-      },
-    });
+    return { end, sent, waitingAfter: queue.requests.length };
+  }
+
+  it.each([
+    { outcome: 'the NFC prompt Cancel', by: 'prompt' as const, page: 'User cancelled' },
+    { outcome: 'a scan the card side ended', by: 'card' as const, page: 'User rejected' },
+  ])('$outcome: the page gets 4001 "$page", the peer 5000', async ({ by, page }) => {
+    expect((await approve(PAGE_SIDE, {}, by, 'cancelled')).sent).toEqual([{ error: { code: 4001, message: page } }]);
+    expect((await approve(PEER_SIDE, {}, by, 'cancelled')).sent).toEqual([
+      { error: { code: 5000, message: 'User rejected.' } },
+    ]);
   });
 
-  it('refuses before the card when the fee is not ready or typed data does not parse', async () => {
-    const provider = mainnet.provider();
-    await expect(
-      planSigning(request('eth_sendTransaction', [{ to: OTHER }]), { ...base, provider, presetFees: undefined }),
-    ).rejects.toThrow('Network fee is not ready.');
-    await expect(
-      planSigning(request('eth_signTypedData_v4', [WALLET_ADDRESS, '{not json']), {
-        ...base,
-        provider,
-        presetFees: fees,
-      }),
-    ).rejects.toThrow();
-  });
-
-  it('refuses a personal message that is not a text rather than signing some other text', async () => {
-    const context = { ...base, provider: null, presetFees: undefined };
-    for (const params of [[], [{ text: 'hi' }, WALLET_ADDRESS], [7, WALLET_ADDRESS]]) {
-      await expect(planSigning(request('personal_sign', params), context)).rejects.toThrow('not a text');
+  it.each([
+    {
+      outcome: 'a fee not ready',
+      setUp: { approval: transfer(), inputs: { fees: { gasLimit: null, presetFees: null } } },
+      page: { error: { code: -32603, message: 'Network fee is not ready.' } },
+      peer: null,
+    },
+    {
+      outcome: 'no configuration of the selected network',
+      setUp: { inputs: null },
+      page: null,
+      peer: { error: { code: -32603, message: 'Chain not configured' } },
+    },
+    {
+      outcome: 'another account since the request came',
+      setUp: { request: { account: OTHER } },
+      page: { error: { code: 4100, message: 'The requested account has not been authorized by the user' } },
+      peer: { error: { code: 4100, message: 'The requested account has not been authorized by the user' } },
+    },
+    {
+      outcome: 'another chain since the request came',
+      setUp: { request: { chainId: 10 } },
+      page: { error: { code: 4901, message: 'The wallet is no longer on the chain of this request' } },
+      peer: { error: { code: 4901, message: 'The wallet is no longer on the chain of this request' } },
+    },
+  ])('$outcome: answered as each side says (null keeps it waiting)', async ({ setUp, page, peer }) => {
+    for (const [side, expected] of [
+      [PAGE_SIDE, page],
+      [PEER_SIDE, peer],
+    ] as const) {
+      const { end, sent, waitingAfter } = await approve(side, setUp);
+      expect(sent).toEqual(expected ? [expected] : []);
+      expect([end, waitingAfter]).toEqual(expected ? ['answered', 0] : ['kept', 1]);
     }
-    await expect(planSigning(request('eth_sign', [WALLET_ADDRESS]), context)).rejects.toThrow('not a text');
-    await expect(planSigning(request('personal_sign', ['', WALLET_ADDRESS]), context)).resolves.toMatchObject({
-      mode: 'SignData',
-    });
   });
 
-  it('signs typed data given as an object or as its JSON text alike', async () => {
-    const typed = {
-      types: { Note: [{ name: 'text', type: 'string' }] },
-      primaryType: 'Note',
-      domain: { name: 'Notes', chainId: 1 },
-      message: { text: 'hi' },
-    };
-    const context = { ...base, provider: null, presetFees: undefined };
-    const asObject = await planSigning(request('eth_signTypedData_v4', [WALLET_ADDRESS, typed]), context);
-    const asText = await planSigning(request('eth_signTypedData_v4', [WALLET_ADDRESS, JSON.stringify(typed)]), context);
-    expect(asObject).toEqual(asText);
-    expect(asObject).toMatchObject({ mode: 'SignData', signer: WALLET_ADDRESS });
+  it("a signature is the answer, with the side's toast", async () => {
+    const page = await approve(PAGE_SIDE, {});
+    const peer = await approve(PEER_SIDE, {});
+    for (const { sent } of [page, peer]) {
+      expect(sent).toEqual([{ result: expect.stringMatching(/^0x[0-9a-f]{130}$/) }]);
+    }
+    expect(toasts.filter((t) => t.type === 'success').map((t) => t.text1)).toEqual([
+      'Data signed.',
+      'Data signed successfully.',
+    ]);
   });
 });

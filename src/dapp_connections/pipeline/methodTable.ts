@@ -1,49 +1,110 @@
-// The dApp browser's method table: what each page request gets, decided from the screen's state alone.
-// The browser carries the outcome out (answers, sheets, chain switches, forwarding to the node).
+// The one method table of dApp requests, from a page of the in-app browser or a WalletConnect peer, and the
+// checks made when a request arrives: what each request gets is decided here, from the requester's state
+// alone. A refused request gets its error answer here and never reaches a sheet.
 import type { ChainConfig } from '@/core/chains/chainConfig';
 
-/** What the table needs to know about the screen, for the origin that sent the request. */
-export interface DispatchContext {
-  /** Chain id of the selected network; 0 without one. */
-  chainId: number;
-  /** The account on the selected network, or null. */
-  ownAddress: string | null;
-  /** The sending origin is connected (granted on this screen, or a stored connection). */
-  connected: boolean;
-  /** Every chain configuration. */
-  chainConfigs: readonly ChainConfig[];
-  /** True for a network name the current card has added. */
-  cardHasNetwork: (name: string) => boolean;
-}
+import {
+  type CheckedApproval,
+  type Reading,
+  readPersonalMessage,
+  readTransaction,
+  readTypedDataRequest,
+  type RpcError,
+} from './requestReaders';
 
-/** What to do with one request. */
-export type DispatchOutcome =
-  | { kind: 'answer'; result: unknown }
-  | { kind: 'error'; code: number; message: string }
-  /** Grant the sending origin, then answer at once. */
-  | { kind: 'grant'; result: unknown }
-  /** Ask the user to connect (the connection sheet). */
-  | { kind: 'connect' }
-  /** Grant the sending origin and ask the user to approve (a signing or transaction sheet). */
-  | { kind: 'approve' }
-  /** Disconnect the sending origin, then answer null. */
-  | { kind: 'revoke' }
-  /** Select the network, then answer null. */
-  | { kind: 'switch'; ledger: string }
-  /** Send the call unchanged to the selected network's node. */
-  | { kind: 'forward' };
+/** The jobs of the table's methods. */
+type MethodJob =
+  | 'chainId'
+  | 'netVersion'
+  | 'accounts'
+  | 'coinbase'
+  | 'requestAccounts'
+  | 'requestPermissions'
+  | 'revokePermissions'
+  | 'getPermissions'
+  | 'switchChain'
+  | 'addChain'
+  | 'clientVersion'
+  | 'personalSign'
+  | 'signTypedData'
+  | 'sendTransaction';
 
-/** Methods a connected page may ask the user to approve. */
-export const APPROVAL_METHODS = [
+const METHODS = new Map<string, MethodJob>([
+  ['eth_chainId', 'chainId'],
+  ['net_version', 'netVersion'],
+  ['eth_accounts', 'accounts'],
+  ['eth_coinbase', 'coinbase'],
+  ['eth_requestAccounts', 'requestAccounts'],
+  ['wallet_requestPermissions', 'requestPermissions'],
+  ['wallet_revokePermissions', 'revokePermissions'],
+  ['wallet_getPermissions', 'getPermissions'],
+  ['wallet_switchEthereumChain', 'switchChain'],
+  ['wallet_addEthereumChain', 'addChain'],
+  ['web3_clientVersion', 'clientVersion'],
+  ['personal_sign', 'personalSign'],
+  ['eth_sign', 'personalSign'],
+  ['eth_signTypedData', 'signTypedData'],
+  ['eth_signTypedData_v3', 'signTypedData'],
+  ['eth_signTypedData_v4', 'signTypedData'],
+  ['eth_sendTransaction', 'sendTransaction'],
+]);
+
+const APPROVAL_JOBS: ReadonlySet<MethodJob> = new Set(['personalSign', 'signTypedData', 'sendTransaction']);
+
+/** Methods the user approves on a sheet and the card signs, in the order WalletConnect lists them. */
+export const APPROVAL_METHODS: readonly string[] = [
   'personal_sign',
   'eth_sign',
   'eth_signTypedData',
   'eth_signTypedData_v3',
   'eth_signTypedData_v4',
   'eth_sendTransaction',
-] as const;
+];
+
+/** True for a method the user approves and the card signs. */
+export function isApprovalMethod(method: string): boolean {
+  const job = METHODS.get(method);
+  return job !== undefined && APPROVAL_JOBS.has(job);
+}
+
+/** Who asks: a page (every method of the table, other methods forwarded to the node) or a peer (approvals only). */
+export type RequesterKind = 'page' | 'peer';
+
+/** What the table knows about the requester when a request arrives. */
+export interface ArrivalContext {
+  requester: RequesterKind;
+  /** The chain the request is for (the selected network's for a page, the one a peer names); 0 for none. */
+  chainId: number;
+  /** The account the requester was given (a connected page's own address, a session's account), or null. */
+  account: string | null;
+  /** Every chain configuration; chain switches only. */
+  chainConfigs?: readonly ChainConfig[];
+  /** True for a network name the current card has added; chain switches only. */
+  cardHasNetwork?: (name: string) => boolean;
+}
+
+/** What to do with one request. */
+export type Arrival =
+  | { kind: 'answer'; result: unknown }
+  | { kind: 'error'; error: RpcError }
+  /** Grant the requesting origin, then answer at once. */
+  | { kind: 'grant'; result: unknown }
+  /** Ask the user to connect (the connection sheet). */
+  | { kind: 'connect' }
+  /** Ask the user to approve what was checked (a signing or transaction sheet). */
+  | { kind: 'approve'; approval: CheckedApproval }
+  /** Disconnect the requesting origin, then answer null. */
+  | { kind: 'revoke' }
+  /** Select the network, then answer null once its connection is in place. */
+  | { kind: 'switch'; ledger: string; chainId: number }
+  /** Send the call unchanged to the selected network's node. */
+  | { kind: 'forward' }
+  /** A method the requester may send but the wallet does not serve. */
+  | { kind: 'unsupported' };
 
 const ACCOUNTS_PERMISSION = [{ parentCapability: 'eth_accounts' }];
+
+const NOT_CONNECTED: RpcError = { code: 4100, message: 'Wallet is not connected' };
 
 /** Reads a hex chain id ("0x" optional, either case; the leading hex digits count); null for no digit. */
 export function parseHexChainId(text: string): number | null {
@@ -57,73 +118,79 @@ function firstParam(params: unknown): Record<string, unknown> | null {
 }
 
 /** The card's network of a chain id, if the chain list has one for it and the card added it. */
-function cardNetworkOf(chainId: number, ctx: DispatchContext): ChainConfig | null {
-  return ctx.chainConfigs.find((c) => c.chainId === chainId && ctx.cardHasNetwork(c.name)) ?? null;
+function cardNetworkOf(chainId: number, ctx: ArrivalContext): ChainConfig | null {
+  const has = ctx.cardHasNetwork ?? (() => false);
+  return (ctx.chainConfigs ?? []).find((c) => c.chainId === chainId && has(c.name)) ?? null;
 }
 
-function switchChain(params: unknown, ctx: DispatchContext): DispatchOutcome {
+function switchChain(params: unknown, ctx: ArrivalContext): Arrival {
   const requested = firstParam(params)?.chainId;
-  if (typeof requested !== 'string') return { kind: 'error', code: -32602, message: 'Invalid params' };
+  if (typeof requested !== 'string') return { kind: 'error', error: { code: -32602, message: 'Invalid params' } };
   const chainId = parseHexChainId(requested);
   console.log('[dapp-browser] wallet_switchEthereumChain', requested, ctx.chainId);
   if (chainId === ctx.chainId) return { kind: 'answer', result: null };
   // A chain the card has not added cannot be selected: saying null would leave the page on the old chain.
   const config = chainId === null ? null : cardNetworkOf(chainId, ctx);
-  if (!config) return { kind: 'error', code: 4902, message: 'Chain not added to wallet' };
-  return { kind: 'switch', ledger: config.name };
+  if (!config) return { kind: 'error', error: { code: 4902, message: 'Chain not added to wallet' } };
+  return { kind: 'switch', ledger: config.name, chainId: config.chainId };
 }
 
-function addChain(params: unknown, ctx: DispatchContext): DispatchOutcome {
+function addChain(params: unknown, ctx: ArrivalContext): Arrival {
   const requested = firstParam(params)?.chainId;
   const chainId = typeof requested === 'string' ? parseHexChainId(requested) : null;
   const config = chainId === null ? null : cardNetworkOf(chainId, ctx);
-  if (!config) return { kind: 'error', code: 4200, message: 'Adding new chains is not supported' };
-  return chainId === ctx.chainId ? { kind: 'answer', result: null } : { kind: 'switch', ledger: config.name };
+  if (!config) return { kind: 'error', error: { code: 4200, message: 'Adding new chains is not supported' } };
+  return chainId === ctx.chainId
+    ? { kind: 'answer', result: null }
+    : { kind: 'switch', ledger: config.name, chainId: config.chainId };
 }
 
-/** The answer to a request for an account the page was not given. */
-export const ACCOUNT_NOT_AUTHORIZED = 'The requested account has not been authorized by the user';
+function approval(job: MethodJob, method: string, params: unknown, account: string, chainId: number): Arrival {
+  let reading: Reading<CheckedApproval>;
+  if (job === 'sendTransaction') {
+    const transaction = readTransaction(params, account, chainId);
+    reading = transaction.ok
+      ? { ok: true, value: { type: 'transaction', transaction: transaction.value } }
+      : transaction;
+  } else if (job === 'signTypedData') reading = readTypedDataRequest(params, account, chainId);
+  else reading = readPersonalMessage(method, params, account);
+  return reading.ok ? { kind: 'approve', approval: reading.value } : { kind: 'error', error: reading.error };
+}
 
-/** A page may send only from the connected account; the card would sign for it whatever `from` says. */
-function checkTransactionSender(params: unknown, ownAddress: string): DispatchOutcome {
-  const request = firstParam(params);
-  if (!request) return { kind: 'error', code: -32602, message: 'Invalid params' };
-  const { from } = request;
-  if (from !== undefined && (typeof from !== 'string' || from.toLowerCase() !== ownAddress.toLowerCase())) {
-    return { kind: 'error', code: 4100, message: ACCOUNT_NOT_AUTHORIZED };
+/** What a request gets when it arrives. */
+export function arrive(method: string, params: unknown, ctx: ArrivalContext): Arrival {
+  const job = METHODS.get(method);
+  if (job !== undefined && APPROVAL_JOBS.has(job)) {
+    if (ctx.account === null) return { kind: 'error', error: NOT_CONNECTED };
+    return approval(job, method, params, ctx.account, ctx.chainId);
   }
-  return { kind: 'approve' };
-}
-
-/** The outcome of one page request. */
-export function dispatchRequest(method: string, params: unknown, ctx: DispatchContext): DispatchOutcome {
-  const connected = ctx.connected && ctx.ownAddress !== null;
-  switch (method) {
-    case 'eth_chainId':
+  // A peer's session holds only the approval methods; anything else it may send is not served.
+  if (ctx.requester === 'peer') return { kind: 'unsupported' };
+  const { account } = ctx;
+  switch (job) {
+    case 'chainId':
       return { kind: 'answer', result: `0x${ctx.chainId.toString(16)}` };
-    case 'net_version':
+    case 'netVersion':
       return { kind: 'answer', result: String(ctx.chainId) };
-    case 'eth_accounts':
-      return { kind: 'answer', result: connected ? [ctx.ownAddress] : [] };
-    case 'eth_coinbase':
-      return { kind: 'answer', result: connected ? ctx.ownAddress : null };
-    case 'eth_requestAccounts':
-      return connected ? { kind: 'grant', result: [ctx.ownAddress] } : { kind: 'connect' };
-    case 'wallet_requestPermissions':
-      return connected ? { kind: 'grant', result: ACCOUNTS_PERMISSION } : { kind: 'connect' };
-    case 'wallet_revokePermissions':
+    case 'accounts':
+      return { kind: 'answer', result: account ? [account] : [] };
+    case 'coinbase':
+      return { kind: 'answer', result: account };
+    case 'requestAccounts':
+      return account ? { kind: 'grant', result: [account] } : { kind: 'connect' };
+    case 'requestPermissions':
+      return account ? { kind: 'grant', result: ACCOUNTS_PERMISSION } : { kind: 'connect' };
+    case 'revokePermissions':
       return { kind: 'revoke' };
-    case 'wallet_getPermissions':
-      return { kind: 'answer', result: connected ? ACCOUNTS_PERMISSION : [] };
-    case 'wallet_switchEthereumChain':
+    case 'getPermissions':
+      return { kind: 'answer', result: account ? ACCOUNTS_PERMISSION : [] };
+    case 'switchChain':
       return switchChain(params, ctx);
-    case 'wallet_addEthereumChain':
+    case 'addChain':
       return addChain(params, ctx);
-    case 'web3_clientVersion':
+    case 'clientVersion':
       return { kind: 'answer', result: 'Vostral/mobile' };
     default:
-      if (!(APPROVAL_METHODS as readonly string[]).includes(method)) return { kind: 'forward' };
-      if (!connected) return { kind: 'error', code: 4100, message: 'Wallet is not connected' };
-      return method === 'eth_sendTransaction' ? checkTransactionSender(params, ctx.ownAddress!) : { kind: 'approve' };
+      return { kind: 'forward' };
   }
 }

@@ -1,44 +1,52 @@
 // Screen state and operations of the WalletConnect component: attaching to the shared client, pairing,
-// sessions, the shown proposal and request, the fees of a transaction request, and signing on the card.
-import type { Transaction } from 'ethers';
+// sessions, the shown proposal and request, the fee quote of a transaction request, and the peer adapter of
+// the request pipeline, which signs on the card and answers.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { type CardOperationResult, useCardOperation } from '@/core/card/useCardOperation';
 import { i18n } from '@/core/i18n/i18n';
+import { useSelectedProvider } from '@/core/services/chainConnection';
 import { accountAtom, chainConfigAtom, dbAtom, ledgerAddressAtom } from '@/core/store/atoms';
-import { saveTransactionHistory } from '@/core/store/history';
 
-import { dappHistoryItem, sendDappTransaction, signDigestForDapp } from './dappSigning';
-import { useTransactionPreparation } from './useTransactionPreparation';
+import { approveRequest } from '../pipeline/carryOut';
+import { useApprovalCard } from '../pipeline/useApprovalCard';
+import { useFeeQuote } from '../pipeline/useFeeQuote';
+import { errorText, PEER_SIDE } from './peerSide';
 import {
   activeSessions,
-  answerError,
-  answerResult,
   answerUnsupported,
   approveSessionProposal,
-  carryOutRequest,
   createWalletConnect,
   endSession,
   pairWithUri,
-  redactPairingSecrets,
   rejectRequest,
   rejectSessionProposal,
   setProposalHandler,
   setRequestHandler,
   setSessionsHandler,
-  USER_REJECTED_ERROR,
   walletConnect,
   type WalletConnectProposal,
   type WalletConnectRequest,
+  walletConnectRequests,
   type WalletConnectSession,
 } from './walletConnectClient';
-import { isChainMismatch, requestSheetKind, supportedNamespaces } from './walletConnectRules';
-import { errorText, planSigning, type SigningContext, type SigningPlan } from './walletConnectSigning';
+import {
+  isChainMismatch,
+  isPairingUri,
+  proposalRefusal,
+  requestSheetKind,
+  supportedNamespaces,
+} from './walletConnectRules';
 
 function showError(text: string): void {
-  Toast.show({ type: 'error', text1: i18n.t('common.errorHappens', { error: redactPairingSecrets(text) }) });
+  Toast.show({ type: 'error', text1: i18n.t('common.errorHappens', { error: text }) });
+}
+
+/** A failure whose library text is for the log: the user reads a plain text of the app. */
+function showPlainError(key: string, error: unknown, line: string): void {
+  console.log(line, errorText(error));
+  Toast.show({ type: 'error', text1: i18n.t(key) });
 }
 
 function showSuccess(key: string): void {
@@ -51,7 +59,9 @@ export function useWalletConnect() {
   const ledgerAddress = useAtomValue(ledgerAddressAtom);
   const account = useAtomValue(accountAtom);
   const db = useAtomValue(dbAtom);
-  const cardOperation = useCardOperation();
+  // The provider only while it serves the selected network.
+  const provider = useSelectedProvider();
+  const card = useApprovalCard();
 
   const [ready, setReady] = useState(walletConnect !== null);
   const [sessions, setSessions] = useState<WalletConnectSession[]>(() => activeSessions());
@@ -70,12 +80,40 @@ export function useWalletConnect() {
     () => chainConfigs.find((c) => c.name === chainName) ?? null,
     [chainConfigs, chainName],
   );
-  const preparation = useTransactionPreparation(request, currentConfig, address);
+  const supported = useMemo(() => supportedNamespaces(chainConfigs, address), [chainConfigs, address]);
+  const transaction = request?.approval?.type === 'transaction' ? request.approval.transaction : null;
+  const preparation = useFeeQuote({
+    transaction,
+    provider,
+    config: currentConfig,
+    ownAddress: address || null,
+    networkName: chainName,
+    side: PEER_SIDE,
+  });
 
   const refreshSessions = useCallback(() => setSessions(activeSessions()), []);
 
+  // A proposal the wallet cannot serve is refused with the protocol's matching error, never shown.
+  const takeProposal = useCallback(
+    (next: WalletConnectProposal | null) => {
+      const refused = next && supported ? proposalRefusal(next.params, supported.eip155) : null;
+      if (!next || !refused) return setProposal(next);
+      setProposal(null);
+      console.log('wc proposal refused:', refused.reason);
+      Toast.show({ type: 'error', text1: i18n.t(refused.textKey) });
+      rejectSessionProposal(next, refused.reason).catch((error: unknown) =>
+        console.log('wc proposal refusal failed:', errorText(error)),
+      );
+    },
+    [supported],
+  );
+
   useEffect(() => {
-    setProposalHandler(setProposal);
+    setProposalHandler(takeProposal);
+    return () => setProposalHandler(null);
+  }, [takeProposal]);
+
+  useEffect(() => {
     setRequestHandler((next) => {
       setRequest(next);
       // A new request starts with an empty PIN field.
@@ -95,7 +133,6 @@ export function useWalletConnect() {
     );
     return () => {
       attached = false;
-      setProposalHandler(null);
       setRequestHandler(null);
       setSessionsHandler(null);
     };
@@ -111,15 +148,21 @@ export function useWalletConnect() {
   }, []);
 
   const connect = async () => {
-    if (!walletConnect || !uri.trim()) return;
+    const link = uri.trim();
+    if (!walletConnect || !link) return;
+    if (!isPairingUri(link)) {
+      console.log('wc pairing refused: not a pairing link');
+      Toast.show({ type: 'error', text1: i18n.t('walletConnect.invalidLink') });
+      return;
+    }
     setBusy(true);
     try {
-      await pairWithUri(uri);
+      await pairWithUri(link);
       setUri('');
       setPairingOpen(false);
       showSuccess('walletConnect.connectedWithDapp');
     } catch (error) {
-      showError(errorText(error));
+      showPlainError('walletConnect.pairingFailed', error, 'wc pairing failed:');
     } finally {
       setBusy(false);
     }
@@ -127,13 +170,17 @@ export function useWalletConnect() {
 
   const approveProposal = async () => {
     if (!walletConnect || !proposal) return;
+    if (!supported) {
+      Toast.show({ type: 'error', text1: i18n.t('walletConnect.noAccount') });
+      return;
+    }
     setBusy(true);
     try {
-      await approveSessionProposal(proposal, supportedNamespaces(chainConfigs, address));
+      await approveSessionProposal(proposal, supported);
       showSuccess('walletConnect.sessionApproved');
       refreshSessions();
     } catch (error) {
-      showError(errorText(error));
+      showPlainError('walletConnect.approveFailed', error, 'wc session approval failed:');
     } finally {
       setBusy(false);
     }
@@ -158,7 +205,7 @@ export function useWalletConnect() {
       // While its approval is carried out, the request is answered by the outcome alone.
       if (!(await rejectRequest(request))) return;
       setPin('');
-      showSuccess('walletConnect.requestRejected');
+      if (PEER_SIDE.toasts.rejected) showSuccess(PEER_SIDE.toasts.rejected);
     } catch (error) {
       showError(errorText(error));
     }
@@ -174,90 +221,39 @@ export function useWalletConnect() {
     }
   };
 
-  const signingContext = (): SigningContext => ({
-    config: currentConfig,
-    address,
-    provider: preparation.provider,
-    presetFees: preparation.presetFees,
-    gasLimit: preparation.gasLimit,
-  });
-
-  /** The history row of a sent transaction; a failed write leaves the dApp's answer alone. */
-  const saveHistory = (tx: Transaction) => {
-    if (!db) return;
-    try {
-      saveTransactionHistory(db, [dappHistoryItem(tx, chainName, address)]);
-    } catch (error) {
-      console.log('wc history save failed: ' + errorText(error));
-    }
-  };
-
   const approveDataRequest = async () => {
     if (!walletConnect || !request || busy) return;
     const shown = request;
-    if (requestSheetKind(shown.requestEvent.params.request.method) === 'unknownMethod') {
+    if (!shown.approval) {
       await answerUnknownMethod();
       return;
     }
+    const inputs = currentConfig
+      ? {
+          cardOperation: card.operation,
+          signer: { cardId: account.id, pin, path: currentConfig.path, address },
+          chainId: currentConfig.chainId,
+          provider,
+          fees: { gasLimit: preparation.gasLimit, presetFees: preparation.presetFees },
+          calldata: null,
+          history: db ? { db, chainName } : null,
+          onSent: () => undefined,
+        }
+      : null;
     setBusy(true);
+    card.startSigning();
     try {
-      await carryOutRequest(shown, () => signAndAnswer(shown));
-    } catch (error) {
-      // The answer itself failed (the session ended meanwhile, say).
-      showError(errorText(error));
+      await approveRequest({
+        queue: walletConnectRequests(),
+        request: shown,
+        approval: shown.approval,
+        side: PEER_SIDE,
+        inputs,
+        cancelledBy: card.cancelledBy,
+      });
     } finally {
       setPin('');
       setBusy(false);
-    }
-  };
-
-  /** Signs (and sends) an approved request on the card and answers it; a failure before signing tells only the user. */
-  const signAndAnswer = async (shown: WalletConnectRequest) => {
-    let plan: SigningPlan;
-    try {
-      plan = await planSigning(shown, signingContext());
-    } catch (error) {
-      showError(errorText(error));
-      return;
-    }
-    if (!currentConfig) {
-      Toast.show({ type: 'error', text1: i18n.t('browser.chainConfigNotFound') });
-      await answerError(shown, { code: -32603, message: 'Chain not configured' });
-      return;
-    }
-    const signer = { cardId: account.id, pin, path: currentConfig.path, address: plan.signer };
-    let outcome: CardOperationResult<string>;
-    if (plan.mode === 'SignData') {
-      outcome = await signDigestForDapp(cardOperation, plan.digest, signer);
-    } else {
-      const provider = preparation.provider;
-      if (!provider) {
-        Toast.show({ type: 'error', text1: i18n.t('send.rpcNotConnected') });
-        await answerError(shown, { code: -32603, message: 'RPC not connected' });
-        return;
-      }
-      const sent = await sendDappTransaction(cardOperation, plan.fields, signer, provider);
-      if (sent.status === 'done') {
-        console.log('tx hash:', sent.value.hash);
-        saveHistory(sent.value);
-      }
-      outcome = sent.status === 'done' ? { status: 'done', value: sent.value.hash ?? '' } : sent;
-    }
-    switch (outcome.status) {
-      case 'done':
-        await answerResult(shown, outcome.value);
-        showSuccess(plan.mode === 'SignTx' ? 'browser.transactionSent' : 'walletConnect.dataSignedSuccess');
-        break;
-      case 'cancelled':
-        await answerError(shown, USER_REJECTED_ERROR);
-        break;
-      case 'failed':
-        console.log('NFC signing error:', errorText(outcome.error));
-        await answerError(shown, { code: -32603, message: errorText(outcome.error) });
-        break;
-      case 'busy':
-        // Another card operation runs: nothing happened, the request stays.
-        return;
     }
   };
 
@@ -280,6 +276,7 @@ export function useWalletConnect() {
     sessions,
     proposal,
     request,
+    sheetKind: request ? requestSheetKind(request.approval) : null,
     busy,
     uri,
     setUri,
@@ -294,10 +291,11 @@ export function useWalletConnect() {
     account,
     address,
     chainName,
+    chainConfigs,
     currentConfig,
     chainMismatch,
     preparation,
-    cardOperation,
+    cardOperation: card.promptOperation,
     open,
     connect,
     approveProposal,

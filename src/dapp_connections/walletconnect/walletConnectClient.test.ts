@@ -9,10 +9,12 @@ import { CHAIN_LIST } from '@/core/chains/chainList';
 import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
 import { cardReader } from '@/platform/card/cardModule.node';
 
-import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../test/fixtures/chain/localChain';
-import { startTestDapp, type TestDapp } from '../../test/fixtures/walletconnect/dappClient';
-import { startRelay, type WalletConnectRelay } from '../../test/fixtures/walletconnect/relay';
-import { buildDappTransaction } from './dappSigning';
+import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../../test/fixtures/chain/localChain';
+import { ARRIVAL_CASES } from '../../../test/fixtures/dapp/arrivalCases';
+import { startTestDapp, type TestDapp } from '../../../test/fixtures/walletconnect/dappClient';
+import { startRelay, type WalletConnectRelay } from '../../../test/fixtures/walletconnect/relay';
+import { buildDappTransaction, nextNonce } from '../pipeline/cardSigning';
+import { APPROVAL_METHODS } from '../pipeline/methodTable';
 import {
   activeSessions,
   answerError,
@@ -36,8 +38,7 @@ import {
   type WalletConnectProposal,
   type WalletConnectRequest,
 } from './walletConnectClient';
-import { supportedNamespaces } from './walletConnectRules';
-import { planSigning, type SigningContext } from './walletConnectSigning';
+import { proposalRefusal, supportedNamespaces } from './walletConnectRules';
 
 const PIN = '123456';
 const configs = CHAIN_LIST.map(applyDefaults);
@@ -152,24 +153,31 @@ describe('sessions', () => {
 });
 
 describe('requests', () => {
-  const context = (): SigningContext => ({
-    config: ethereum,
-    address: WALLET_ADDRESS,
-    provider: new JsonRpcProvider(chain.rpcUrl, 1, { staticNetwork: true, cacheTimeout: -1 }),
-    presetFees: undefined,
-    gasLimit: null,
-  });
+  const provider = () => new JsonRpcProvider(chain.rpcUrl, 1, { staticNetwork: true, cacheTimeout: -1 });
 
   // What the sheets do through the card-operation control, with the software card's bridge directly.
-  async function signAndAnswer(request: WalletConnectRequest, ctx: SigningContext = context()) {
-    const plan = await planSigning(request, ctx);
-    if (plan.mode === 'SignTx') {
-      const tx = buildDappTransaction(plan.fields);
-      tx.signature = await signDigest(PIN, ethereum.path, tx.unsignedHash.slice(2), plan.signer);
-      const sent = await chain.provider().broadcastTransaction(tx.serialized);
+  async function signAndAnswer(request: WalletConnectRequest, gasLimit = 21000n) {
+    const approval = request.approval!;
+    if (approval.type === 'transaction') {
+      const { transaction } = approval;
+      const node = provider();
+      const fees = applyFeePreset(await fetchNetworkFeeData(node), 'medium')!;
+      const tx = buildDappTransaction({
+        to: transaction.to,
+        value: transaction.value,
+        data: transaction.data,
+        gasLimit: transaction.gas ?? gasLimit,
+        maxFeePerGas: fees.maxFeePerGas!,
+        maxPriorityFeePerGas: fees.maxPriorityFeePerGas!,
+        nonce: await nextNonce(node, WALLET_ADDRESS),
+        chainId: 1,
+      });
+      tx.signature = await signDigest(PIN, ethereum.path, tx.unsignedHash.slice(2), request.account!);
+      const sent = await node.broadcastTransaction(tx.serialized);
       await answerResult(request, sent.hash);
+      node.destroy();
     } else {
-      const signature = await signDigest(PIN, ethereum.path, plan.digest, plan.signer);
+      const signature = await signDigest(PIN, ethereum.path, approval.digest, request.account!);
       await answerResult(request, signature.serialized);
     }
   }
@@ -212,9 +220,7 @@ describe('requests', () => {
     const answer = dapp.request<string>(session.topic, 'eip155:1', 'eth_sendTransaction', [
       { from: WALLET_ADDRESS, to: OTHER, value: '0x2386f26fc10000', gas: '0x5208' },
     ]);
-    const ctx = context();
-    const fees = applyFeePreset(await fetchNetworkFeeData(chain.provider()), 'medium');
-    await signAndAnswer(await shown, { ...ctx, presetFees: fees, gasLimit: 21000n });
+    await signAndAnswer(await shown);
     const hash = await answer;
     const receipt = await chain.provider().waitForTransaction(hash);
     expect(receipt?.status).toBe(1);
@@ -325,6 +331,51 @@ describe('requests', () => {
     const cleared = new Promise<void>((resolve) => setRequestHandler((r) => r === null && resolve()));
     await dapp.client.disconnect({ topic: session.topic, reason: { code: 6000, message: 'bye' } });
     await cleared;
+  });
+});
+
+describe('arrival checks', () => {
+  let topic = '';
+  beforeAll(async () => {
+    ({ topic } = await pairAndApprove(WALLET_ADDRESS, { chains: ['eip155:1'], methods: [...APPROVAL_METHODS] }));
+  });
+
+  it.each(ARRIVAL_CASES)('$name: $answer', async ({ method, params, answer }) => {
+    const shown = answer === 'sheet' ? requestShown((r) => r.method === method) : null;
+    const outcome = dapp.request(topic, 'eip155:1', method, params(WALLET_ADDRESS, OTHER)).then(
+      () => null,
+      (error: { code: number; message: string }) => ({ code: error.code, message: error.message }),
+    );
+    if (answer === 'sheet') {
+      expect(await rejectRequest(await shown!)).toBe(true);
+      expect(await outcome).toEqual({ code: 5000, message: 'User rejected.' });
+      return;
+    }
+    expect(await outcome).toMatchObject({ code: answer.code, message: expect.stringMatching(answer.peer) });
+    expect(shownRequest()).toBeNull();
+  });
+});
+
+describe('proposals the wallet cannot serve', () => {
+  it('are refused with UNSUPPORTED_CHAINS when they ask only for chains it does not offer', async () => {
+    const proposal = nextProposal();
+    const { uri, approval } = await dapp.connect({ chains: ['eip155:999', 'eip155:1000'] });
+    await pairWithUri(uri);
+    const shown = await proposal;
+    const refusal = proposalRefusal(shown.params, supportedNamespaces(configs, WALLET_ADDRESS)!.eip155);
+    expect(refusal).toEqual({ reason: 'UNSUPPORTED_CHAINS', textKey: 'walletConnect.unsupportedChains' });
+    await rejectSessionProposal(shown, refusal!.reason);
+    await expect(approval).rejects.toMatchObject({ code: 5100 });
+  });
+
+  it('a proposal of offered chains passes', async () => {
+    const proposal = nextProposal();
+    const { uri, approval } = await dapp.connect({ chains: ['eip155:1', 'eip155:999'] });
+    void approval.catch(() => undefined);
+    await pairWithUri(uri);
+    const shown = await proposal;
+    expect(proposalRefusal(shown.params, supportedNamespaces(configs, WALLET_ADDRESS)!.eip155)).toBeNull();
+    await rejectSessionProposal(shown);
   });
 });
 

@@ -13,7 +13,11 @@ import { describeError, walletConnectRelayUrl } from '@/core/buildConfig';
 import { readWalletConnectProjectId } from '@/core/chains/chainConfig';
 import { walletConnectStorage } from '@/platform/walletConnectStorage';
 
-import { requestRefusal } from './walletConnectRules';
+import type { PipelineRequest } from '../pipeline/carryOut';
+import { arrive } from '../pipeline/methodTable';
+import { RequestQueue } from '../pipeline/requestQueue';
+import type { CheckedApproval, RpcError } from '../pipeline/requestReaders';
+import { sessionAccountOn } from './walletConnectRules';
 
 /** A session proposal of a dApp, as the SDK hands it over. */
 export type WalletConnectProposal = WalletKitTypes.SessionProposal;
@@ -24,10 +28,14 @@ export type WalletConnectRequestEvent = WalletKitTypes.SessionRequest;
 /** A session as the SDK keeps it. */
 export type WalletConnectSession = SessionTypes.Struct;
 
-/** A request waiting for the user: the event and the session of its topic. */
-export interface WalletConnectRequest {
+/**
+ * A request waiting for the user: the event and the session of its topic, bound to the chain it names and the
+ * session's account there, with what its arrival checked (null for a method the wallet does not serve).
+ */
+export interface WalletConnectRequest extends PipelineRequest {
   requestEvent: WalletConnectRequestEvent;
   requestSession: WalletConnectSession;
+  approval: CheckedApproval | null;
 }
 
 /** A JSON-RPC answer to a session request. */
@@ -36,7 +44,13 @@ export type WalletConnectResponse =
   | { id: number; jsonrpc: '2.0'; error: { code: number; message: string } };
 
 /** The protocol errors the wallet sends. */
-export type WalletConnectErrorKey = 'USER_REJECTED' | 'USER_DISCONNECTED' | 'UNSUPPORTED_METHODS';
+export type WalletConnectErrorKey =
+  | 'USER_REJECTED'
+  | 'USER_DISCONNECTED'
+  | 'UNSUPPORTED_METHODS'
+  | 'UNSUPPORTED_CHAINS'
+  | 'UNSUPPORTED_EVENTS'
+  | 'UNSUPPORTED_NAMESPACE_KEY';
 
 /** What the client needs besides the build settings. */
 export interface WalletConnectSettings {
@@ -94,14 +108,22 @@ let sessionsHandler: (() => void) | null = null;
 
 // Each waits for its answer in arrival order; the first is the one shown.
 const proposals: WalletConnectProposal[] = [];
-const requests: WalletConnectRequest[] = [];
-// Ids of requests already taken up, so a copy the SDK delivers again is dropped.
-const seenRequests = new Set<string>();
-const SEEN_LIMIT = 500;
-// Requests being signed or sent for the user: a rejection meanwhile is not sent, their outcome answers them.
-const carriedOut = new Set<string>();
-// Answers on their way to the SDK, so that a second one at the same time is not sent.
-const answering = new Set<string>();
+const requests = new RequestQueue<WalletConnectRequest>(async (request, answer) => {
+  const client = walletConnect;
+  if (!client) throw new Error('WalletConnect is not initialized');
+  const { topic, id } = request.requestEvent;
+  const response: WalletConnectResponse =
+    'error' in answer
+      ? { id, jsonrpc: '2.0', error: { code: answer.error.code, message: answer.error.message } }
+      : { id, jsonrpc: '2.0', result: answer.result };
+  await client.respondSessionRequest({ topic, response });
+});
+let shownHead: WalletConnectRequest | null = null;
+requests.subscribe(() => {
+  if (requests.head === shownHead) return;
+  shownHead = requests.head;
+  notifyRequest();
+});
 
 const requestKey = (topic: string, id: number) => `${topic}#${id}`;
 
@@ -110,7 +132,7 @@ function notifyProposal(): void {
 }
 
 function notifyRequest(): void {
-  requestHandler?.(requests[0] ?? null);
+  requestHandler?.(requests.head);
 }
 
 /** Installs the receiver of the shown proposal (null clears); it is told the current one at once. */
@@ -137,7 +159,7 @@ export function shownProposal(): WalletConnectProposal | null {
 
 /** The request shown to the user, if any. */
 export function shownRequest(): WalletConnectRequest | null {
-  return requests[0] ?? null;
+  return requests.head;
 }
 
 /** Takes a proposal out of the queue (answered or expired); the next one is shown. */
@@ -148,12 +170,9 @@ export function dropProposal(id: number): void {
   if (index === 0) notifyProposal();
 }
 
-/** Takes a request out of the queue (answered, expired or its session ended); the next one is shown. */
+/** Takes a request out of the queue (expired or its session ended); the next one is shown. */
 export function dropRequest(topic: string, id: number): void {
-  const index = requests.findIndex((r) => r.requestEvent.topic === topic && r.requestEvent.id === id);
-  if (index < 0) return;
-  requests.splice(index, 1);
-  if (index === 0) notifyRequest();
+  requests.drop((r) => r.requestEvent.topic === topic && r.requestEvent.id === id);
 }
 
 function takeProposal(proposal: WalletConnectProposal): void {
@@ -162,30 +181,56 @@ function takeProposal(proposal: WalletConnectProposal): void {
   if (proposals.length === 1) notifyProposal();
 }
 
+/** The chain id of a CAIP-2 chain text ("eip155:10" gives 10); 0 for any other text. */
+export function chainIdOfCaip(chain: string): number {
+  const match = /^eip155:([0-9]{1,15})$/.exec(chain);
+  return match ? Number(match[1]) : 0;
+}
+
+/** A session request as the pipeline takes it up: checked on arrival; an error answers it at once. */
+export function peerRequestOf(
+  event: WalletConnectRequestEvent,
+  session: WalletConnectSession,
+): { request: WalletConnectRequest } | { refusal: RpcError } {
+  const { request, chainId } = event.params;
+  const account = sessionAccountOn(session.namespaces, chainId);
+  const bound = { chainId: chainIdOfCaip(chainId), account };
+  const arrival = arrive(request.method, request.params, { requester: 'peer', ...bound });
+  if (arrival.kind === 'error') return { refusal: arrival.error };
+  return {
+    request: {
+      key: requestKey(event.topic, event.id),
+      id: event.id,
+      method: request.method,
+      ...bound,
+      requestEvent: event,
+      requestSession: session,
+      approval: arrival.kind === 'approve' ? arrival.approval : null,
+    },
+  };
+}
+
 function takeRequest(client: IWalletKit, event: WalletConnectRequestEvent): void {
   const key = requestKey(event.topic, event.id);
-  if (seenRequests.has(key)) return;
+  if (requests.hasSeen(key)) return;
   const session = client.engine.signClient.session.keys.includes(event.topic)
     ? client.engine.signClient.session.get(event.topic)
     : null;
   if (!session) return;
-  seenRequests.add(key);
-  if (seenRequests.size > SEEN_LIMIT) seenRequests.delete(seenRequests.values().next().value!);
-  const { request, chainId } = event.params;
-  const refusal = requestRefusal(request.method, request.params, chainId, session.namespaces);
-  if (refusal) {
-    client
-      .respondSessionRequest({ topic: event.topic, response: { id: event.id, jsonrpc: '2.0', error: refusal } })
-      .catch((error: unknown) => console.log('wc refusal answer failed: ' + describeError(error)));
+  const taken = peerRequestOf(event, session);
+  if ('request' in taken) {
+    requests.add(taken.request);
     return;
   }
-  requests.push({ requestEvent: event, requestSession: session });
-  if (requests.length === 1) notifyRequest();
+  requests.take(key);
+  const { code, message } = taken.refusal;
+  client
+    .respondSessionRequest({ topic: event.topic, response: { id: event.id, jsonrpc: '2.0', error: { code, message } } })
+    .catch((error: unknown) => console.log('wc refusal answer failed: ' + describeError(error)));
 }
 
 function forgetSession(topic: string): void {
-  const gone = requests.filter((r) => r.requestEvent.topic === topic);
-  for (const r of gone) dropRequest(topic, r.requestEvent.id);
+  requests.drop((r) => r.requestEvent.topic === topic);
   sessionsHandler?.();
 }
 
@@ -211,10 +256,7 @@ async function initialise(settings: WalletConnectSettings): Promise<IWalletKit> 
   client.on('session_proposal', takeProposal);
   client.on('session_request', (event) => takeRequest(client, event));
   client.on('proposal_expire', ({ id }) => dropProposal(id));
-  client.on('session_request_expire', ({ id }) => {
-    const expired = requests.find((r) => r.requestEvent.id === id);
-    if (expired) dropRequest(expired.requestEvent.topic, id);
-  });
+  client.on('session_request_expire', ({ id }) => requests.drop((r) => r.requestEvent.id === id));
   client.on('session_delete', ({ topic }) => forgetSession(topic));
   // Requests that were waiting when the app last stopped come back from the SDK's store.
   for (const pending of client.getPendingSessionRequests()) takeRequest(client, pending as WalletConnectRequestEvent);
@@ -249,43 +291,39 @@ export async function approvedNamespaces(
   return (await loadWalletConnectSdk()).buildApprovedNamespaces({ proposal, supportedNamespaces: supported });
 }
 
+/** The waiting request of a topic and id, if any. */
+function waitingRequest(topic: string, id: number): WalletConnectRequest | null {
+  return requests.requests.find((r) => r.requestEvent.topic === topic && r.requestEvent.id === id) ?? null;
+}
+
 /**
  * Answers a request once and takes it out of the queue. A request that is no longer waiting (answered,
  * expired, its session ended) is not answered again.
  */
 export async function answerRequest(topic: string, response: WalletConnectResponse): Promise<void> {
-  const client = walletConnect;
-  if (!client) throw new Error('WalletConnect is not initialized');
-  const key = requestKey(topic, response.id);
-  if (answering.has(key)) return;
-  if (!requests.some((r) => r.requestEvent.topic === topic && r.requestEvent.id === response.id)) return;
-  answering.add(key);
-  try {
-    await client.respondSessionRequest({ topic, response });
-    dropRequest(topic, response.id);
-  } finally {
-    answering.delete(key);
-  }
+  if (!walletConnect) throw new Error('WalletConnect is not initialized');
+  const request = waitingRequest(topic, response.id);
+  if (!request) return;
+  await requests.answer(request, 'error' in response ? { error: response.error } : { result: response.result });
+}
+
+/** The queue of waiting requests, for the pipeline's approval step. */
+export function walletConnectRequests(): RequestQueue<WalletConnectRequest> {
+  return requests;
 }
 
 /**
  * Runs the signing (and sending) of an approved request; until it ends, `rejectRequest` sends nothing, so the
  * dApp never hears "rejected" about a transaction that still goes out.
  */
-export async function carryOutRequest<T>(request: WalletConnectRequest, work: () => Promise<T>): Promise<T> {
-  const key = requestKey(request.requestEvent.topic, request.requestEvent.id);
-  carriedOut.add(key);
-  try {
-    return await work();
-  } finally {
-    carriedOut.delete(key);
-  }
+export function carryOutRequest<T>(request: WalletConnectRequest, work: () => Promise<T>): Promise<T> {
+  return requests.carryOut(request, work);
 }
 
 /** The user's rejection of a shown request: false, and nothing sent, while its approval is carried out. */
 export async function rejectRequest(request: WalletConnectRequest): Promise<boolean> {
-  if (carriedOut.has(requestKey(request.requestEvent.topic, request.requestEvent.id))) return false;
-  await answerError(request, USER_REJECTED_ERROR);
+  if (requests.isCarriedOut(request)) return false;
+  await requests.refuse(request, USER_REJECTED_ERROR);
   return true;
 }
 
@@ -300,10 +338,7 @@ export async function closeWalletConnect(): Promise<void> {
   walletConnect = null;
   initialisation = null;
   proposals.length = 0;
-  requests.length = 0;
-  seenRequests.clear();
-  carriedOut.clear();
-  answering.clear();
+  requests.clear();
   if (!client) return;
   client.core.heartbeat.stop();
   await client.core.relayer.transportClose().catch(() => undefined);
@@ -330,10 +365,13 @@ export async function approveSessionProposal(
   return session;
 }
 
-/** Rejects a proposal with the protocol's "USER_REJECTED"; the next proposal is shown. */
-export async function rejectSessionProposal(proposal: WalletConnectProposal): Promise<void> {
+/** Rejects a proposal, by default with the protocol's "USER_REJECTED"; the next proposal is shown. */
+export async function rejectSessionProposal(
+  proposal: WalletConnectProposal,
+  reason: WalletConnectErrorKey = 'USER_REJECTED',
+): Promise<void> {
   const client = readyClient();
-  await client.rejectSession({ id: proposal.id, reason: await walletConnectError('USER_REJECTED') });
+  await client.rejectSession({ id: proposal.id, reason: await walletConnectError(reason) });
   dropProposal(proposal.id);
 }
 
@@ -358,7 +396,7 @@ export async function answerUnsupported(request: WalletConnectRequest): Promise<
 export async function endSession(topic: string): Promise<void> {
   const client = readyClient();
   await client.disconnectSession({ topic, reason: await walletConnectError('USER_DISCONNECTED') });
-  for (const r of requests.filter((q) => q.requestEvent.topic === topic)) dropRequest(topic, r.requestEvent.id);
+  requests.drop((r) => r.requestEvent.topic === topic);
 }
 
 /** Pairs with a dApp by its pairing URI; the dApp's proposal arrives afterwards as its own event. */

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
+import { readTypedData } from '@/core/services/signatureDigests';
 
+import { arrive } from '../pipeline/methodTable';
 import {
-  formatTxValue,
   isChainMismatch,
+  isPairingUri,
   messageText,
   OFFERED_METHODS,
-  requestRefusal,
+  peerDisplay,
+  proposalRefusal,
   requestSheetKind,
   supportedNamespaces,
   TYPED_DATA_PREVIEW_CHARS,
@@ -53,29 +56,25 @@ describe('supported namespace', () => {
 });
 
 describe('reading a request', () => {
-  it.each([
-    ['eth_sendTransaction', 'sendTransaction'],
-    ['eth_signTypedData', 'signTypedData'],
-    ['eth_signTypedData_v3', 'signTypedData'],
-    ['eth_signTypedData_v4', 'signTypedData'],
-    ['personal_sign', 'personalSign'],
-    ['eth_sign', 'personalSign'],
-    ['eth_signTransaction', 'unknownMethod'],
-    ['eth_sendRawTransaction', 'unknownMethod'],
-    ['toString', 'unknownMethod'],
-  ])('%s is shown in the %s sheet', (method, sheet) => {
-    expect(requestSheetKind(method)).toBe(sheet);
+  const typed = JSON.stringify({
+    domain: { name: 'D' },
+    types: { T: [{ name: 'text', type: 'string' }] },
+    primaryType: 'T',
+    message: { text: 'x' },
   });
-
   it.each([
-    [undefined, '0.0'],
-    ['0x0', '0.0'],
-    ['0xde0b6b3a7640000', '1.0'],
-    ['1500000000000000000', '1.5'],
-    ['1.5', '0'],
-    ['0xzz', '0'],
-  ])('value %s shows as %s', (value, shown) => {
-    expect(formatTxValue(value)).toBe(shown);
+    ['eth_sendTransaction', [{ to: ADDRESS }], 'sendTransaction'],
+    ['eth_signTypedData', [ADDRESS, typed], 'signTypedData'],
+    ['eth_signTypedData_v3', [ADDRESS, typed], 'signTypedData'],
+    ['eth_signTypedData_v4', [ADDRESS, typed], 'signTypedData'],
+    ['personal_sign', ['0x00', ADDRESS], 'personalSign'],
+    ['eth_sign', [ADDRESS, '0x00'], 'personalSign'],
+    ['eth_signTransaction', [{}], 'unknownMethod'],
+    ['eth_sendRawTransaction', ['0x00'], 'unknownMethod'],
+    ['toString', [], 'unknownMethod'],
+  ])('%s is shown in the %s sheet', (method, params, sheet) => {
+    const arrival = arrive(method, params, { requester: 'peer', chainId: 1, account: ADDRESS });
+    expect(requestSheetKind(arrival.kind === 'approve' ? arrival.approval : null)).toBe(sheet);
   });
 
   it('decodes a hex message as UTF-8 and shows any other text as it came', () => {
@@ -87,14 +86,10 @@ describe('reading a request', () => {
   it('cuts the typed-data preview to its first characters of indented JSON', () => {
     const message = { text: 'x'.repeat(400) };
     const types = { T: [{ name: 'text', type: 'string' }] };
-    const summary = typedDataSummary([
-      '0x',
-      JSON.stringify({ domain: { name: 'D' }, types, primaryType: 'T', message }),
-    ]);
+    const summary = typedDataSummary(readTypedData({ domain: { name: 'D' }, types, primaryType: 'T', message }));
     expect(summary.domain).toBe('D');
     expect(summary.type).toBe('T');
     expect(summary.preview).toBe(JSON.stringify(message, null, 2).slice(0, TYPED_DATA_PREVIEW_CHARS));
-    expect(typedDataSummary(['0x', '{not json'])).toEqual({ domain: '', type: '', preview: '' });
   });
 
   it('sees a mismatch for another chain or without a current network', () => {
@@ -103,15 +98,48 @@ describe('reading a request', () => {
     expect(isChainMismatch('eip155:1', { chainId: 1 })).toBe(false);
   });
 
-  it("refuses a transaction whose from is not the session's account on that chain", () => {
-    const namespaces = { eip155: { accounts: [`eip155:1:${ADDRESS}`] } };
-    const send = (from: unknown, chain = 'eip155:1') =>
-      requestRefusal('eth_sendTransaction', [{ from, to: ADDRESS }], chain, namespaces);
-    expect(send(ADDRESS.toLowerCase())).toBeNull();
-    expect(send(undefined)).toBeNull();
-    expect(send('0x70997970C51812dc3A010C7d01b50e0d17dc79C8')).toMatchObject({ code: 4100 });
-    expect(send(ADDRESS, 'eip155:10')).toMatchObject({ code: 4100 });
-    expect(send('not an address')).toMatchObject({ code: 4100 });
-    expect(requestRefusal('personal_sign', ['0x00', ADDRESS], 'eip155:1', namespaces)).toBeNull();
+  it("bounds a peer's texts of any length", () => {
+    const shown = peerDisplay({
+      name: 'n'.repeat(300_000),
+      url: 'https://dapp.example',
+      icons: [`data:${'A'.repeat(5e6)}`],
+    });
+    expect(shown.name.length).toBeLessThanOrEqual(200);
+    expect([shown.url, shown.icon]).toEqual(['https://dapp.example', '']);
+  });
+});
+
+describe('pairing links and proposals', () => {
+  const symKey = 'b'.repeat(64);
+  it.each([
+    [`wc:${'a'.repeat(64)}@2?relay-protocol=irn&symKey=${symKey}&expiryTimestamp=1`, true],
+    [`wc:${'a'.repeat(64)}@2?symKey=${symKey}`, true],
+    ['hello', false],
+    [`wc:${'a'.repeat(64)}@1?symKey=${symKey}`, false],
+    [`wc:${'a'.repeat(64)}@2?relay-protocol=irn`, false],
+    [`https://example.org/?symKey=${symKey}`, false],
+  ])('%s is a pairing link: %s', (text, expected) => {
+    expect(isPairingUri(text)).toBe(expected);
+  });
+
+  const supported = supportedNamespaces(configs, ADDRESS)!.eip155;
+  const asking = (required: Record<string, object>, optional: Record<string, object> = {}) =>
+    proposalRefusal({ requiredNamespaces: required, optionalNamespaces: optional }, supported)?.reason ?? null;
+  it.each([
+    ['offered chains, optionally', {}, { eip155: { chains: ['eip155:1', 'eip155:999'] } }, null],
+    ['only chains it does not offer', {}, { eip155: { chains: ['eip155:999'] } }, 'UNSUPPORTED_CHAINS'],
+    ['nothing at all', {}, {}, 'UNSUPPORTED_CHAINS'],
+    ['a required chain it does not offer', { eip155: { chains: ['eip155:999'] } }, {}, 'UNSUPPORTED_CHAINS'],
+    ['a required chain by its key', { 'eip155:10': { methods: ['personal_sign'] } }, {}, null],
+    ['another namespace', { solana: { chains: ['solana:abc'] } }, {}, 'UNSUPPORTED_NAMESPACE_KEY'],
+    [
+      'a method it does not serve',
+      { eip155: { chains: ['eip155:1'], methods: ['eth_signTransaction'] } },
+      {},
+      'UNSUPPORTED_METHODS',
+    ],
+    ['an event it does not offer', { eip155: { chains: ['eip155:1'], events: ['message'] } }, {}, 'UNSUPPORTED_EVENTS'],
+  ])('a proposal asking for %s is refused with %s', (_name, required, optional, reason) => {
+    expect(asking(required, optional)).toBe(reason);
   });
 });

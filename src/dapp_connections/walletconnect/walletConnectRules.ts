@@ -1,10 +1,11 @@
 // What the wallet offers in a WalletConnect session and how a request is read for its sheet:
 // pure functions, no SDK code.
-import { formatEther, getAddress } from 'ethers';
-
 import type { ChainConfig } from '@/core/chains/chainConfig';
-import { parseQuantity } from '@/core/services/fees';
-import { personalMessageText, readTypedData } from '@/core/services/signatureDigests';
+import { boundTitle, boundUrl } from '@/core/displayText';
+import { personalMessageText, type TypedDataRequest } from '@/core/services/signatureDigests';
+
+import { APPROVAL_METHODS } from '../pipeline/methodTable';
+import type { CheckedApproval } from '../pipeline/requestReaders';
 
 /** The eip155 signing methods WalletConnect knows, in protocol-table order. */
 export const EIP155_SIGNING_METHODS = {
@@ -18,32 +19,30 @@ export const EIP155_SIGNING_METHODS = {
   ETH_SEND_TRANSACTION: 'eth_sendTransaction',
 } as const;
 
-const M = EIP155_SIGNING_METHODS;
-
 /** The sheet a request is shown in. */
 export type RequestSheetKind = 'sendTransaction' | 'signTypedData' | 'personalSign' | 'unknownMethod';
 
-const SHEET_OF_METHOD: Record<string, RequestSheetKind> = {
-  [M.ETH_SEND_TRANSACTION]: 'sendTransaction',
-  [M.ETH_SIGN_TYPED_DATA]: 'signTypedData',
-  [M.ETH_SIGN_TYPED_DATA_V3]: 'signTypedData',
-  [M.ETH_SIGN_TYPED_DATA_V4]: 'signTypedData',
-  [M.PERSONAL_SIGN]: 'personalSign',
-  [M.ETH_SIGN]: 'personalSign',
-};
-
 /**
- * The methods offered in sessions: only those the wallet signs and answers. eth_signTransaction and
- * eth_sendRawTransaction have no handler, so offering them would only lead to a refusal.
+ * The methods offered in sessions: those the wallet signs and answers, from the pipeline's method table.
+ * eth_signTransaction and eth_sendRawTransaction have no handler, so offering them would only lead to a refusal.
  */
-export const OFFERED_METHODS: readonly string[] = Object.values(M).filter((m) => m in SHEET_OF_METHOD);
+export const OFFERED_METHODS: readonly string[] = APPROVAL_METHODS;
 
 /** Session events offered (the wallet never emits them). */
 export const OFFERED_EVENTS: readonly string[] = ['accountsChanged', 'chainChanged'];
 
-/** The sheet of a request method; methods without a handler get the unsupported-method sheet. */
-export function requestSheetKind(method: string): RequestSheetKind {
-  return Object.hasOwn(SHEET_OF_METHOD, method) ? SHEET_OF_METHOD[method]! : 'unknownMethod';
+/** The sheet of a request, by what its arrival checked; a method without a handler gets the unsupported-method sheet. */
+export function requestSheetKind(approval: CheckedApproval | null): RequestSheetKind {
+  switch (approval?.type) {
+    case 'transaction':
+      return 'sendTransaction';
+    case 'typedData':
+      return 'signTypedData';
+    case 'message':
+      return 'personalSign';
+    default:
+      return 'unknownMethod';
+  }
 }
 
 /** One namespace the wallet supports, in the SDK's shape. */
@@ -79,6 +78,11 @@ export function supportedNamespaces(
   };
 }
 
+/** True for a WalletConnect v2 pairing link: "wc:", a topic, "@2" and a symmetric key of 64 hex digits. */
+export function isPairingUri(text: string): boolean {
+  return /^wc:[0-9a-zA-Z]+@2\?/.test(text) && /[?&]symKey=[0-9a-fA-F]{64}(?:&|$)/.test(text);
+}
+
 /** True when there is no current network or the request is for another chain. */
 export function isChainMismatch(
   requestChainId: string,
@@ -98,37 +102,6 @@ export function sessionAccountOn(
   return null;
 }
 
-/** Same account, letter case aside; false when either is no address. */
-export function sameAccount(a: unknown, b: unknown): boolean {
-  if (typeof a !== 'string' || typeof b !== 'string') return false;
-  try {
-    return getAddress(a) === getAddress(b);
-  } catch {
-    return false;
-  }
-}
-
-/** A transaction request's fields as a dApp sends them. */
-export interface DappTransaction {
-  from?: unknown;
-  to?: unknown;
-  value?: unknown;
-  data?: unknown;
-  gas?: unknown;
-}
-
-/** The transaction of an eth_sendTransaction request: its first parameter, an empty record when missing. */
-export function transactionOf(params: unknown): DappTransaction {
-  const first: unknown = Array.isArray(params) ? params[0] : undefined;
-  return first && typeof first === 'object' ? (first as DappTransaction) : {};
-}
-
-/** A value in wei shown in ether with at least one fraction digit; "0" when it does not parse. */
-export function formatTxValue(value: unknown): string {
-  const wei = value === undefined || value === null ? 0n : parseQuantity(value);
-  return wei === null ? '0' : formatEther(wei);
-}
-
 /** Text of a field shown on one line: a string as it is, anything else empty. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -146,63 +119,72 @@ export interface PeerDisplay {
 export function peerDisplay(metadata: unknown): PeerDisplay {
   const fields = metadata && typeof metadata === 'object' ? (metadata as Record<string, unknown>) : {};
   const icons: unknown[] = Array.isArray(fields.icons) ? fields.icons : [];
+  // Texts of any length: bounded before they are shown.
   const icon = icons.find((i): i is string => typeof i === 'string' && i !== '') ?? '';
-  return { name: textOf(fields.name), url: textOf(fields.url), icon };
-}
-
-/** The message of personal_sign (first parameter) or eth_sign (second parameter). */
-export function signedMessageOf(method: string, params: unknown): unknown {
-  const list = Array.isArray(params) ? params : [];
-  return method === M.ETH_SIGN ? list[1] : list[0];
-}
-
-/** The typed data of a signTypedData request: its second parameter (a record or its JSON text). */
-export function typedDataParam(params: unknown): unknown {
-  return Array.isArray(params) ? params[1] : undefined;
+  return { name: boundTitle(textOf(fields.name)), url: boundUrl(textOf(fields.url)), icon: boundUrl(icon) };
 }
 
 /** A signed message as the sheet shows it: hex bytes decoded as UTF-8, any other text as it came. */
-export function messageText(message: unknown): string {
-  return personalMessageText(typeof message === 'string' ? message : '');
+export function messageText(message: string): string {
+  return personalMessageText(message);
 }
 
 /** Longest preview of a typed-data message. */
 export const TYPED_DATA_PREVIEW_CHARS = 300;
 
-/** What the typed-data sheet shows: the domain name, the primary type and the start of the message. */
-export function typedDataSummary(params: unknown): { domain: string; type: string; preview: string } {
-  let data;
-  try {
-    data = readTypedData(typedDataParam(params));
-  } catch {
-    return { domain: '', type: '', preview: '' };
-  }
+/** What the typed-data sheet shows of the checked typed data: the domain name, the primary type, the start of the message. */
+export function typedDataSummary(typed: TypedDataRequest): { domain: string; type: string; preview: string } {
   return {
-    domain: textOf(data.domain.name),
+    domain: textOf(typed.domain.name),
     // The type that is signed, which the request's primaryType field cannot change.
-    type: data.primaryType,
-    preview: JSON.stringify(data.message, null, 2).slice(0, TYPED_DATA_PREVIEW_CHARS),
+    type: typed.primaryType,
+    preview: JSON.stringify(typed.message, null, 2).slice(0, TYPED_DATA_PREVIEW_CHARS),
   };
 }
 
-/** EIP-1193 "unauthorized": the request names an account the session does not hold. */
-export const UNAUTHORIZED_ACCOUNT_ERROR = {
-  code: 4100,
-  message: "The transaction's from is not this session's account.",
-};
+/** A namespace a proposal asks for, in the SDK's shape (every field may be missing: a peer sends it). */
+interface ProposedNamespace {
+  chains?: string[];
+  methods?: string[];
+  events?: string[];
+}
+
+/** Why the wallet refuses a proposal before showing it: the protocol error and the text the user reads. */
+export interface ProposalRefusal {
+  reason: 'UNSUPPORTED_CHAINS' | 'UNSUPPORTED_METHODS' | 'UNSUPPORTED_EVENTS' | 'UNSUPPORTED_NAMESPACE_KEY';
+  textKey: string;
+}
+
+const refusal = (reason: ProposalRefusal['reason'], textKey = 'walletConnect.unsupportedRequest') => ({
+  reason,
+  textKey,
+});
 
 /**
- * The error that refuses a request before it is shown: a transaction whose `from` is not the
- * session's account on the request's chain. Null for a request the user is to see.
+ * The refusal of a proposal the wallet cannot serve: a required namespace other than eip155, a required chain,
+ * method or event it does not offer, or no chain of its own at all among those asked for; null for one it can.
  */
-export function requestRefusal(
-  method: string,
-  params: unknown,
-  chainId: string,
-  namespaces: Record<string, { accounts: string[] }> | undefined,
-): { code: number; message: string } | null {
-  if (requestSheetKind(method) !== 'sendTransaction') return null;
-  const { from } = transactionOf(params);
-  if (from === undefined || from === null) return null;
-  return sameAccount(from, sessionAccountOn(namespaces, chainId)) ? null : UNAUTHORIZED_ACCOUNT_ERROR;
+export function proposalRefusal(
+  proposal: {
+    requiredNamespaces?: Record<string, ProposedNamespace>;
+    optionalNamespaces?: Record<string, ProposedNamespace>;
+  },
+  supported: SupportedNamespace,
+): ProposalRefusal | null {
+  const asked = (key: string, ns: ProposedNamespace) => ns.chains ?? (key.includes(':') ? [key] : []);
+  let offered = 0;
+  for (const [key, ns] of Object.entries(proposal.requiredNamespaces ?? {})) {
+    if (key.split(':')[0] !== 'eip155') return refusal('UNSUPPORTED_NAMESPACE_KEY', 'walletConnect.unsupportedChains');
+    const chains = asked(key, ns);
+    if (chains.some((c) => !supported.chains.includes(c))) {
+      return refusal('UNSUPPORTED_CHAINS', 'walletConnect.unsupportedChains');
+    }
+    if ((ns.methods ?? []).some((m) => !supported.methods.includes(m))) return refusal('UNSUPPORTED_METHODS');
+    if ((ns.events ?? []).some((e) => !supported.events.includes(e))) return refusal('UNSUPPORTED_EVENTS');
+    offered += chains.length;
+  }
+  for (const [key, ns] of Object.entries(proposal.optionalNamespaces ?? {})) {
+    if (key.split(':')[0] === 'eip155') offered += asked(key, ns).filter((c) => supported.chains.includes(c)).length;
+  }
+  return offered > 0 ? null : refusal('UNSUPPORTED_CHAINS', 'walletConnect.unsupportedChains');
 }
