@@ -46,7 +46,15 @@ function buildPages(): Record<string, string> {
   return { ...app, kitLab: page('kit-lab.html'), gallery: page('gallery.html') };
 }
 
-export default defineConfig(({ mode }) => ({
+/**
+ * SQLite's wasm build without the package's entry, which adds a worker API the app never starts (and its worker
+ * bundle to the build). Tests under Node keep the entry, which picks the package's Node build.
+ */
+const sqliteEngine = fileURLToPath(
+  new URL('./node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs', import.meta.url),
+);
+
+export default defineConfig(({ command, mode }) => ({
   // Scripts that run inside dApp pages, built apart and handed to the app as texts.
   plugins: [pageScriptsPlugin()],
   resolve: {
@@ -54,6 +62,7 @@ export default defineConfig(({ mode }) => ({
       // react-native is only a type source; the web build draws with react-native-web.
       { find: /^react-native$/, replacement: `${src}/platform/reactNativeShim.ts` },
       { find: /^@\//, replacement: `${src}/` },
+      ...(command === 'build' ? [{ find: /^@sqlite\.org\/sqlite-wasm$/, replacement: sqliteEngine }] : []),
     ],
     extensions: WEB_EXTENSIONS,
   },

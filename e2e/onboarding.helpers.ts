@@ -6,6 +6,7 @@ import initSqlJs from 'sql.js';
 import { en } from '../src/core/i18n/en';
 import { zhCN } from '../src/core/i18n/zh-CN';
 import type { VostralCardsApi } from '../src/platform/card/cardTestApi';
+import { readStoredImage, writeStoredImage } from '../test/fixtures/db/storedImage';
 
 declare global {
   interface Window {
@@ -70,26 +71,8 @@ export interface CardRow {
 }
 
 /** The app's database file image as last written to the browser's storage, or null. */
-export async function readImage(page: Page): Promise<Uint8Array | null> {
-  const bytes = await page.evaluate(async () => {
-    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vostral-sqlite');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!idb.objectStoreNames.contains('files')) return null;
-      const request = idb.transaction('files', 'readonly').objectStore('files').get('vostral.db');
-      const value = await new Promise<unknown>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      return value instanceof Uint8Array ? Array.from(value) : null;
-    } finally {
-      idb.close();
-    }
-  });
-  return bytes ? Uint8Array.from(bytes) : null;
+export function readImage(page: Page): Promise<Uint8Array | null> {
+  return readStoredImage(page, 'vostral.db');
 }
 
 /** The cards table of the app's database, as last written to the browser's storage. */
@@ -137,22 +120,9 @@ export async function changeStoredDb(page: Page, sql: string): Promise<void> {
   const SQL = await initSqlJs();
   const db = new SQL.Database(image);
   db.run(sql);
-  const changed = Array.from(db.export());
+  const changed = db.export();
   db.close();
-  await page.evaluate(async (bytes) => {
-    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vostral-sqlite');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = idb.transaction('files', 'readwrite');
-    tx.objectStore('files').put(Uint8Array.from(bytes), 'vostral.db');
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    idb.close();
-  }, changed);
+  await writeStoredImage(page, 'vostral.db', changed);
   await page.goto('/');
   await page.waitForFunction(() => window.vostralCards !== undefined);
 }

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { applyMigrations, DB_NAME } from '@/core/store/db';
@@ -9,33 +6,71 @@ import { describeSqliteBackend } from '../../test/fixtures/db/backendContract';
 import { addOldAccount, addOldCard, createVersion8Schema } from '../../test/fixtures/db/version8';
 import {
   FAILED_SAVES_BEFORE_TROUBLE,
-  type ImageStore,
-  memoryStore,
   OPEN_ELSEWHERE,
   openDatabase,
   prepareSqlite,
   SAVE_RETRY_MS,
-  StorageClaimedElsewhereError,
   storageHealth,
   storeBeforeLeaving,
   subscribeStorageHealth,
   whenPersisted,
 } from './sqlite.web';
+import { BLOCK_BYTES, BlockFile, type FileChanges, type StoredBlocks } from './sqliteBlockFiles';
+import { type BlockStore, memoryStore, StorageClaimedElsewhereError } from './sqliteBlockStore';
 
-const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
 let count = 0;
 
 beforeAll(async () => {
-  await prepareSqlite({ wasmBinary, store: memoryStore() });
+  await prepareSqlite({ store: memoryStore() });
 });
 
 describeSqliteBackend('Browser', () => openDatabase(`contract-${++count}.db`));
 
+/**
+ * A store that keeps each file as its saves left it and notes every save: which blocks it held. Saves fail, as a
+ * full quota does, while `state.failing` is set, and under any claim but the newest.
+ */
+function recordingStore(initial: Map<string, StoredBlocks> = new Map()) {
+  const files = new Map<string, BlockFile>([...initial].map(([name, stored]) => [name, new BlockFile(stored)]));
+  let owner = '';
+  const state = { failing: false, attempts: 0, saves: [] as Array<{ name: string; changes: FileChanges }> };
+  const store: BlockStore = {
+    claim: async (token) => {
+      owner = token;
+      return new Map([...files].map(([name, file]) => [name, file.copy()]));
+    },
+    save: async (name, changes, token) => {
+      state.attempts += 1;
+      if (token !== owner) throw new StorageClaimedElsewhereError();
+      if (state.failing) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      state.saves.push({ name, changes });
+      let file = files.get(name);
+      if (!file) files.set(name, (file = new BlockFile()));
+      file.apply(changes.size, changes.blocks);
+    },
+  };
+  /** The stored file as a new page load would read it. */
+  const image = (name: string) => files.get(name)?.image();
+  return { store, state, files, image };
+}
+
+/** Reads rows of `sql` from the stored file `name` after a new page load. */
+async function readAfterRestart(store: BlockStore, name: string, sql: string) {
+  await prepareSqlite({ store });
+  const reopened = openDatabase(name);
+  try {
+    return reopened.execute(sql).rows;
+  } finally {
+    reopened.close();
+  }
+}
+
 describe('Browser SQLite backend', () => {
-  it('runs the migrations to version 15, including the version-8 upgrade', async () => {
+  it('runs the migrations to version 15, including the version-8 upgrade, with the journal kept in memory', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const db = openDatabase(`migrate-${++count}.db`);
-    expect(db.execute('PRAGMA journal_mode = WAL;').rows).toHaveLength(1);
+    // The block files have no shared memory: WAL is refused and the journal stays in memory.
+    expect(db.execute('PRAGMA journal_mode = WAL;').rows).toEqual([{ journal_mode: 'memory' }]);
     createVersion8Schema(db);
     addOldCard(db, 1, 'Alpha', true);
     addOldAccount(db, { id: 5, cardId: 1, chain: 'A', address: '0xa5', selected: false });
@@ -53,15 +88,9 @@ describe('Browser SQLite backend', () => {
     vi.restoreAllMocks();
   });
 
-  it('stores each change and opens the stored image after a restart', async () => {
-    const saved = new Map<string, Uint8Array>();
-    const store: ImageStore = {
-      claim: async () => new Map(saved),
-      save: async (name, image) => {
-        saved.set(name, image);
-      },
-    };
-    await prepareSqlite({ wasmBinary, store });
+  it('stores each committed change and opens the stored file after a restart', async () => {
+    const { store, image } = recordingStore();
+    await prepareSqlite({ store });
     const db = openDatabase(DB_NAME);
     expect(() => openDatabase(DB_NAME)).toThrow('Database vostral.db is already open');
     db.execute('CREATE TABLE k (v TEXT)');
@@ -75,14 +104,65 @@ describe('Browser SQLite backend', () => {
       })
       .catch(() => undefined);
     await whenPersisted();
-    expect(saved.has(DB_NAME)).toBe(true);
-
-    // A new page load: the engine and the images are loaded again, the open handle is gone.
+    expect(image(DB_NAME)?.length).toBeGreaterThan(0);
     db.close();
-    await prepareSqlite({ wasmBinary, store });
-    const reopened = openDatabase(DB_NAME);
-    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'committed' }]);
-    reopened.close();
+
+    expect(await readAfterRestart(store, DB_NAME, 'SELECT v FROM k')).toEqual([{ v: 'committed' }]);
+  });
+
+  it('stores only the blocks a small change touched, whatever the size of the database', async () => {
+    const { store, state, image } = recordingStore();
+    await prepareSqlite({ store });
+    const db = openDatabase('large.db');
+    db.execute('CREATE TABLE k (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    db.execute('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    db.execute("INSERT INTO settings (key, value) VALUES ('theme', 'light')");
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 2000; i++) await tx.executeAsync('INSERT INTO k (v) VALUES (?)', ['x'.repeat(1000) + i]);
+    });
+    await whenPersisted();
+    const size = db.execute('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size').rows[0]!
+      .n as number;
+    expect(size).toBeGreaterThan(2_000_000);
+    state.saves = [];
+
+    db.execute("UPDATE settings SET value = 'dark' WHERE key = 'theme'");
+    await whenPersisted();
+    expect(state.saves).toHaveLength(1);
+    const { changes } = state.saves[0]!;
+    // The file header (change counter) and the settings table's page.
+    expect(changes.blocks.size).toBeLessThanOrEqual(3);
+    expect(changes.size).toBe(size);
+    expect(changes.pageSize).toBe(8192);
+    db.close();
+
+    expect(image('large.db')?.length).toBe(size);
+    expect(
+      await readAfterRestart(store, 'large.db', 'SELECT value, (SELECT COUNT(*) FROM k) AS n FROM settings'),
+    ).toEqual([{ value: 'dark', n: 2000 }]);
+  });
+
+  it('stores a shrunk file without the blocks past its end', async () => {
+    const { store, state, files } = recordingStore();
+    await prepareSqlite({ store });
+    const db = openDatabase('shrunk.db');
+    db.execute('CREATE TABLE k (v TEXT NOT NULL)');
+    db.execute(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) INSERT INTO k (v) SELECT printf('%.2000c', 'x') FROM n",
+    );
+    db.execute("INSERT INTO k (v) VALUES ('kept')");
+    await whenPersisted();
+    const large = files.get('shrunk.db')!.byteLength;
+    db.execute("DELETE FROM k WHERE v <> 'kept'");
+    db.execute('VACUUM');
+    await whenPersisted();
+    const last = state.saves.at(-1)!.changes;
+    expect(last.shrunk).toBe(true);
+    expect(last.size).toBeLessThan(large / 10);
+    db.close();
+
+    expect(files.get('shrunk.db')!.byteLength).toBe(last.size);
+    expect(await readAfterRestart(store, 'shrunk.db', 'SELECT v FROM k')).toEqual([{ v: 'kept' }]);
   });
 
   it('refuses to open before the engine is prepared', async () => {
@@ -93,26 +173,6 @@ describe('Browser SQLite backend', () => {
 });
 
 describe('Browser SQLite backend: storing changes', () => {
-  /** A store whose saves fail, as a full quota does, while `state.failing` is set. */
-  function flakyStore() {
-    const saved = new Map<string, Uint8Array>();
-    let owner = '';
-    const state = { failing: false, attempts: 0 };
-    const store: ImageStore = {
-      claim: async (token) => {
-        owner = token;
-        return new Map(saved);
-      },
-      save: async (name, image, token) => {
-        state.attempts += 1;
-        if (token !== owner) throw new StorageClaimedElsewhereError();
-        if (state.failing) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        saved.set(name, image);
-      },
-    };
-    return { store, state };
-  }
-
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -120,8 +180,8 @@ describe('Browser SQLite backend: storing changes', () => {
 
   it('keeps a change whose save failed, tries again, says so, and stores it once storage takes it', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { store, state } = flakyStore();
-    await prepareSqlite({ wasmBinary, store });
+    const { store, state, image } = recordingStore();
+    await prepareSqlite({ store });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const health: string[] = [];
     const unsubscribe = subscribeStorageHealth(() => health.push(storageHealth()));
@@ -139,7 +199,8 @@ describe('Browser SQLite backend: storing changes', () => {
     }
     expect(state.attempts).toBe(FAILED_SAVES_BEFORE_TROUBLE);
     expect(storageHealth()).toBe('failing');
-    // Tries keep coming, further apart, up to the longest pause.
+    // Tries keep coming, further apart, up to the longest pause; changes made meanwhile join them.
+    db.execute("INSERT INTO k (v) VALUES ('also kept')");
     await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS.max * 3);
     expect(state.attempts).toBeGreaterThan(FAILED_SAVES_BEFORE_TROUBLE + 2);
     expect(state.attempts).toBeLessThan(FAILED_SAVES_BEFORE_TROUBLE + 10);
@@ -149,18 +210,18 @@ describe('Browser SQLite backend: storing changes', () => {
     expect(storageHealth()).toBe('ok');
     expect(health).toEqual(['failing', 'ok']);
     unsubscribe();
+    const inMemory = db.execute('SELECT v FROM k').rows;
     db.close();
     vi.useRealTimers();
 
-    await prepareSqlite({ wasmBinary, store });
-    const reopened = openDatabase('flaky.db');
-    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'kept' }]);
-    reopened.close();
+    expect(image('flaky.db')).toBeDefined();
+    expect(await readAfterRestart(store, 'flaky.db', 'SELECT v FROM k')).toEqual(inMemory);
+    expect(inMemory).toEqual([{ v: 'kept' }, { v: 'also kept' }]);
   });
 
   it('stores nothing for the opening pragmas and a rolled-back transaction on a stored database', async () => {
-    const { store, state } = flakyStore();
-    await prepareSqlite({ wasmBinary, store });
+    const { store, state } = recordingStore();
+    await prepareSqlite({ store });
     const db = openDatabase('untouched.db');
     db.execute('CREATE TABLE k (v TEXT)');
     await whenPersisted();
@@ -168,6 +229,7 @@ describe('Browser SQLite backend: storing changes', () => {
     // What opening the app's database runs before its migrations.
     db.execute('PRAGMA journal_mode = WAL;');
     db.execute('PRAGMA synchronous = NORMAL;');
+    db.execute('SELECT * FROM k');
     await expect(
       db.transaction(async (tx) => {
         await tx.executeAsync("INSERT INTO k (v) VALUES ('undone')");
@@ -184,26 +246,19 @@ describe('Browser SQLite backend: storing changes', () => {
 
   it('stores a change made while a save is on its way when the page is left', async () => {
     // Saves are written in the order they were made, as IndexedDB does; the first one is held back.
-    const saved = new Map<string, Uint8Array>();
-    let owner = '';
+    const { store: recording, image } = recordingStore();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let queue: Promise<void> = held;
-    const store: ImageStore = {
-      claim: async (token) => {
-        owner = token;
-        return new Map(saved);
-      },
-      save: (name, image, token) => {
-        const written = queue.then(() => {
-          if (token !== owner) throw new StorageClaimedElsewhereError();
-          saved.set(name, image);
-        });
+    const store: BlockStore = {
+      claim: recording.claim,
+      save: (name, changes, token) => {
+        const written = queue.then(() => recording.save(name, changes, token));
         queue = written.catch(() => undefined);
         return written;
       },
     };
-    await prepareSqlite({ wasmBinary, store });
+    await prepareSqlite({ store });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const db = openDatabase('leaving.db');
     db.execute('CREATE TABLE k (v TEXT)');
@@ -214,19 +269,20 @@ describe('Browser SQLite backend: storing changes', () => {
     storeBeforeLeaving();
     release();
     await queue;
-    const left = new Map(saved);
+    const left = image('leaving.db')!;
     vi.useRealTimers();
     db.close();
 
-    await prepareSqlite({ wasmBinary, store: { claim: async () => left, save: async () => undefined } });
-    const reopened = openDatabase('leaving.db');
-    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'first' }, { v: 'second' }]);
-    reopened.close();
+    const reread = recordingStore(new Map([['leaving.db', { size: left.length, blocks: blocksOf(left) }]]));
+    expect(await readAfterRestart(reread.store, 'leaving.db', 'SELECT v FROM k')).toEqual([
+      { v: 'first' },
+      { v: 'second' },
+    ]);
   });
 
   it('refuses statements and stores nothing more once another tab claimed the data', async () => {
-    const { store, state } = flakyStore();
-    await prepareSqlite({ wasmBinary, store });
+    const { store, state } = recordingStore();
+    await prepareSqlite({ store });
     const db = openDatabase('claimed.db');
     db.execute('CREATE TABLE k (v TEXT)');
     await whenPersisted();
@@ -240,89 +296,112 @@ describe('Browser SQLite backend: storing changes', () => {
     db.close();
   });
 
-  it('writes the last changes of a page being left at once, through the write that needs no callback', async () => {
-    const left: Array<{ name: string; image: Uint8Array }> = [];
-    const saves: string[] = [];
-    const store: ImageStore = {
-      claim: async () => new Map(),
-      save: async (name) => {
-        saves.push(name);
-      },
-      saveLeaving: (name, image) => {
-        left.push({ name, image });
-        return Promise.resolve();
+  it('writes every block not stored yet of a page being left at once, through the write that needs no callback', async () => {
+    const { store: recording, files } = recordingStore();
+    const left: Array<{ name: string; changes: FileChanges }> = [];
+    let holdSaves = true;
+    const store: BlockStore = {
+      ...recording,
+      // A save on its way when the page goes never lands.
+      save: (name, changes, token) =>
+        holdSaves ? new Promise<void>(() => undefined) : recording.save(name, changes, token),
+      saveLeaving: async (name, changes) => {
+        left.push({ name, changes });
       },
     };
-    await prepareSqlite({ wasmBinary, store });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await prepareSqlite({ store });
     const db = openDatabase('closed-at-once.db');
+    holdSaves = false;
     db.execute('CREATE TABLE k (v TEXT)');
+    await whenPersisted();
+    holdSaves = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    db.execute("INSERT INTO k (v) VALUES ('on its way')");
+    await vi.advanceTimersByTimeAsync(0);
     db.execute("INSERT INTO k (v) VALUES ('toggled')");
-    // The tab closes before the save's timer ran.
+    // The tab closes before the next save's timer ran.
     storeBeforeLeaving();
-    expect(saves).toEqual([]);
     expect(left.map((entry) => entry.name)).toEqual(['closed-at-once.db']);
     vi.useRealTimers();
     db.close();
 
-    await prepareSqlite({ wasmBinary, store: memoryStoreHolding('closed-at-once.db', left[0]!.image) });
-    const reopened = openDatabase('closed-at-once.db');
-    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'toggled' }]);
-    reopened.close();
+    // The next start carries the journal over what storage holds.
+    const stored = files.get('closed-at-once.db')!;
+    stored.apply(left[0]!.changes.size, left[0]!.changes.blocks);
+    const reread = recordingStore(new Map([['closed-at-once.db', stored.copy()]]));
+    expect(await readAfterRestart(reread.store, 'closed-at-once.db', 'SELECT v FROM k')).toEqual([
+      { v: 'on its way' },
+      { v: 'toggled' },
+    ]);
   });
 
   it('stores the whole database again when the stored data went away under the running app', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { store, state } = flakyStore();
+    const { store, state, files } = recordingStore();
     let cleared = () => {};
-    await prepareSqlite({ wasmBinary, store: { ...store, onCleared: (listener) => (cleared = listener) } });
+    await prepareSqlite({ store: { ...store, onCleared: (listener) => (cleared = listener) } });
     const db = openDatabase('cleared.db');
     db.execute('CREATE TABLE k (v TEXT)');
     db.execute("INSERT INTO k (v) VALUES ('kept')");
     await whenPersisted();
     expect(state.attempts).toBe(1);
+    const size = files.get('cleared.db')!.byteLength;
+    files.clear();
     cleared();
     await whenPersisted();
     expect(state.attempts).toBe(2);
+    expect(state.saves[1]!.changes.blocks.size).toBe(Math.ceil(size / BLOCK_BYTES));
     expect(lines).toHaveBeenCalledWith('Stored data went away: storing the databases again');
     db.close();
 
-    await prepareSqlite({ wasmBinary, store });
-    const reopened = openDatabase('cleared.db');
-    expect(reopened.execute('SELECT v FROM k').rows).toEqual([{ v: 'kept' }]);
-    reopened.close();
+    expect(await readAfterRestart(store, 'cleared.db', 'SELECT v FROM k')).toEqual([{ v: 'kept' }]);
   });
 
-  it('says at once that changes are not stored while the claim could not be recorded, and ok once a save took it', async () => {
+  it('says at once that changes are not stored while the claim could not be recorded, and stores what the claim carried over once a save takes it', async () => {
+    // The claim read a file whose carried-over blocks storage did not take yet.
+    const carried = recordingStore();
+    await prepareSqlite({ store: carried.store });
+    const source = openDatabase('refused.db');
+    source.execute('CREATE TABLE k (v TEXT)');
+    source.execute("INSERT INTO k (v) VALUES ('carried over')");
+    await whenPersisted();
+    source.close();
+    const image = carried.image('refused.db')!;
+
     let recorded = false;
-    const saved = new Map<string, Uint8Array>();
-    const store: ImageStore = {
-      claim: async () => new Map(),
-      save: async (name, image) => {
+    const saved = recordingStore();
+    const store: BlockStore = {
+      claim: async () =>
+        new Map([
+          ['refused.db', { size: image.length, blocks: blocksOf(image), unstored: [...blocksOf(image).keys()] }],
+        ]),
+      save: async (name, changes, token) => {
         if (!recorded) throw new DOMException('', 'QuotaExceededError');
-        saved.set(name, image);
+        await saved.store.claim(token);
+        await saved.store.save(name, changes, token);
       },
       claimRecorded: () => recorded,
     };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await prepareSqlite({ wasmBinary, store });
+    await prepareSqlite({ store });
     expect(storageHealth()).toBe('failing');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const db = openDatabase('refused.db');
-    db.execute('CREATE TABLE k (v TEXT)');
+    expect(db.execute('SELECT v FROM k').rows).toEqual([{ v: 'carried over' }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(console.log).toHaveBeenCalledWith('Database could not be stored: QuotaExceededError');
     expect(storageHealth()).toBe('failing');
     recorded = true;
     await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS.first);
-    expect(saved.has('refused.db')).toBe(true);
+    expect(saved.image('refused.db')).toEqual(image);
     expect(storageHealth()).toBe('ok');
     vi.useRealTimers();
     db.close();
   });
 });
 
-/** A store that holds one image and takes every save. */
-function memoryStoreHolding(name: string, image: Uint8Array): ImageStore {
-  return { claim: async () => new Map([[name, image]]), save: async () => undefined };
+function blocksOf(image: Uint8Array): Map<number, Uint8Array> {
+  const file = new BlockFile();
+  file.write(image, 0);
+  return file.blockMap();
 }

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB, Transaction } from '@/platform/sqlite';
 import * as webSqlite from '@/platform/sqlite.web';
+import { memoryStore } from '@/platform/sqliteBlockStore';
 
 import { addOldAccount, addOldCard, createVersion8Schema } from '../../../test/fixtures/db/version8';
 import { queryAssets, updateAssetBalances } from './assets';
@@ -407,8 +408,8 @@ const BACKENDS: Array<[string, () => Promise<DB>]> = [
   [
     'browser',
     async () => {
-      const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
-      await webSqlite.prepareSqlite({ wasmBinary, store: webSqlite.memoryStore() });
+      const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'));
+      await webSqlite.prepareSqlite({ wasmBinary, store: memoryStore() });
       const handle = webSqlite.openDatabase(`writes-beside-${++webCount}.db`);
       db = handle;
       return handle;
