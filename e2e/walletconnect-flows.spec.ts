@@ -6,6 +6,7 @@ import { recoverAddress, TypedDataEncoder, verifyMessage } from 'ethers';
 import { e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startTestDapp, type TestDapp } from '../test/fixtures/walletconnect/dappClient';
+import { textsOf } from './onboarding.helpers';
 import { openFundedWallet, t, WALLET_PIN } from './wallet.helpers';
 
 const PIN = WALLET_PIN;
@@ -240,5 +241,42 @@ test.describe('WalletConnect', () => {
     );
     await expect(typedSheet).toContainText('Notes');
     await reject(typedSheet, typed);
+  });
+
+  test('a bad link and a proposal for a chain the wallet cannot offer read as plain texts; the dApp hears 5100', async ({
+    page,
+  }) => {
+    await openFundedWallet(page, ['Ethereum']);
+    await openWalletConnect(page);
+    const pairing = page.getByTestId('wc-pairing');
+    await pairing.getByTestId('wc-link').fill('hello');
+    await pairing.getByRole('button', { name: t('common.connect'), exact: true }).click();
+    await expect(page.getByText(t('walletConnect.invalidLink'))).toBeVisible();
+    await expect(page.getByText(/Missing or invalid|Error happens/)).toHaveCount(0);
+
+    const { uri, approval } = await dapp.connect({ chains: ['eip155:999'] });
+    const refused = failureOf(approval);
+    await pairing.getByTestId('wc-link').fill(uri);
+    await pairing.getByRole('button', { name: t('common.connect'), exact: true }).click();
+    expect(await refused).toMatchObject({ code: 5100 });
+    await expect(page.getByText(t('walletConnect.unsupportedChains'))).toBeVisible();
+    await expect(page.getByTestId('connection-request-sheet')).toHaveCount(0);
+    await expect(page.getByText(/Missing or invalid|Error happens/)).toHaveCount(0);
+  });
+
+  test('in Chinese, a bad link reads as a plain text of the app', async ({ page }) => {
+    const zh = textsOf('zh-CN');
+    await openFundedWallet(
+      page,
+      ['Ethereum'],
+      "INSERT INTO kv_store (key, value) VALUES ('config/language', 'zh-CN');",
+    );
+    await page.getByTestId('network-menu-button').click();
+    await page.getByRole('button', { name: zh('walletConnect.title') }).click();
+    const pairing = page.getByTestId('wc-pairing');
+    await pairing.getByTestId('wc-link').fill('hello');
+    await pairing.getByRole('button', { name: zh('common.connect'), exact: true }).click();
+    await expect(page.getByText(zh('walletConnect.invalidLink'))).toBeVisible();
+    await expect(page.getByText(/Missing or invalid|Error happens/)).toHaveCount(0);
   });
 });

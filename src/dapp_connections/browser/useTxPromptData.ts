@@ -7,9 +7,7 @@ import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { decodeCalldata, type DecodedCalldata } from '@/core/services/urls';
 
-import type { CheckedTransaction } from '../pipeline/requestReaders';
-import type { SideSettings } from '../pipeline/sides';
-import { type FeeQuote, useFeeQuote, useKeyedState } from '../pipeline/useFeeQuote';
+import { type FeeQuote, type FeeQuoteInputs, useFeeQuote, useKeyedState } from '../pipeline/useFeeQuote';
 import { readableToken, signedCalldata, type TokenMeta } from './txPromptRules';
 
 const TOKEN_META_ABI = ['function decimals() view returns (uint8)', 'function symbol() view returns (string)'];
@@ -25,15 +23,8 @@ export interface TxPromptData extends FeeQuote {
   calldata: string;
 }
 
-/** Inputs of `useTxPromptData`; `transaction` is null when no transaction is pending. */
-export interface TxPromptInputs {
-  transaction: CheckedTransaction | null;
-  provider: JsonRpcProvider | null;
-  config: ChainConfig | null;
-  ownAddress: string | null;
-  networkName: string;
-  side: Pick<SideSettings, 'feeUsd'>;
-}
+/** Inputs of `useTxPromptData`: those of the fee quote; `transaction` is null when no transaction is pending. */
+export type TxPromptInputs = FeeQuoteInputs;
 
 /** Reads the token of an approve call: the network's token list first, else the contract itself. */
 async function loadTokenMeta(
