@@ -6,7 +6,7 @@ import { ScrollView, View } from 'react-native';
 import { BottomSheet } from '@/components/BottomSheet';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
-import { cleanDisplayText } from '@/core/displayText';
+import { boundTitle, cleanDisplayText } from '@/core/displayText';
 import { shortenAddress } from '@/core/format';
 import type { TypedDataRequest } from '@/core/services/signatureDigests';
 import { useBackAction } from '@/platform/backActionHook';
@@ -27,9 +27,10 @@ export interface TypedDataView {
 /** The rows of the typed-data sheet. */
 export function typedDataView(typed: TypedDataRequest): TypedDataView {
   const { name, verifyingContract } = typed.domain;
+  // Names of any length come from the page: bounded before they are drawn.
   return {
-    domainName: typeof name === 'string' ? name : '',
-    primaryType: typed.primaryType,
+    domainName: typeof name === 'string' ? boundTitle(name) : '',
+    primaryType: boundTitle(typed.primaryType),
     verifyingContract: typeof verifyingContract === 'string' ? verifyingContract : '',
     message: JSON.stringify(typed.message, null, 2),
   };

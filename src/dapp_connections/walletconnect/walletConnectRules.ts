@@ -135,9 +135,9 @@ export const TYPED_DATA_PREVIEW_CHARS = 300;
 /** What the typed-data sheet shows of the checked typed data: the domain name, the primary type, the start of the message. */
 export function typedDataSummary(typed: TypedDataRequest): { domain: string; type: string; preview: string } {
   return {
-    domain: textOf(typed.domain.name),
+    domain: boundTitle(textOf(typed.domain.name)),
     // The type that is signed, which the request's primaryType field cannot change.
-    type: typed.primaryType,
+    type: boundTitle(typed.primaryType),
     preview: JSON.stringify(typed.message, null, 2).slice(0, TYPED_DATA_PREVIEW_CHARS),
   };
 }
