@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
+import { oldImage, storedLayout, storeTheOldWay } from '../test/fixtures/db/oldStore';
 
 let outDir = '';
 
@@ -17,16 +18,32 @@ test.afterAll(() => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-/** Serves the harness build beside the app on the same origin. */
-async function openHarness(page: Page): Promise<void> {
+/** Serves the harness build beside the app on the same origin and loads it, without touching storage yet. */
+async function loadHarness(page: Page): Promise<void> {
   await page.route(`**${HARNESS_BASE}**`, (route) => {
     const path = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
     return route.fulfill({ path: join(outDir, path) });
   });
   await page.goto(HARNESS_BASE + HARNESS_PAGE);
   await page.waitForFunction(() => 'sqliteHarness' in window);
+}
+
+/** Loads the harness and the stored data. */
+async function openHarness(page: Page): Promise<void> {
+  await loadHarness(page);
   await page.evaluate(() => window.sqliteHarness.prepare());
 }
+
+/** Loads the page again, then the stored data, and opens and migrates vostral.db. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => 'sqliteHarness' in window);
+  await page.evaluate(() => window.sqliteHarness.prepare());
+  await page.evaluate(() => window.sqliteHarness.openAndMigrate());
+}
+
+const cardNames = async (page: Page) =>
+  (await page.evaluate(() => window.sqliteHarness.readSample())).cards.map((card) => card.name);
 
 test('the browser backend migrates a new database and keeps its data across a reload', async ({ page }) => {
   await openHarness(page);
@@ -118,4 +135,93 @@ test('a stored version-8 database is upgraded after a reload', async ({ page }) 
   const schema = await page.evaluate(() => window.sqliteHarness.openAndMigrate());
   expect(schema.userVersion).toBe(15);
   expect(schema.tables).toContain('ledgers');
+});
+
+test.describe('data stored by an earlier version, each file as one whole image', () => {
+  test('is read at the first start and stored in blocks from then on', async ({ page }) => {
+    await loadHarness(page);
+    await storeTheOldWay(page, { image: await oldImage(['Old', 'Older']), owner: 'earlier tab', savedSeq: 3 });
+    await restart(page);
+    expect(await cardNames(page)).toEqual(['Old', 'Older']);
+    const layout = await storedLayout(page);
+    expect(layout).toMatchObject({ wholeImage: false, head: { version: 1, size: expect.any(Number) } });
+    expect(layout.blocks).toBeGreaterThan(0);
+    await page.evaluate(() => window.sqliteHarness.writeSample('New'));
+
+    await restart(page);
+    expect(await cardNames(page)).toEqual(['Old', 'Older', 'New']);
+  });
+
+  for (const [label, where] of [
+    ['in localStorage', 'localStorage'],
+    ['in IndexedDB parts', { partBytes: 32 * 1024 }],
+  ] as const) {
+    test(`carries over the newest whole image the last claim wrote for a page being left, ${label}`, async ({
+      page,
+    }) => {
+      await loadHarness(page);
+      const owner = 'earlier tab';
+      await storeTheOldWay(page, {
+        image: await oldImage(['Stored']),
+        owner,
+        savedSeq: 3,
+        leaving: [
+          { token: owner, seq: 2, image: await oldImage(['Before the last save']), where },
+          { token: owner, seq: 5, image: await oldImage(['Stored', 'Left']), where },
+          // Written by a tab that had lost the data: never read.
+          { token: 'tab that lost it', seq: 9, image: await oldImage(['Stale']), where: 'localStorage' },
+        ],
+      });
+      await restart(page);
+      expect(await cardNames(page)).toEqual(['Stored', 'Left']);
+      expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+      await restart(page);
+      expect(await cardNames(page)).toEqual(['Stored', 'Left']);
+    });
+  }
+});
+
+test('the last write of a tab closed while localStorage is full and saves fail is carried over from IndexedDB', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  await openHarness(page);
+  await page.evaluate(() => window.sqliteHarness.openAndMigrate());
+  await page.evaluate(() => {
+    // Another part of the site filled localStorage, and storage refuses the saves of the files.
+    let filler = 0;
+    for (let length = 256 * 1024; length >= 1; length = Math.floor(length / 2)) {
+      try {
+        for (;;) localStorage.setItem(`filler-${filler++}`, 'x'.repeat(length));
+      } catch {
+        // full at this length: try a shorter one
+      }
+    }
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (this.name === 'files') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+  await page.evaluate(() => window.sqliteHarness.writeCardNow('Full', 0));
+  await page.close();
+
+  const next = await context.newPage();
+  await loadHarness(next);
+  const journal = await next.evaluate(async () => {
+    const idb = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('vostral-sqlite');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = idb.transaction('meta', 'readonly').objectStore('meta').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    idb.close();
+    return keys.filter((key) => Array.isArray(key) && key[0] === 'leavingHead').length;
+  });
+  expect(journal).toBe(1);
+  await next.evaluate(() => window.sqliteHarness.prepare());
+  await next.evaluate(() => window.sqliteHarness.openAndMigrate());
+  expect(await cardNames(next)).toEqual(['Full']);
 });

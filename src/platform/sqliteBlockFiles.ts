@@ -6,8 +6,12 @@ import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
-/** Size of the blocks a file is kept and stored in. */
-export const BLOCK_BYTES = 8192;
+/**
+ * Size of the blocks a file is kept and stored in. Reading many small records at the start costs more than the
+ * bytes: from this size on the browser keeps each as a blob, and 50 MB read about a third faster than in 8 KiB
+ * records. A small change still stores only a few blocks.
+ */
+export const BLOCK_BYTES = 65536;
 
 /** What a save stores of a file: its size and the blocks that changed since the last save. */
 export interface FileChanges {

@@ -61,6 +61,11 @@ const blockKey = (name: string, index: number): IDBValidKey => ['block', name, i
 const LEAVING_PREFIX = 'vostral.leavingBlocks:';
 /** The same for whole images, as earlier versions wrote them. */
 const OLD_LEAVING_PREFIX = 'vostral.leavingImage:';
+/**
+ * Largest record a page being left writes to IndexedDB: the browser sends a larger value as a blob, whose transfer
+ * does not finish once the page is gone.
+ */
+const LEAVING_PART_BYTES = 32 * 1024;
 
 interface Head {
   version: number;
@@ -84,12 +89,6 @@ interface Journal {
   /** Null for a whole image. */
   blocks: Map<number, Uint8Array> | null;
   image?: Uint8Array;
-}
-
-/** A journal's parts as read, before they are known to be whole. */
-interface JournalParts {
-  journal: Journal;
-  count: number;
 }
 
 function isHead(value: unknown): value is Head {
@@ -228,31 +227,40 @@ function localJournals(): { journals: Journal[]; remove: () => void } {
   return { journals, remove: () => found.forEach((key) => localStorage.removeItem(key)) };
 }
 
+/** A journal's records as read, before they are known to be whole. */
+interface JournalRecords {
+  journal: Journal;
+  /** Records the journal's head says it has; -1 until it is read. */
+  count: number;
+  found: number;
+  /** Parts of each block, in order. */
+  blockParts: Map<number, Uint8Array[]>;
+  /** Parts of an earlier version's whole image. */
+  imageParts: Uint8Array[];
+}
+
 /**
- * The whole journals among the records of the meta store: blocks under ['leavingHead', token, name, seq] and
- * ['leavingBlock', token, name, seq, index]; an earlier version's image parts under
+ * The whole journals among the records of the meta store: a head under ['leavingHead', token, name, seq] with
+ * block parts under ['leavingBlock', token, name, seq, index, part]; an earlier version's image parts under
  * ['leaving', token, name, seq, part] as { part, parts }. Also lists every journal key, for removal.
  */
 function storedJournals(keys: IDBValidKey[], values: unknown[]): { journals: Journal[]; keys: IDBValidKey[] } {
-  const parts = new Map<string, JournalParts & { images: Uint8Array[] }>();
+  const records = new Map<string, JournalRecords>();
   const journalKeys: IDBValidKey[] = [];
   const entry = (token: string, name: string, seq: number) => {
     const id = JSON.stringify([token, name, seq]);
-    let found = parts.get(id);
+    let found = records.get(id);
     if (!found) {
-      found = {
-        journal: { token, name, seq, size: -1, blockSize: 0, blocks: null },
-        count: -1,
-        images: [],
-      };
-      parts.set(id, found);
+      const journal: Journal = { token, name, seq, size: -1, blockSize: 0, blocks: null };
+      found = { journal, count: -1, found: 0, blockParts: new Map(), imageParts: [] };
+      records.set(id, found);
     }
     return found;
   };
   keys.forEach((key, i) => {
     if (!Array.isArray(key) || !['leaving', 'leavingHead', 'leavingBlock'].includes(key[0] as string)) return;
     journalKeys.push(key);
-    const [kind, token, name, seq, index] = key as unknown[];
+    const [kind, token, name, seq, index, part] = key as unknown[];
     if (!isText(token) || !isText(name) || !isCount(seq)) return;
     const value = values[i] as Record<string, unknown> | Uint8Array | null;
     const found = entry(token, name, seq);
@@ -260,24 +268,29 @@ function storedJournals(keys: IDBValidKey[], values: unknown[]): { journals: Jou
       if (!isCount(value.size) || !isCount(value.blockSize) || !isCount(value.count)) return;
       found.journal.size = value.size;
       found.journal.blockSize = value.blockSize;
-      found.journal.blocks ??= new Map();
       found.count = value.count;
-    } else if (kind === 'leavingBlock' && isCount(index) && value instanceof Uint8Array) {
-      found.journal.blocks ??= new Map();
-      found.journal.blocks.set(index, value);
+    } else if (kind === 'leavingBlock' && isCount(index) && isCount(part) && value instanceof Uint8Array) {
+      let parts = found.blockParts.get(index);
+      if (!parts) found.blockParts.set(index, (parts = []));
+      parts[part] = value;
+      found.found += 1;
     } else if (kind === 'leaving' && isCount(index) && value && !(value instanceof Uint8Array)) {
       if (!(value.part instanceof Uint8Array) || !isCount(value.parts)) return;
-      found.images[index] = value.part;
+      found.imageParts[index] = value.part;
+      found.found += 1;
       found.count = value.parts;
     }
   });
   const journals: Journal[] = [];
-  for (const { journal, count, images } of parts.values()) {
-    if (journal.size >= 0 && journal.blocks?.size === count) journals.push(journal);
-    else if (journal.size < 0 && count > 0) {
-      const whole = images.filter((part) => part instanceof Uint8Array);
-      if (whole.length !== count) continue;
-      const image = joinBytes(whole);
+  for (const { journal, count, found, blockParts, imageParts } of records.values()) {
+    // A journal cut short (not all its records there) is never read.
+    if (count < 0 || found !== count) continue;
+    if (journal.size >= 0) {
+      const blocks = new Map<number, Uint8Array>();
+      for (const [index, parts] of blockParts) blocks.set(index, joinBytes(parts));
+      journals.push({ ...journal, blocks });
+    } else if (count > 0) {
+      const image = joinBytes(imageParts);
       journals.push({ ...journal, size: image.length, blocks: null, image });
     }
   }
@@ -554,16 +567,16 @@ export function indexedDbStore(): BlockStore {
       }
       const done = transactionDone(tx);
       const meta = tx.objectStore(IDB_META);
-      // One record per block, and a head that says how many there are, so a journal cut short is never read. A
-      // block is well below the size the browser sends as a blob, whose transfer does not finish once the page is
-      // gone.
-      for (const [index, block] of changes.blocks) meta.put(block, ['leavingBlock', token, name, save, index]);
-      meta.put({ size: changes.size, blockSize: BLOCK_BYTES, count: changes.blocks.size }, [
-        'leavingHead',
-        token,
-        name,
-        save,
-      ]);
+      // Blocks in parts small enough to be written at once, and a head that says how many there are.
+      let count = 0;
+      for (const [index, block] of changes.blocks) {
+        for (let part = 0; part * LEAVING_PART_BYTES < block.length; part++) {
+          const bytes = block.slice(part * LEAVING_PART_BYTES, (part + 1) * LEAVING_PART_BYTES);
+          meta.put(bytes, ['leavingBlock', token, name, save, index, part]);
+          count += 1;
+        }
+      }
+      meta.put({ size: changes.size, blockSize: BLOCK_BYTES, count }, ['leavingHead', token, name, save]);
       // Committed now: the page may run nothing more.
       tx.commit?.();
       return done;
