@@ -38,18 +38,21 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('a PIN field is no password field and the browser offers no saving', async ({ page }) => {
+test('a PIN field is a password field while masked, a one-time code that the browser does not save', async ({
+  page,
+}) => {
   await openGallery(page, 'light');
   const field = page.getByPlaceholder('6-digit PIN').first();
-  expect(await field.evaluate((el) => (el as HTMLInputElement).type)).toBe('text');
+  const type = () => field.evaluate((el) => (el as HTMLInputElement).type);
+  expect(await type()).toBe('password');
   expect(await field.getAttribute('autocomplete')).toBe('one-time-code');
+  expect(await field.getAttribute('data-lpignore')).toBe('true');
   await field.fill('123456');
-  const security = () => field.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'));
-  expect(await security()).toBe('disc');
   await page.getByRole('button', { name: 'Show pin' }).first().click();
-  expect(await security()).toBe('none');
+  expect(await type()).toBe('text');
   expect(await field.inputValue()).toBe('123456');
-  expect(await page.locator('input[type="password"]').count()).toBe(0);
+  await page.getByRole('button', { name: 'Hide pin' }).first().click();
+  expect(await type()).toBe('password');
 });
 
 test('dialogs: the alert ignores the dimmed area, the dialog closes on it and on Escape', async ({ page }) => {

@@ -20,7 +20,7 @@ test.use({ locale: 'en-US', colorScheme: 'light' });
 const openElsewhere = (page: Page) => page.getByText(en('storage.openElsewhere'));
 const movedAway = (page: Page) => page.getByText(en('storage.takenOver'));
 const useHere = (page: Page) => page.getByRole('button', { name: en('storage.useHere') });
-const darkTheme = (page: Page) => page.getByRole('button', { name: en('settings.themeDark') });
+const darkTheme = (page: Page) => page.getByRole('radio', { name: en('settings.themeDark') });
 const testNetworks = (page: Page) => page.getByRole('switch', { name: en('settings.testNetworks') });
 
 test.describe('two tabs', () => {
@@ -31,7 +31,7 @@ test.describe('two tabs', () => {
     await pairCard(first);
     await openSettings(first, en);
     await darkTheme(first).click();
-    await expect(darkTheme(first)).toHaveAttribute('aria-selected', 'true');
+    await expect(darkTheme(first)).toHaveAttribute('aria-checked', 'true');
 
     const second = await context.newPage();
     await second.goto('/');
@@ -43,7 +43,7 @@ test.describe('two tabs', () => {
     await expect(movedAway(first)).toBeVisible();
     await expect(second.getByTestId('welcome-page')).toBeVisible();
     await openSettings(second, en);
-    await expect(darkTheme(second)).toHaveAttribute('aria-selected', 'true');
+    await expect(darkTheme(second)).toHaveAttribute('aria-checked', 'true');
     await testNetworks(second).click();
     await expect(testNetworks(second)).toBeChecked();
 
@@ -52,7 +52,7 @@ test.describe('two tabs', () => {
     await expect(movedAway(second)).toBeVisible();
     await expect(first.getByTestId('welcome-page')).toBeVisible();
     await openSettings(first, en);
-    await expect(darkTheme(first)).toHaveAttribute('aria-selected', 'true');
+    await expect(darkTheme(first)).toHaveAttribute('aria-checked', 'true');
     await expect(testNetworks(first)).toBeChecked();
   });
 
@@ -198,13 +198,13 @@ test('storage cleared while the app runs: the database is stored again, and the 
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb,local_storage' });
   await openSettings(page, en);
   await darkTheme(page).click();
-  await expect(darkTheme(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(darkTheme(page)).toHaveAttribute('aria-checked', 'true');
   await expect.poll(async () => (await readCardRows(page)).map((row) => row.name)).toEqual(['Alpha']);
   await expect(page.getByTestId('storage-trouble')).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   await openSettings(page, en);
-  await expect(darkTheme(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(darkTheme(page)).toHaveAttribute('aria-checked', 'true');
 });
 
 test('storage that refuses writes from the first start is reported at once, and the app still works', async ({

@@ -160,10 +160,10 @@ test.describe('wallet page', () => {
       .toContainEqual({ token_symbol: 'DPLY', contract_address: token });
     const assetsBefore = await queryStoredDb(page, assetSql);
 
-    const refusals: [string, string | RegExp][] = [
-      [notTokenAddress, /result data/],
-      [USDC.replace('A0b', 'a0b'), /bad address checksum/],
-      [token, 'Token already added'],
+    const refusals: [string, string][] = [
+      [notTokenAddress, t('wallet.tokenNotContract')],
+      [USDC.replace('A0b', 'a0b'), t('wallet.tokenBadChecksum')],
+      [token, t('wallet.tokenAlreadyAdded')],
     ];
     for (const [text, second] of refusals) {
       await page.getByRole('button', { name: t('wallet.addToken') }).click();

@@ -72,7 +72,7 @@ export function App() {
   return (
     // The web build has no gesture system of its own; this view is the root that fills the screen. On a window
     // wider than a phone the app keeps a phone's width in the middle: every screen, sheet and toast lies in it.
-    <View style={[styles.fill, styleOf(tw, 'bg-muted')]}>
+    <View style={[styles.fill, styleOf(tw, 'bg-background')]}>
       <SafeAreaProvider>
         <PortalProvider shouldAddRootHost={false}>
           <View testID="app-column" style={[styles.column, styleOf(tw, 'bg-background')]}>

@@ -125,7 +125,13 @@ export function BottomSheet({
   const panelFill = isDarkColorScheme ? 'bg-[#070d1a]' : 'bg-white';
   return (
     <Portal>
-      <View ref={layerRef} style={tw.style('absolute inset-0')} pointerEvents="box-none" aria-hidden={covered}>
+      {/* A sheet sliding away after closing is out of the accessibility tree already. */}
+      <View
+        ref={layerRef}
+        style={tw.style('absolute inset-0')}
+        pointerEvents="box-none"
+        aria-hidden={covered || !isOpen}
+      >
         {isOpen && (
           // A tap target only: the keyboard and assistive technology close through the close button.
           <Pressable
