@@ -10,7 +10,7 @@ import { openFundedWallet } from '../e2e/wallet.helpers';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
 import { BASE_USDC, PEER_ADDRESS } from '../test/fixtures/history/items';
-import { findChromium, median, serveAppBuild } from './browserHarness';
+import { findChromium, median, newAppContext, serveAppBuild } from './browserHarness';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -87,7 +87,7 @@ export async function run(): Promise<void> {
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
       for (const rows of CASES) {
-        const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+        const context = await newAppContext(browser, { baseURL: server.url, viewport: { width: 390, height: 844 } });
         const page = await context.newPage();
         await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
         const times = await benchCase(page, rows);

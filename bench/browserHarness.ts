@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -40,6 +42,17 @@ export function serveHarness(dir: string, base: string): Promise<Server> {
     }
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * A browser context for the app's pages. Benches run under tsx, whose compiler keeps function names by wrapping
+ * named functions in a `__name` helper; a function a bench or a shared browser-test step hands to `page.evaluate`
+ * then calls a helper the page lacks. The page gets one that leaves functions as they are.
+ */
+export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  return context;
 }
 
 /** Chromium from CHROMIUM_PATH or PATH. */

@@ -14,7 +14,7 @@ import { openFundedWallet } from '../e2e/wallet.helpers';
 import { storagePartitioningOn } from '../test/fixtures/browser/chromiumFlags';
 import { type LocalStack, startLocalStack } from '../test/fixtures/chain/localStack';
 import { type DappStack, startDappStack } from '../test/fixtures/dapp/dappStack';
-import { buildAppInto, type BuildMode, findChromium, serveHarness, serverUrl } from './browserHarness';
+import { buildAppInto, type BuildMode, findChromium, newAppContext, serveHarness, serverUrl } from './browserHarness';
 
 const LOCAL_CALLS = 1000;
 const FORWARDED_CALLS = 200;
@@ -78,6 +78,7 @@ export async function run(): Promise<void> {
     const mode: BuildMode = buildAppInto(dist, { ...stack.env, ...dapp.env });
     server = await serveHarness(dist, '/');
     const appUrl = `${serverUrl(server)}/`;
+    dapp.proxy.allowAppOrigin(appUrl);
 
     const flags = storagePartitioningOn();
     browser = await chromium.launch({
@@ -85,7 +86,7 @@ export async function run(): Promise<void> {
       ignoreDefaultArgs: flags.ignoreDefaultArgs,
       args: [...flags.args, '--disable-background-networking', '--no-first-run', '--disable-gpu'],
     });
-    const context = await browser.newContext({ baseURL: appUrl, viewport: { width: 390, height: 844 } });
+    const context = await newAppContext(browser, { baseURL: appUrl, viewport: { width: 390, height: 844 } });
     const page: Page = await context.newPage();
     await blockOutsideHosts(page);
     await openFundedWallet(page, ['Ethereum']);

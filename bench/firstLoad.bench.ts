@@ -11,7 +11,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { openFundedWallet, t } from '../e2e/wallet.helpers';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-import { findChromium, serveAppBuild, type ServedApp } from './browserHarness';
+import { findChromium, newAppContext, serveAppBuild, type ServedApp } from './browserHarness';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -59,7 +59,7 @@ function line(route: string, app: ServedApp, files: Set<string>): void {
 }
 
 async function connectPage(browser: Browser, app: ServedApp): Promise<Set<string>> {
-  const context = await browser.newContext({ baseURL: app.url, viewport: { width: 390, height: 844 } });
+  const context = await newAppContext(browser, { baseURL: app.url, viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
@@ -75,7 +75,7 @@ async function connectPage(browser: Browser, app: ServedApp): Promise<Set<string
 }
 
 async function walletPage(browser: Browser, app: ServedApp): Promise<Set<string>> {
-  const context = await browser.newContext({ baseURL: app.url, viewport: { width: 390, height: 844 } });
+  const context = await newAppContext(browser, { baseURL: app.url, viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());

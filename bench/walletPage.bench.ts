@@ -12,7 +12,7 @@ import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-import { findChromium, median, serveAppBuild } from './browserHarness';
+import { findChromium, median, newAppContext, serveAppBuild } from './browserHarness';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -86,7 +86,7 @@ async function loadOnce(page: Page): Promise<PageTiming> {
 }
 
 async function benchCase(browser: Browser, url: string, sql: string): Promise<PageTiming[]> {
-  const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
+  const context = await newAppContext(browser, { baseURL: url, viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());

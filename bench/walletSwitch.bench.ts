@@ -14,7 +14,7 @@ import { openFundedWallet } from '../e2e/wallet.helpers';
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-import { buildAppInto, findChromium, median, serveHarness, serverUrl } from './browserHarness';
+import { buildAppInto, findChromium, median, newAppContext, serveHarness, serverUrl } from './browserHarness';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -106,7 +106,7 @@ export async function run(): Promise<void> {
     const url = serverUrl(server);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
-      const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
+      const context = await newAppContext(browser, { baseURL: url, viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       // Token logos come from a CDN of their own (local too): only loopback is reached.
       await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
