@@ -7,7 +7,7 @@ import { zhCN } from '@/core/i18n/zh-CN';
 // The agreed key list, by group, in resource order.
 const KEY_LIST: Record<string, string> = {
   common:
-    'cancel save continue close done edit remove removing connect approve reject confirm send receive loading pleaseWait estimating search optional added custom pin sixDigitPin nDigitPin showPin hidePin copied copyAddress copiedToClipboard linkCopied address account network amount asset fee to from max back clear share open allow notNow disconnect reset viewOnExplorer errorTitle errorHappens',
+    'cancel save continue close done edit remove removing connect approve reject confirm send receive loading pleaseWait estimating search optional added custom pin sixDigitPin nDigitPin showPin hidePin copied copyAddress copiedToClipboard linkCopied address account network amount asset fee to from max back clear share show hide open allow notNow disconnect reset viewOnExplorer errorTitle errorHappens',
   nfc: 'holdIphoneNearCard holdIphoneNearVostralCard holdCardNearDevice holdCardToDevice readingCard keepSteady tapAndHold progress.connecting progress.securing progress.pin progress.seed progress.signing progress.deriving progress.done',
   drussel: 'cardLocked cardLockedDesc incorrectPin attemptsRemaining_one attemptsRemaining_other verificationFailed',
   welcome: 'title subtitle addNetwork manageCards tip openMenu',
@@ -18,7 +18,7 @@ const KEY_LIST: Record<string, string> = {
   settings:
     'title subtitle general about appearance themeSystem themeLight themeDark testNetworks testNetworksDesc language languageDesc languageSystem languageSheetTitle languageSheetDesc changePin changePinDesc changePinSheetDesc currentPin newPin confirmNewPin pinUnchanged pinChanged renameSheetDesc renamed appName version',
   wallet:
-    'totalBalance showBalance hideBalance assets transactions dapps addToken adding addTokenTitle addCustomTokenTitle addCustomTokenDesc contractAddress manageTokensTitle manageTokensDesc balancesUpdated refreshFailed refreshFailedDesc refreshedRecently refreshedRecentlyDesc invalidCardOrLedger couldNotAddToken customTokenAdded couldNotRemoveToken couldNotSaveOrder',
+    'totalBalance showBalance hideBalance assets transactions dapps addToken adding addTokenTitle addCustomTokenTitle addCustomTokenDesc contractAddress manageTokensTitle manageTokensDesc balancesUpdated refreshFailed refreshFailedDesc refreshedRecently refreshedRecentlyDesc invalidCardOrLedger couldNotAddToken customTokenAdded tokenInvalidAddress tokenBadChecksum tokenAlreadyAdded tokenNotContract tokenNodeUnreachable tokenAddFailed couldNotRemoveToken couldNotSaveOrder',
   addNetwork:
     'title subtitle network selectNetwork submit chooseNetwork mainnet testnet noMatch noneAvailable added addedDesc',
   asset: 'removeTitle removeDesc',
@@ -36,7 +36,7 @@ const KEY_LIST: Record<string, string> = {
   dapps:
     'enterUrl openDapp favorites recent expandFavorites collapseFavorites expandRecent collapseRecent noFavoritesTitle noFavoritesHint noRecentTitle noRecentHint clearRecentTitle clearRecentDesc historyCleared couldNotClearHistory invalidUrl invalidUrlDesc copyLink removeFromFavorites removedFromFavorites couldNotRemoveFavorite couldNotSaveOrder manageFavoritesTitle manageFavoritesDesc',
   browser:
-    'couldntLoad checkConnection reload openInBrowser notConnected connected disconnected couldNotOpenLink couldNotOpenExternally addedToFavorites couldNotUpdateFavorites connectionRequest wantsToConnect addressLabel networkLabel permissionBalances permissionApprovals permissionFunds action fnApprove fnApproveUnlimited fnApproveCollection fnRevokeCollection spendingCap unlimited editSpendingCap spendingCapDesc estimateFailed sendTransaction wantsToSendTx signMessage wantsToSignMsg signTypedData wantsToSignData data value domain type preview message auto chainConfigNotFound transactionSent dataSigned signingFailed failed spender operator contract menu forward contractCreation requestNotShown screenFailed',
+    'couldntLoad checkConnection reload openInBrowser notConnected connected disconnected couldNotOpenLink couldNotOpenExternally addedToFavorites addToFavorites couldNotUpdateFavorites connectionRequest wantsToConnect addressLabel networkLabel permissionBalances permissionApprovals permissionFunds action fnApprove fnApproveUnlimited fnApproveCollection fnRevokeCollection spendingCap unlimited editSpendingCap spendingCapDesc estimateFailed sendTransaction wantsToSendTx signMessage wantsToSignMsg signTypedData wantsToSignData data value domain type preview message auto chainConfigNotFound transactionSent dataSigned signingFailed failed spender operator contract menu forward contractCreation requestNotShown screenFailed',
   walletConnect:
     'title connectDesc link activeSessions noActiveSessions connectedDapps connectNew connectionRequest wantsToConnect sessionApproved connectedWithDapp requestRejected sessionDisconnected stillInitializing notInitialized unknownMethod chainMismatch signTypedDataTitle sendTransactionTitle signMessageTitle wantsToSendTx wantsToSignMsg wantsToSignData dataSignedSuccess errorShort invalidLink pairingFailed unsupportedChains unsupportedRequest noAccount approveFailed',
   menubar: 'removeNetwork removeNetworkTitle removeNetworkDesc networkRemoved networkRemovedDesc failedToRemoveNetwork',
@@ -69,25 +69,25 @@ const EN = flatten(en);
 const ZH = flatten(zhCN);
 
 describe('key sets', () => {
-  it('English holds exactly the agreed keys, in order (490 texts)', () => {
+  it('English holds exactly the agreed keys, in order (499 texts)', () => {
     expect([...EN.keys()]).toEqual(EXPECTED_KEYS);
-    expect(EN.size).toBe(490);
+    expect(EN.size).toBe(499);
   });
 
-  it('Chinese holds every English key but the singular plural form (489 texts)', () => {
+  it('Chinese holds every English key but the singular plural form (498 texts)', () => {
     expect([...ZH.keys()]).toEqual(EXPECTED_KEYS.filter((key) => key !== 'drussel.attemptsRemaining_one'));
-    expect(ZH.size).toBe(489);
+    expect(ZH.size).toBe(498);
   });
 
   it.each([
-    ['common', 50],
+    ['common', 52],
     ['nfc', 14],
     ['drussel', 6],
     ['cards', 27],
     ['settings', 27],
     ['send', 36],
     ['initialize', 85],
-    ['browser', 54],
+    ['browser', 55],
     ['walletConnect', 31],
   ])('group %s holds %i English texts', (group, size) => {
     expect([...EN.keys()].filter((key) => key.startsWith(`${group}.`))).toHaveLength(size);
