@@ -260,6 +260,13 @@ export const en = {
     toAddrInvalid: 'Enter an address of 0x and 40 hexadecimal digits',
     toAddrChecksum: 'This address has a wrong checksum. Check it letter by letter.',
     txNotSaved: "It couldn't be saved in your activity, so it won't show there.",
+    amountPlain: 'Enter the amount in digits, with a point for decimals, such as 0.5.',
+    amountDecimals: '{{symbol}} allows up to {{count}} digits after the decimal point.',
+    exceedsPending: 'Amount plus fee is above what your pending transactions leave of your balance.',
+    txUnclear: "The network didn't confirm that it took this transaction.",
+    txUnclearDesc:
+      'It shows as pending in your activity until the network settles it. Check there before you send again.',
+    pinAgain: 'Type your PIN again to confirm.',
   },
   receive: {
     verifyTitle: 'Verify Receive Address',
@@ -268,13 +275,6 @@ export const en = {
     verifiedTitle: 'Address Verified',
     verifiedDesc:
       'This address is yours. Share it to receive {{symbol}} or any other compatible asset on the {{ledger}}.',
-    amountPlain: 'Enter the amount in digits, with a point for decimals, such as 0.5.',
-    amountDecimals: '{{symbol}} allows up to {{count}} digits after the decimal point.',
-    exceedsPending: 'Amount plus fee is above what your pending transactions leave of your balance.',
-    txUnclear: "The network didn't confirm that it took this transaction.",
-    txUnclearDesc:
-      'It shows as pending in your activity until the network settles it. Check there before you send again.',
-    pinAgain: 'Type your PIN again to confirm.',
     verified: 'Verified',
     enterPin: 'Enter your PIN',
     hacked: 'Your receive address is hacked.',

@@ -23,7 +23,7 @@ const KEY_LIST: Record<string, string> = {
     'title subtitle network selectNetwork submit chooseNetwork mainnet testnet noMatch noneAvailable added addedDesc',
   asset: 'removeTitle removeDesc',
   tokenList: 'searchPlaceholder addCustom noMatch noneAvailable removeTitle removeDesc',
-  send: 'title description available availableAmount feeSlow feeMarket feeFast feeSlowHint feeMarketHint feeFastHint selectAsset selectFee confirmTitle confirmDesc exceedsBalance txSent rpcNotConnected rpcUnreachable feeNotReady couldNotLoadFee missingTokenMetadata estimateFailed errInsufficientFunds errPendingTx errNetwork errSendFailed maxAdjusted maxFee speed toAddrRequired amountRequired amountNumber pinSixDigits toAddrInvalid toAddrChecksum txNotSaved',
+  send: 'title description available availableAmount feeSlow feeMarket feeFast feeSlowHint feeMarketHint feeFastHint selectAsset selectFee confirmTitle confirmDesc exceedsBalance txSent rpcNotConnected rpcUnreachable feeNotReady couldNotLoadFee missingTokenMetadata estimateFailed errInsufficientFunds errPendingTx errNetwork errSendFailed maxAdjusted maxFee speed toAddrRequired amountRequired amountNumber pinSixDigits toAddrInvalid toAddrChecksum txNotSaved amountPlain amountDecimals exceedsPending txUnclear txUnclearDesc pinAgain',
   receive: 'verifyTitle verifyDesc verifyWithCard verifiedTitle verifiedDesc verified enterPin hacked hackedDesc',
   initialize:
     'modeTitle modeSubtitle createTitle createDesc restoreTitle restoreDesc namePinTitle restoreWalletTitle namePinSubtitleCreate namePinSubtitleImport cardName cardNamePlaceholder confirmPin phraseLength wordsHint12 wordsHint18 wordsHint24 importPhraseLength importLengthHint wordsOption revealTitle revealSubtitle tapToReveal noOneLooking writtenDown copyPhrase copyConfirmTitle copyConfirmDesc copyConfirm verifyTitle verifySubtitle wordN enterWordN verifyContinue verifyWordWrong importTitle importSubtitle pastePhrase pasteInvalid pasteInvalidDesc checksumMismatch noMatchingWord startTyping writingTitle writingDesc phraseVerified phraseValid startWriting stepOf importClearTitle importClearDesc regenTitle regenDesc regenConfirm discardTitle discardDesc keepGoing discard closeSetup invalidPhrase checkWords doubleCheckWords cardReady cardReadyDesc openWallet setupFailed cardAlreadyInit cardAlreadyInitDesc cardHasWallet cardHasWalletDesc nfcError nameTooLong nameTooLongDesc nameTaken nameTakenDesc nameTooShort nameTooShortDesc pinSixDigits pinsDontMatch pinsDontMatchDesc revealFirst revealFirstDesc confirmSaved wordsDontMatch wordsDontMatchDesc',
@@ -69,14 +69,14 @@ const EN = flatten(en);
 const ZH = flatten(zhCN);
 
 describe('key sets', () => {
-  it('English holds exactly the agreed keys, in order (499 texts)', () => {
+  it('English holds exactly the agreed keys, in order (505 texts)', () => {
     expect([...EN.keys()]).toEqual(EXPECTED_KEYS);
-    expect(EN.size).toBe(499);
+    expect(EN.size).toBe(505);
   });
 
-  it('Chinese holds every English key but the singular plural form (498 texts)', () => {
+  it('Chinese holds every English key but the singular plural form (504 texts)', () => {
     expect([...ZH.keys()]).toEqual(EXPECTED_KEYS.filter((key) => key !== 'drussel.attemptsRemaining_one'));
-    expect(ZH.size).toBe(498);
+    expect(ZH.size).toBe(504);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('key sets', () => {
     ['drussel', 6],
     ['cards', 27],
     ['settings', 27],
-    ['send', 36],
+    ['send', 42],
     ['initialize', 85],
     ['browser', 55],
     ['walletConnect', 31],
@@ -123,6 +123,7 @@ describe('placeholders', () => {
         'drussel.attemptsRemaining_other',
         'common.nDigitPin',
         'initialize.wordsOption',
+        'send.amountDecimals',
       ],
     ],
     ['error', ['common.errorHappens', 'walletConnect.errorShort']],
@@ -143,7 +144,7 @@ describe('placeholders', () => {
     ['name', 23],
     ['ledger', 6],
     ['chain', 7],
-    ['symbol', 7],
+    ['symbol', 8],
   ])('"%s" stands in %i keys', (name, count) => {
     expect([...EN.values()].filter((text) => placeholders(text).includes(name))).toHaveLength(count);
   });
