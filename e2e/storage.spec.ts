@@ -167,6 +167,19 @@ test.describe('a change shown as done is found after reopening when the tab went
     ['the tab leaves for another page', (page: Page) => page.goto('about:blank').then(() => undefined)],
   ] as const) {
     test(`when ${how}`, async ({ context }) => {
+      // A tab whose session holds "holdSaves" gets none of its saves of the database through, as a tab that goes
+      // before its save's transaction can commit: only what it writes while being left can keep the change.
+      await context.addInitScript(() => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+          if (sessionStorage.getItem('holdSaves') !== null && this.name === 'files') {
+            throw new DOMException('The transaction was aborted.', 'AbortError');
+          }
+          return put.apply(this, args);
+        };
+      });
+      // Saves failing for long on a slow machine make the app ask before leaving: the user leaves all the same.
+      context.on('page', (opened) => opened.on('dialog', (dialog) => void dialog.accept()));
       const first = await context.newPage();
       await pairCard(first);
       await expect(first.getByTestId('welcome-page')).toBeVisible();
@@ -174,6 +187,7 @@ test.describe('a change shown as done is found after reopening when the tab went
       // Several rounds: the change must land every time, not only when the page happens to live long enough.
       for (const on of [true, false, true]) {
         await openSettings(page, en);
+        await page.evaluate(() => sessionStorage.setItem('holdSaves', '1'));
         await testNetworks(page).click();
         await expect(testNetworks(page)).toBeChecked({ checked: on });
         await leave(page);
@@ -191,11 +205,15 @@ test.describe('a change shown as done is found after reopening when the tab went
 test('storage cleared while the app runs: the database is stored again, and the next change is found after a reload', async ({
   page,
 }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await pairCard(page);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb,local_storage' });
+  // The app saw its stored data go.
+  await expect.poll(() => lines).toContain('Stored data went away: storing the databases again');
   await openSettings(page, en);
   await darkTheme(page).click();
   await expect(darkTheme(page)).toHaveAttribute('aria-checked', 'true');
@@ -213,10 +231,16 @@ test('storage that refuses writes from the first start is reported at once, and 
   const cdp = await page.context().newCDPSession(page);
   await page.goto('about:blank');
   const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}`;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 0 });
-  await pairCard(page);
+  // One byte: Chromium takes a quota of 0 as "no override".
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  // Said on the first screen, before anything was changed.
+  await openFreshApp(page);
+  await expect(page.getByText(en('connectPage.connectHardware'))).toBeVisible();
   await expect(page.getByTestId('storage-trouble')).toContainText(en('storage.saveFailing'));
+  await pairCard(page);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await expect(page.getByTestId('storage-trouble')).toContainText(en('storage.saveFailing'));
+  expect(await readCardRows(page)).toEqual([]);
   // Once storage takes writes again, what was done meanwhile is stored.
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await expect(page.getByText(en('storage.saveRecovered'))).toBeVisible();

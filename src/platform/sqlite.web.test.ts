@@ -16,7 +16,7 @@ import {
   whenPersisted,
 } from './sqlite.web';
 import { BLOCK_BYTES, BlockFile, type FileChanges, type StoredBlocks } from './sqliteBlockFiles';
-import { type BlockStore, memoryStore, StorageClaimedElsewhereError } from './sqliteBlockStore';
+import { type BlockStore, memoryStore, StorageClaimedElsewhereError, StorageClearedError } from './sqliteBlockStore';
 
 let count = 0;
 
@@ -355,6 +355,36 @@ describe('Browser SQLite backend: storing changes', () => {
     db.close();
 
     expect(await readAfterRestart(store, 'cleared.db', 'SELECT v FROM k')).toEqual([{ v: 'kept' }]);
+  });
+
+  it('stores the whole database again when a save finds the stored data gone', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { store, state, files } = recordingStore();
+    let cleared = false;
+    // Storage emptied without the browser saying so: the first save finds it empty and takes only a whole file.
+    const emptied: BlockStore = {
+      ...store,
+      save: async (name, changes, token) => {
+        if (cleared && changes.blocks.size < Math.ceil(changes.size / BLOCK_BYTES)) throw new StorageClearedError();
+        await store.save(name, changes, token);
+      },
+    };
+    await prepareSqlite({ store: emptied });
+    const db = openDatabase('emptied.db');
+    db.execute('CREATE TABLE k (v TEXT)');
+    db.execute("INSERT INTO k (v) SELECT printf('%.70000c', 'x')");
+    await whenPersisted();
+    files.clear();
+    cleared = true;
+    db.execute("INSERT INTO k (v) VALUES ('later')");
+    await whenPersisted();
+    expect(state.saves.at(-1)!.changes.blocks.size).toBe(Math.ceil(files.get('emptied.db')!.byteLength / BLOCK_BYTES));
+    db.close();
+
+    expect(await readAfterRestart(store, 'emptied.db', 'SELECT length(v) AS n FROM k')).toEqual([
+      { n: 70000 },
+      { n: 5 },
+    ]);
   });
 
   it('says at once that changes are not stored while the claim could not be recorded, and stores what the claim carried over once a save takes it', async () => {

@@ -12,7 +12,14 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 import type { DB, OpenOptions, QueryResult, SqlRow, SqlValue, StorageHealth } from './sqlite';
 import { BlockFile, installBlockVfs, type Sqlite3, type StoredBlocks, type TakenChanges } from './sqliteBlockFiles';
-import { type BlockStore, indexedDbStore, memoryStore, reason, StorageClaimedElsewhereError } from './sqliteBlockStore';
+import {
+  type BlockStore,
+  indexedDbStore,
+  memoryStore,
+  reason,
+  StorageClaimedElsewhereError,
+  StorageClearedError,
+} from './sqliteBlockStore';
 import { type Defer, QueuedDatabase } from './sqliteQueue';
 import { beforeStorageRelease, claimStorage, reportStorageLost, storageClaimToken } from './storageOwner';
 
@@ -256,6 +263,10 @@ class PersistedFile {
         this.file.fail(taken);
         if (error instanceof StorageClaimedElsewhereError) {
           storageClaimedElsewhere();
+          return;
+        }
+        if (error instanceof StorageClearedError) {
+          storeEverythingAgain();
           return;
         }
         this.failedSaves += 1;

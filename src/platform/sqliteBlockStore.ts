@@ -27,11 +27,22 @@ export class StorageClaimedElsewhereError extends Error {
   }
 }
 
+/** The failure of a save that found the stored data gone (the site's storage cleared): store the files whole. */
+export class StorageClearedError extends Error {
+  constructor() {
+    super('The stored data was cleared');
+    this.name = 'StorageClearedError';
+  }
+}
+
 /** Where database files persist between page loads. */
 export interface BlockStore {
   /** Records this tab's claim and reads every stored file; saves under older claims fail from then on. */
   claim(token: string): Promise<Map<string, StoredBlocks>>;
-  /** Stores a file's changes; fails with StorageClaimedElsewhereError when a newer claim was recorded. */
+  /**
+   * Stores a file's changes; fails with StorageClaimedElsewhereError when a newer claim was recorded, and with
+   * StorageClearedError when the stored data is gone and the changes do not hold the whole file.
+   */
   save(name: string, changes: FileChanges, token: string): Promise<void>;
   /**
    * Stores a file's changes for a page that is being left: the write must commit without any callback of the page
@@ -530,27 +541,30 @@ export function indexedDbStore(): BlockStore {
       }
       // The requests go out at once, so a save made while the page is being left still reaches the store;
       // the claim check runs before the transaction can commit and undoes the write under an older claim.
-      let claimedElsewhere = false;
+      let refused: Error | null = null;
       const files = tx.objectStore(IDB_FILES);
       const owner = files.get(FILES_OWNER_KEY);
       putChanges(files, name, changes, { token, seq: ++seq });
       const recording = !recorded;
       owner.onsuccess = () => {
         if (owner.result === token) return;
-        // Nobody claimed the data since it was cleared, or since this tab's claim could not be written.
-        if (owner.result === undefined || (recording && owner.result === previousOwner)) {
+        // Nobody claimed the data since it was cleared (or since this tab's claim could not be written): only a
+        // save of the whole file may stand alone.
+        if (owner.result === undefined && changes.blocks.size < blockCount(changes.size)) {
+          refused = new StorageClearedError();
+          tx.abort();
+        } else if (owner.result === undefined || (recording && owner.result === previousOwner)) {
           files.put(token, FILES_OWNER_KEY);
-          return;
+        } else {
+          refused = new StorageClaimedElsewhereError();
+          tx.abort();
         }
-        claimedElsewhere = true;
-        tx.abort();
       };
       try {
         await transactionDone(tx);
         recorded = true;
       } catch (error) {
-        if (claimedElsewhere) throw new StorageClaimedElsewhereError();
-        throw error;
+        throw refused ?? error;
       }
     },
     saveLeaving(name, changes, token) {
