@@ -5,12 +5,14 @@ import { spawnSync } from 'node:child_process';
 
 import { describeStack, E2E_STACK_ENV } from '../test/fixtures/chain/e2eStack';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-import { describeDappStack, E2E_DAPP_ENV, startDappStack } from '../test/fixtures/dapp/dappStack';
+import { describeDappStack, E2E_DAPP_ENV, loopbackAppOrigins, startDappStack } from '../test/fixtures/dapp/dappStack';
 
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   if (process.env.E2E_LOCAL_STACK === '0') return undefined;
   const stack = await startLocalStack();
-  const dapp = await startDappStack().catch(async (error: unknown) => {
+  // The app is served on the config's port (playwright.config.ts).
+  const appOrigins = loopbackAppOrigins(Number(process.env.E2E_PORT ?? 4173));
+  const dapp = await startDappStack({ appOrigins }).catch(async (error: unknown) => {
     await stack.stop();
     throw error;
   });

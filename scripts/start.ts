@@ -13,7 +13,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 
 import { WALLET_MNEMONIC } from '../test/fixtures/chain/localChain';
 import { type LocalStack, startLocalStack } from '../test/fixtures/chain/localStack';
-import { type DappStack, startDappStack } from '../test/fixtures/dapp/dappStack';
+import { type DappStack, loopbackAppOrigins, startDappStack } from '../test/fixtures/dapp/dappStack';
 import { waitUntilServing } from '../test/fixtures/servers/waitUntilServing';
 
 const port = Number(process.env.PORT ?? 5173);
@@ -42,7 +42,7 @@ const relayPort = process.env.RELAY_PORT ? Number(process.env.RELAY_PORT) : port
 if (!usePublic) running.stack = await startLocalStack({ fund, relayPort });
 const stack = running.stack;
 const proxyPort = process.env.DAPP_PROXY_PORT ? Number(process.env.DAPP_PROXY_PORT) : undefined;
-running.dapp = await startDappStack({ proxyPort });
+running.dapp = await startDappStack({ proxyPort, appOrigins: loopbackAppOrigins(port) });
 const dapp = running.dapp;
 
 const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error', '--bypass-lock'], {

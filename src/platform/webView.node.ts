@@ -4,6 +4,7 @@ import { createElement, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewNavigationState, WebViewProps } from './webView';
+import { injectedScriptFor } from './webViewScript';
 
 /** One mounted fake web view. */
 export interface FakeWebView {
@@ -18,6 +19,8 @@ export interface FakeWebView {
   loadPage(url: string, state?: Partial<WebViewNavigationState> & { error?: string | null }): void;
   /** Takes the props of the latest render. */
   update(props: WebViewProps): void;
+  /** The injected script a document of `origin` runs now. */
+  scriptFor(origin: string): string;
   /** Where injected scripts also go (a page a test runs), besides `injected`. */
   runScript: ((script: string, documentId?: string) => void) | null;
 }
@@ -51,6 +54,9 @@ function createFake(initial: WebViewProps): FakeWebView {
     },
     update(props) {
       fake.props = props;
+    },
+    scriptFor(origin) {
+      return injectedScriptFor(fake.props.injectedJavaScriptBeforeContentLoaded, origin);
     },
     runScript: null,
   };

@@ -3,6 +3,8 @@
 import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { InjectedScript } from './webViewScript';
+
 /** A text a document posted to the app, with where it came from as the web view knows it. */
 export interface WebViewMessage {
   data: string;
@@ -40,8 +42,12 @@ export interface WebViewHandle {
 export interface WebViewProps {
   /** The address to load; a new value loads it. */
   source: string;
-  /** Runs before the page's own scripts in every document of the main frame; a change serves the next document. */
-  injectedJavaScriptBeforeContentLoaded: string;
+  /**
+   * Runs before the page's own scripts in every document of the main frame; a change serves the next document.
+   * As a function it gives the script for a document of that origin (scheme, host and port), so that a
+   * document holds nothing meant for another origin.
+   */
+  injectedJavaScriptBeforeContentLoaded: InjectedScript;
   /** Page-to-app messages, in the order they were posted. */
   onMessage: (message: WebViewMessage) => void;
   onLoadStart?: (event: { url: string }) => void;

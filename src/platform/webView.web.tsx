@@ -1,15 +1,26 @@
 // The web view in the browser: a frame whose documents come through the dApp proxy (VOSTRAL_DAPP_PROXY_URL),
 // each dApp origin at an origin of its own. The proxy puts the in-page part (webViewFramePage.ts) and the
-// injected script ahead of each document's scripts; the app registers that script under a random token
-// of this frame before loading anything.
+// injected script ahead of each document's scripts; before loading an origin the app registers the script
+// built for that origin under a token of its own. Each document's in-page part gets a MessagePort of its own
+// when it says hello, and only what comes over that port is taken as the document's.
 import { createElement, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewHandle, WebViewProps } from './webView';
-import { FRAME_ENTER_PATH, FRAME_SCRIPT_PATH, type FrameCommand, type FrameEvent } from './webViewFrameProtocol';
+import {
+  FRAME_ENTER_PATH,
+  FRAME_SCRIPT_PATH,
+  type FrameCommand,
+  type FrameEvent,
+  type FramePortOffer,
+} from './webViewFrameProtocol';
 import { dappOriginOfFrame, frameOriginOf } from './webViewOrigins';
+import { injectedScriptFor } from './webViewScript';
 
 const NO_SHIM_ERROR = 'The page could not be shown.';
+
+// Ports offered to the frame that no document has taken yet; a page saying hello again and again gets no more.
+const MAX_OFFERED = 4;
 
 function proxyUrl(): string {
   let value: unknown;
@@ -27,18 +38,38 @@ function newToken(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function isFrameEvent(data: unknown): data is FrameEvent {
-  if (typeof data !== 'object' || data === null) return false;
-  const { vostral, documentId } = data as { vostral?: unknown; documentId?: unknown };
-  return (vostral === 'page' || vostral === 'frame') && typeof documentId === 'string';
+function isHello(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { vostral?: unknown }).vostral === 'hello';
 }
 
-function sameOrigin(url: string, origin: string): boolean {
+function isFrameEvent(data: unknown): data is FrameEvent {
+  return typeof data === 'object' && data !== null && typeof (data as { kind?: unknown }).kind === 'string';
+}
+
+function sameOrigin(url: unknown, origin: string): boolean {
   try {
-    return new URL(url).origin === origin;
+    return typeof url === 'string' && new URL(url).origin === origin;
   } catch {
     return false;
   }
+}
+
+/** A document of the frame, known by the port it was handed. */
+interface FrameDocument {
+  port: MessagePort;
+  documentId: string;
+  /** The dApp origin the port was handed to: the browser delivered it only to a document of it. */
+  origin: string;
+  taken: boolean;
+}
+
+/** The app's registration of one dApp origin's script. */
+interface Registration {
+  token: string;
+  /** The text last sent; null until one was accepted. */
+  script: string | null;
+  /** The latest registration of this origin; true when the proxy took it. Each waits for the one before. */
+  done: Promise<boolean>;
 }
 
 /** A frame of the dApp proxy that behaves as the phone's web view. */
@@ -56,10 +87,13 @@ export function WebView({
   testID,
 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const token = useRef(newToken());
-  // The latest registration of the injected script; loads wait for it.
-  const registered = useRef<Promise<void>>(Promise.resolve());
-  const current = useRef({ url: source, frameOrigin: '', documentId: '', shimSeen: false });
+  const script = useRef(injectedJavaScriptBeforeContentLoaded);
+  const registrations = useRef(new Map<string, Registration>());
+  const loads = useRef(0);
+  // `helloSeen`: a document with the in-page part began since the frame's last load event.
+  const current = useRef({ url: source, helloSeen: false });
+  const shown = useRef<FrameDocument | null>(null);
+  const offered = useRef<FrameDocument[]>([]);
   const handlers = useRef({ onMessage, onLoadStart, onLoadProgress, onLoadEnd, onNavigationStateChange, onOpenWindow });
   useEffect(() => {
     handlers.current = { onMessage, onLoadStart, onLoadProgress, onLoadEnd, onNavigationStateChange, onOpenWindow };
@@ -70,7 +104,41 @@ export function WebView({
     handlers.current.onLoadEnd?.({ url, error });
   }, []);
 
-  /** Loads an http(s) address through the proxy, once the current script is registered. */
+  /** Sends the script for `origin` to the proxy, unless that text is registered already (or `always`). */
+  const register = useCallback((origin: string, always: boolean): Promise<boolean> => {
+    const proxy = proxyUrl();
+    let entry = registrations.current.get(origin);
+    if (!entry) {
+      entry = { token: newToken(), script: null, done: Promise.resolve(true) };
+      registrations.current.set(origin, entry);
+    }
+    const text = injectedScriptFor(script.current, origin);
+    if (!always && entry.script === text) return entry.done;
+    const registration = entry;
+    registration.script = text;
+    registration.done = registration.done.then(() =>
+      fetch(`${proxy}${FRAME_SCRIPT_PATH}${registration.token}?origin=${encodeURIComponent(origin)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        body: text,
+      }).then(
+        (response) => {
+          if (response.ok) return true;
+          console.warn('web view script registration refused', response.status);
+          registration.script = null;
+          return false;
+        },
+        (error: unknown) => {
+          console.warn('web view script registration failed', error);
+          registration.script = null;
+          return false;
+        },
+      ),
+    );
+    return registration.done;
+  }, []);
+
+  /** Loads an http(s) address through the proxy, once the script for its origin is registered. */
   const load = useCallback(
     (url: string) => {
       const proxy = proxyUrl();
@@ -81,61 +149,80 @@ export function WebView({
         // reported below
       }
       const frameOrigin = proxy && origin ? frameOriginOf(origin, proxy) : null;
-      current.current = { url, frameOrigin: frameOrigin ?? '', documentId: '', shimSeen: false };
+      const id = ++loads.current;
+      current.current = { url, helloSeen: false };
       if (!frameOrigin) {
         fail(url, proxy ? `The address ${url} cannot be shown here.` : 'This build has no dApp proxy.');
         return;
       }
-      const enter = `${frameOrigin}${FRAME_ENTER_PATH}?token=${token.current}&url=${encodeURIComponent(url)}`;
-      void registered.current.then(() => {
-        if (current.current.url === url && frame.current) frame.current.src = enter;
+      // Each load registers again: the proxy may have restarted since.
+      void register(origin, true).then((registered) => {
+        if (loads.current !== id || !frame.current) return;
+        if (!registered) {
+          fail(url, NO_SHIM_ERROR);
+          return;
+        }
+        const token = registrations.current.get(origin)!.token;
+        frame.current.src = `${frameOrigin}${FRAME_ENTER_PATH}?token=${token}&url=${encodeURIComponent(url)}`;
       });
     },
-    [fail],
+    [fail, register],
   );
 
+  // A new script serves the next documents of every origin shown so far (back and forward reach them too).
   useEffect(() => {
-    const proxy = proxyUrl();
-    if (!proxy) return;
-    registered.current = fetch(`${proxy}${FRAME_SCRIPT_PATH}${token.current}`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
-      body: injectedJavaScriptBeforeContentLoaded,
-    }).then(
-      () => undefined,
-      (error: unknown) => console.warn('web view script registration failed', error),
-    );
-  }, [injectedJavaScriptBeforeContentLoaded]);
+    script.current = injectedJavaScriptBeforeContentLoaded;
+    for (const origin of registrations.current.keys()) void register(origin, false);
+  }, [injectedJavaScriptBeforeContentLoaded, register]);
 
   useEffect(() => {
     load(source);
   }, [source, load]);
 
+  // The registrations and ports end with the web view.
   useEffect(() => {
-    const proxy = proxyUrl();
-    const onWindowMessage = (event: MessageEvent) => {
-      if (!frame.current || event.source !== frame.current.contentWindow) return;
-      const origin = dappOriginOfFrame(event.origin, proxy);
-      if (!origin || !isFrameEvent(event.data)) return;
-      const data = event.data;
+    const all = registrations.current;
+    return () => {
+      const proxy = proxyUrl();
+      for (const { token } of all.values()) {
+        fetch(`${proxy}${FRAME_SCRIPT_PATH}${token}`, { method: 'DELETE', keepalive: true }).catch(() => undefined);
+      }
+      all.clear();
+      for (const doc of [shown.current, ...offered.current]) doc?.port.close();
+      shown.current = null;
+      offered.current = [];
+    };
+  }, []);
+
+  const onDocumentEvent = useCallback(
+    (doc: FrameDocument, data: unknown) => {
+      if (!isFrameEvent(data)) return;
       const h = handlers.current;
-      if (data.vostral === 'page') {
-        if (typeof data.text === 'string') h.onMessage({ data: data.text, origin, documentId: data.documentId });
+      if (!doc.taken) {
+        // The first report of a document that took its port; documents before it are gone.
+        const index = offered.current.indexOf(doc);
+        if (index < 0 || data.kind !== 'loadStart' || !sameOrigin(data.url, doc.origin)) return;
+        doc.taken = true;
+        for (const older of offered.current.slice(0, index)) older.port.close();
+        offered.current = offered.current.slice(index + 1);
+        shown.current?.port.close();
+        shown.current = doc;
+        current.current.url = data.url;
+        h.onLoadStart?.({ url: data.url });
         return;
       }
-      // Addresses a document reports must lie on its own origin.
-      if ('url' in data && data.kind !== 'openWindow' && data.kind !== 'navigate' && !sameOrigin(data.url, origin))
-        return;
+      if (shown.current !== doc) return;
       switch (data.kind) {
-        case 'loadStart':
-          current.current = { url: data.url, frameOrigin: event.origin, documentId: data.documentId, shimSeen: true };
-          h.onLoadStart?.({ url: data.url });
+        case 'page':
+          if (typeof data.text === 'string')
+            h.onMessage({ data: data.text, origin: doc.origin, documentId: doc.documentId });
           break;
         case 'progress':
           if (typeof data.value === 'number') h.onLoadProgress?.(Math.min(1, Math.max(0, data.value)));
           break;
         case 'nav':
-          if (data.documentId !== current.current.documentId) return;
+          // Addresses a document reports must lie on its own origin.
+          if (!sameOrigin(data.url, doc.origin)) return;
           current.current.url = data.url;
           h.onNavigationStateChange?.({
             url: data.url,
@@ -146,11 +233,8 @@ export function WebView({
           });
           break;
         case 'loadEnd':
-          if (data.documentId !== current.current.documentId) return;
+          if (!sameOrigin(data.url, doc.origin)) return;
           h.onLoadEnd?.({ url: data.url, error: typeof data.error === 'string' ? data.error : null });
-          break;
-        case 'unload':
-          if (data.documentId === current.current.documentId) current.current.shimSeen = false;
           break;
         case 'openWindow':
           if (typeof data.url === 'string') h.onOpenWindow?.({ targetUrl: data.url });
@@ -159,29 +243,51 @@ export function WebView({
           if (typeof data.url === 'string' && /^https?:/i.test(data.url)) load(data.url);
           break;
       }
+    },
+    [load],
+  );
+
+  // A hello from the frame's document: it gets a port of its own, which the browser delivers only to a document
+  // of the origin that said hello, and which the in-page part takes before any page script can see it.
+  useEffect(() => {
+    const proxy = proxyUrl();
+    const onWindowMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      if (!target || event.source !== target || !isHello(event.data)) return;
+      const origin = dappOriginOfFrame(event.origin, proxy);
+      if (!origin) return;
+      current.current.helloSeen = true;
+      const channel = new MessageChannel();
+      const doc: FrameDocument = { port: channel.port1, documentId: newToken(), origin, taken: false };
+      channel.port1.onmessage = (message: MessageEvent) => onDocumentEvent(doc, message.data);
+      offered.current.push(doc);
+      if (offered.current.length > MAX_OFFERED) offered.current.shift()?.port.close();
+      const offer: FramePortOffer = { vostral: 'port' };
+      target.postMessage(offer, event.origin, [channel.port2]);
     };
     window.addEventListener('message', onWindowMessage);
     return () => window.removeEventListener('message', onWindowMessage);
-  }, [load]);
+  }, [onDocumentEvent]);
 
   const onFrameLoad = useCallback(() => {
     // A document without the in-page part: the proxy could not serve it (or it left the proxy).
-    if (!current.current.shimSeen && frame.current?.getAttribute('src')) {
+    if (!current.current.helloSeen && frame.current?.getAttribute('src')) {
       handlers.current.onLoadEnd?.({ url: current.current.url, error: NO_SHIM_ERROR });
     }
+    current.current.helloSeen = false;
   }, []);
 
-  const command = useCallback((message: FrameCommand) => {
-    const { frameOrigin } = current.current;
-    if (frame.current?.contentWindow && frameOrigin) frame.current.contentWindow.postMessage(message, frameOrigin);
+  const command = useCallback((message: FrameCommand, documentId?: string) => {
+    const doc = shown.current;
+    if (doc && (documentId === undefined || documentId === doc.documentId)) doc.port.postMessage(message);
   }, []);
 
   useImperativeHandle(
     ref,
     (): WebViewHandle => ({
-      injectJavaScript: (script, documentId) => command({ vostral: 'command', kind: 'inject', script, documentId }),
-      goBack: () => command({ vostral: 'command', kind: 'back' }),
-      goForward: () => command({ vostral: 'command', kind: 'forward' }),
+      injectJavaScript: (text, documentId) => command({ kind: 'inject', script: text }, documentId),
+      goBack: () => command({ kind: 'back' }),
+      goForward: () => command({ kind: 'forward' }),
       reload: () => load(current.current.url),
     }),
     [command, load],

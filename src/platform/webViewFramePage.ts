@@ -1,41 +1,72 @@
 // The web view's part inside each document of the web build's frame (built apart, inserted by the dApp
-// proxy ahead of the injected script): the page-to-app channel, load and navigation reports, new-window
-// requests, and running the app's scripts. It talks only to the app's origin in the parent window.
-import type { FrameCommand, FrameDocumentConfig, FrameEvent } from './webViewFrameProtocol';
+// proxy together with the injected script, ahead of the document's own scripts): the page-to-app channel,
+// load and navigation reports, new-window requests, and running the app's scripts. It speaks to the app
+// only over a MessagePort the app hands it, which no page script can reach.
+import type { FrameCommand, FrameDocumentConfig, FrameEvent, FrameHello } from './webViewFrameProtocol';
 
 declare const __VOSTRAL_FRAME__: FrameDocumentConfig;
-
-type FrameReport = FrameEvent extends infer E
-  ? E extends { vostral: 'frame' }
-    ? Omit<E, 'vostral' | 'documentId'>
-    : never
-  : never;
+/** The app's injected script for this document's origin. */
+declare const __VOSTRAL_RUN__: () => void;
 
 interface NavigationLike extends EventTarget {
   canGoBack?: boolean;
   canGoForward?: boolean;
 }
 
+interface Queued {
+  event: FrameEvent;
+  next: Queued | null;
+}
+
 (() => {
+  // The inserted element goes before any page script can read it.
+  document.currentScript?.remove();
   const page = window as unknown as Record<string, unknown>;
   if (page.__vostralFrame) return;
   Object.defineProperty(page, '__vostralFrame', { value: true });
   const config = __VOSTRAL_FRAME__;
-  Object.defineProperty(page, '__vostralDocumentOrigin', { value: config.documentOrigin });
 
+  // Only the top document of the app's own frame: not a frame the page made, nor a window it opened.
   const parentWindow = window.parent;
-  const documentId = crypto.randomUUID();
+  const ancestors = window.location.ancestorOrigins as DOMStringList | undefined;
+  const inAppFrame =
+    parentWindow !== window &&
+    parentWindow === window.top &&
+    (ancestors === undefined || (ancestors.length === 1 && ancestors[0] === config.appOrigin));
+  if (!inAppFrame) return;
+
+  // Taken before the page's scripts run: they may replace any of these to reach the port.
+  const apply = Reflect.apply;
+  const accessor = (target: object, name: string) => Object.getOwnPropertyDescriptor(target, name)!;
+  const eventData = accessor(MessageEvent.prototype, 'data').get!;
+  const eventPorts = accessor(MessageEvent.prototype, 'ports').get!;
+  const eventSource = accessor(MessageEvent.prototype, 'source').get!;
+  const eventOrigin = accessor(MessageEvent.prototype, 'origin').get!;
+  const stopImmediatePropagation = Event.prototype.stopImmediatePropagation;
+  const portPost = MessagePort.prototype.postMessage;
+  const portClose = MessagePort.prototype.close;
+  const setPortHandler = accessor(MessagePort.prototype, 'onmessage').set!;
+
+  let port: MessagePort | null = null;
+  // What the document reports before its port arrives, oldest first (no arrays: their prototype is the page's).
+  let first: Queued | null = null;
+  let last: Queued | null = null;
 
   function send(event: FrameEvent): void {
-    if (parentWindow !== window) parentWindow.postMessage(event, config.appOrigin);
-  }
-  function report(event: FrameReport): void {
-    send({ vostral: 'frame', documentId, ...event } as FrameEvent);
+    if (port) {
+      apply(portPost, port, [event]);
+      return;
+    }
+    const item: Queued = { event, next: null };
+    if (last) last.next = item;
+    else first = item;
+    last = item;
   }
 
+  Object.defineProperty(page, '__vostralDocumentOrigin', { value: config.documentOrigin });
   page.ReactNativeWebView = Object.freeze({
     postMessage(text: unknown) {
-      if (typeof text === 'string') send({ vostral: 'page', documentId, text });
+      if (typeof text === 'string') send({ kind: 'page', text });
     },
   });
 
@@ -48,7 +79,7 @@ interface NavigationLike extends EventTarget {
 
   const navigation = (page.navigation ?? null) as NavigationLike | null;
   function reportNavigation(): void {
-    report({
+    send({
       kind: 'nav',
       url: dappUrl(window.location.href),
       title: document.title,
@@ -58,21 +89,21 @@ interface NavigationLike extends EventTarget {
     });
   }
 
-  report({ kind: 'loadStart', url: dappUrl(window.location.href) });
-  report({ kind: 'progress', value: 0.1 });
+  send({ kind: 'loadStart', url: dappUrl(window.location.href) });
+  send({ kind: 'progress', value: 0.1 });
   document.addEventListener('DOMContentLoaded', () => {
-    report({ kind: 'progress', value: 0.7 });
+    send({ kind: 'progress', value: 0.7 });
     reportNavigation();
     const head = document.head;
     if (head)
       new MutationObserver(reportNavigation).observe(head, { subtree: true, childList: true, characterData: true });
   });
   window.addEventListener('load', () => {
-    report({ kind: 'progress', value: 1 });
+    send({ kind: 'progress', value: 1 });
     reportNavigation();
-    report({ kind: 'loadEnd', url: dappUrl(window.location.href), error: config.error });
+    send({ kind: 'loadEnd', url: dappUrl(window.location.href), error: config.error });
   });
-  window.addEventListener('pagehide', () => report({ kind: 'unload' }));
+  window.addEventListener('pagehide', () => send({ kind: 'unload' }));
   if (navigation) navigation.addEventListener('currententrychange', reportNavigation);
   else {
     window.addEventListener('popstate', reportNavigation);
@@ -81,7 +112,7 @@ interface NavigationLike extends EventTarget {
 
   // New windows and links that would leave the proxy go to the app instead.
   page.open = (address?: string | URL) => {
-    if (address !== undefined && String(address) !== '') report({ kind: 'openWindow', url: dappUrl(address) });
+    if (address !== undefined && String(address) !== '') send({ kind: 'openWindow', url: dappUrl(address) });
     return null;
   };
   window.addEventListener('click', (event) => {
@@ -94,10 +125,10 @@ interface NavigationLike extends EventTarget {
     const web = url.protocol === 'http:' || url.protocol === 'https:';
     if (newWindow || !web) {
       event.preventDefault();
-      report({ kind: 'openWindow', url: dappUrl(url) });
+      send({ kind: 'openWindow', url: dappUrl(url) });
     } else if (url.origin !== window.location.origin) {
       event.preventDefault();
-      report({ kind: 'navigate', url: url.href });
+      send({ kind: 'navigate', url: url.href });
     } else if (target.target === '_parent' || target.target === '_top') {
       // In a phone's web view the page is the top: the link loads here, never over the app.
       event.preventDefault();
@@ -113,19 +144,38 @@ interface NavigationLike extends EventTarget {
     element.remove();
   }
 
-  // Registered first and in the capture phase: the page's own listeners never see the app's commands.
+  function onCommand(event: MessageEvent): void {
+    const command = apply(eventData, event, []) as FrameCommand | null;
+    if (!command || typeof command !== 'object') return;
+    if (command.kind === 'inject') {
+      if (typeof command.script === 'string') run(command.script);
+    } else if (command.kind === 'back') window.history.back();
+    else if (command.kind === 'forward') window.history.forward();
+  }
+
+  // Registered first and in the capture phase: the page's own listeners never see what the app sends here.
   window.addEventListener(
     'message',
-    (event: MessageEvent<FrameCommand>) => {
-      if (event.source !== parentWindow || event.origin !== config.appOrigin) return;
-      const command = event.data;
-      if (!command || command.vostral !== 'command') return;
-      event.stopImmediatePropagation();
-      if (command.kind === 'inject') {
-        if (command.documentId === undefined || command.documentId === documentId) run(command.script);
-      } else if (command.kind === 'back') window.history.back();
-      else window.history.forward();
+    (event: MessageEvent) => {
+      if (apply(eventSource, event, []) !== parentWindow || apply(eventOrigin, event, []) !== config.appOrigin) return;
+      apply(stopImmediatePropagation, event, []);
+      const offered = (apply(eventPorts, event, []) as readonly MessagePort[])[0];
+      if (!offered) return;
+      // One port per document: the first is the answer to this document's own hello.
+      if (port) {
+        apply(portClose, offered, []);
+        return;
+      }
+      port = offered;
+      apply(setPortHandler, port, [onCommand]);
+      for (let item = first; item; item = item.next) apply(portPost, port, [item.event]);
+      first = null;
+      last = null;
     },
     true,
   );
+  const hello: FrameHello = { vostral: 'hello' };
+  parentWindow.postMessage(hello, config.appOrigin);
+
+  __VOSTRAL_RUN__();
 })();
