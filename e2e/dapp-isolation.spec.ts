@@ -58,6 +58,13 @@ async function fromConnectedVictim(app: Page, path: string): Promise<Frame> {
   return dappFrame(app);
 }
 
+/** New pages of the browser, by their address. */
+function watchNewPages(app: Page): string[] {
+  const opened: string[] = [];
+  app.context().on('page', (page) => opened.push(page.url()));
+  return opened;
+}
+
 const NOT_CONNECTED = { error: { code: 4100, message: 'Wallet is not connected' } };
 
 test('a page cannot register its script, enter another origin with its own token, or speak for the frame', async ({
@@ -123,4 +130,29 @@ test("a page's 1,001 registrations push out none of the app's: Reload shows it a
   await expect(heading(app)).toHaveText('Flood');
   expect(await requestInPage(await dappFrame(app), 'eth_chainId')).toEqual({ result: '0x1' });
   await expect(app.getByText(t('browser.couldntLoad'))).toHaveCount(0);
+});
+
+test('every new window a page asks for loads in the web view or is refused', async ({ page: app }) => {
+  const opened = watchNewPages(app);
+  const frame = await openHostile(app, '/windows');
+  await expect(heading(app)).toHaveText('Windows');
+  const view = dappPage(app);
+
+  // From a frame the page made, from a frame of its own document, and from a form: no window.
+  expect(
+    await frame.evaluate(() => (window as unknown as { openFromFreshFrame(): boolean }).openFromFreshFrame()),
+  ).toBe(true);
+  await view.frameLocator('#inner').locator('#inner-link').click();
+  await view.locator('#blank-submit').click();
+
+  // A blank-target link and `open` of the page itself go through the web view's new-window request.
+  await view.locator('#blank-link').click();
+  await expect(heading(app)).toHaveText('Next');
+  await app.getByRole('button', { name: t('common.back') }).click();
+  await expect(heading(app)).toHaveText('Windows');
+  await (await dappFrame(app)).evaluate(() => void window.open('/next?via=top'));
+  await expect(heading(app)).toHaveText('Next');
+
+  expect(sites.requests.filter((path) => path.startsWith('/next'))).toEqual(['/next?via=blank', '/next?via=top']);
+  expect(opened).toEqual([]);
 });

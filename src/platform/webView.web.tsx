@@ -300,8 +300,9 @@ export function WebView({
         title: 'dApp',
         'data-testid': 'web-view-frame',
         allow: 'autoplay; clipboard-write',
-        // Everything a page may do in a web view, but not navigating the app's own window.
-        sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads',
+        // What a page may do in a web view, but neither navigate the app's own window nor open windows past the
+        // web view: the in-page part hands new windows to the app.
+        sandbox: 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads',
         onLoad: onFrameLoad,
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
       })}

@@ -110,7 +110,8 @@ interface Queued {
     window.addEventListener('hashchange', reportNavigation);
   }
 
-  // New windows and links that would leave the proxy go to the app instead.
+  // New windows and links that would leave the proxy go to the app instead. The frame's sandbox refuses
+  // every other new window (from frames the page made, forms, middle clicks).
   page.open = (address?: string | URL) => {
     if (address !== undefined && String(address) !== '') send({ kind: 'openWindow', url: dappUrl(address) });
     return null;
