@@ -7,7 +7,7 @@ import { frameOriginOf } from '../src/platform/webViewOrigins';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { e2eDappStack } from '../test/fixtures/dapp/dappStack';
 import { type HostileSites, startHostileSites } from '../test/fixtures/dapp/hostileSites';
-import { blockOutsideHosts, dappFrame, dappPage, openDapp, requestInPage } from './dapp.helpers';
+import { blockOutsideHosts, clickInPage, dappFrame, dappPage, openDapp, requestInPage } from './dapp.helpers';
 import { reportPageOnFailure } from './failureReport';
 import { boxAtRest } from './motion.helpers';
 import { openFundedWallet, t } from './wallet.helpers';
@@ -155,4 +155,19 @@ test('every new window a page asks for loads in the web view or is refused', asy
 
   expect(sites.requests.filter((path) => path.startsWith('/next'))).toEqual(['/next?via=blank', '/next?via=top']);
   expect(opened).toEqual([]);
+});
+
+test('a script, inline, blob or file address is never opened, from a link or from open()', async ({ page: app }) => {
+  const opened = watchNewPages(app);
+  const frame = await openHostile(app, '/schemes');
+  await expect(heading(app)).toHaveText('Schemes');
+  await frame.evaluate(() => (window as unknown as { openTargets(): void }).openTargets());
+  for (const link of ['#js-blank', '#data-link', '#blob-link', '#file-link']) await clickInPage(app, link);
+
+  // A web address still opens, in the web view.
+  await frame.evaluate(() => void window.open('/next?via=after'));
+  await expect(heading(app)).toHaveText('Next');
+  expect(opened).toEqual([]);
+  expect(await app.evaluate(() => localStorage.getItem('owned'))).toBeNull();
+  await expect(app.getByText(t('browser.couldNotOpenLink'))).toHaveCount(0);
 });

@@ -7,7 +7,10 @@ export interface ShareContent {
   message: string;
 }
 
-/** Opens an address in the app the system chooses (the browser, the mail app); fails when none takes it. */
+/**
+ * Opens an address in the app the system chooses (the browser, the mail app); fails when none takes it, and for
+ * an address that is not absolute or that the browser would run or show itself (`isSystemLinkTarget`).
+ */
 export declare function openExternalUrl(url: string): Promise<void>;
 
 /** Opens the system share sheet; fails when sharing is not possible or was refused. */

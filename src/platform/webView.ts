@@ -55,7 +55,10 @@ export interface WebViewProps {
   onLoadProgress?: (progress: number) => void;
   onLoadEnd?: (event: WebViewLoadEnd) => void;
   onNavigationStateChange?: (state: WebViewNavigationState) => void;
-  /** The page asked to open a new window (a blank-target link, `window.open`) or a non-web address. */
+  /**
+   * The page asked to open a new window (a blank-target link, `window.open`) or a non-web address. Never called
+   * with an address the system must not open (`isSystemLinkTarget`): a script, an inline document, a file.
+   */
   onOpenWindow?: (event: { targetUrl: string }) => void;
   ref?: Ref<WebViewHandle>;
   style?: StyleProp<ViewStyle>;

@@ -6,6 +6,7 @@
 import { createElement, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
+import { isSystemLinkTarget } from './systemLinksTargets';
 import type { WebViewHandle, WebViewProps } from './webView';
 import {
   FRAME_ENTER_PATH,
@@ -237,7 +238,7 @@ export function WebView({
           h.onLoadEnd?.({ url: data.url, error: typeof data.error === 'string' ? data.error : null });
           break;
         case 'openWindow':
-          if (typeof data.url === 'string') h.onOpenWindow?.({ targetUrl: data.url });
+          if (typeof data.url === 'string' && isSystemLinkTarget(data.url)) h.onOpenWindow?.({ targetUrl: data.url });
           break;
         case 'navigate':
           if (typeof data.url === 'string' && /^https?:/i.test(data.url)) load(data.url);
