@@ -78,6 +78,13 @@ function askForPersistentStorage(): void {
 /** Loads SQLite's wasm build: in the browser the bundled file, under Node (tests) the package's own. */
 function loadEngine(wasmBinary: Uint8Array | undefined): Promise<Engine> {
   const print = (text: string) => console.log('SQLite: ' + text);
+  // Read by the engine as it starts. Its warnings are logged, but for the one at every start that its own OPFS
+  // storage needs a worker: the app keeps its files itself.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...parts: unknown[]) => {
+      if (!String(parts[0]).startsWith('Ignoring inability to install OPFS')) print(parts.join(' '));
+    },
+  };
   const options: Parameters<typeof sqlite3InitModule>[0] & { wasmBinary?: ArrayBuffer } = { print, printErr: print };
   if (wasmBinary) options.wasmBinary = wasmBinary.slice().buffer;
   else if (typeof window !== 'undefined') options.locateFile = () => wasmUrl;
@@ -234,6 +241,7 @@ class PersistedFile {
       target.saveLeaving(this.name, taken.changes, token).catch((error: unknown) => {
         console.log('Database could not be stored before leaving: ' + reason(error));
       });
+      this.scheduleFlush();
       return;
     }
     if (this.savesOnTheWay > 0 && !options.leaving) return;
@@ -393,13 +401,7 @@ class WebDatabase extends QueuedDatabase {
     const before = capi.sqlite3_total_changes(connection);
     const rows: SqlRow[] = [];
     try {
-      if (params && params.length > 0) {
-        try {
-          statement.bind(params);
-        } catch (error) {
-          throw engineError(this.sqlite3, this.db, error);
-        }
-      }
+      if (params && params.length > 0) statement.bind(params);
       for (;;) {
         const rc = capi.sqlite3_step(pointer);
         if (rc === capi.SQLITE_ROW) {
