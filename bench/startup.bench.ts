@@ -168,7 +168,7 @@ async function benchBrowser(root: string): Promise<void> {
       const page = await context.newPage();
       await openHarness(page, url);
       await page.evaluate((size) => window.sqliteHarness.storeVersion8(size), LARGE);
-      // A new page load: the engine and the stored image are read again before the task runs.
+      // A new page load: the engine and the stored file are read again before the task runs.
       loadLarge.push(await openHarness(page, url));
       const timing = await page.evaluate(() => window.sqliteHarness.benchStartup());
       if (timing.userVersion !== 15) throw new Error(`browser migration ended at version ${timing.userVersion}`);
@@ -177,7 +177,7 @@ async function benchBrowser(root: string): Promise<void> {
       await context.close();
     }
     console.log(
-      `startup browser engine load (wasm fetch, compile, stored images): ${median(engine).toFixed(1)} ms on a new ` +
+      `startup browser engine load (wasm fetch, compile, stored files): ${median(engine).toFixed(1)} ms on a new ` +
         `profile, ${median(loadLarge).toFixed(1)} ms with the large file stored (median of ${RUNS}; not in the figures ` +
         `below; ${mode} build)`,
     );
@@ -187,7 +187,7 @@ async function benchBrowser(root: string): Promise<void> {
       LARGE_LABEL,
       large,
       TARGET_MS.large,
-      `; writing the migrated image to IndexedDB after ready ${median(persisted).toFixed(1)} ms`,
+      `; storing the migration's changed blocks in IndexedDB after ready ${median(persisted).toFixed(1)} ms`,
     );
   } finally {
     await browser?.close();
