@@ -9,6 +9,8 @@ import { extname, join, normalize } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
+import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -140,5 +142,18 @@ export async function serveAppBuild(env: Record<string, string>): Promise<Served
       await new Promise((resolve) => server.close(resolve));
       rmSync(outDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The SQLite browser harness built for production into `outDir` and served: its page's address and build mode. */
+export async function serveSqliteHarness(
+  outDir: string,
+): Promise<{ url: string; mode: BuildMode; close(): Promise<void> }> {
+  await inProductionEnv(() => buildHarness(outDir));
+  const server = await serveHarness(outDir, HARNESS_BASE);
+  return {
+    url: `${serverUrl(server)}${HARNESS_BASE}${HARNESS_PAGE}`,
+    mode: builtMode(outDir),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -3,7 +3,6 @@
 // web build's backend; the engine's one-time load is reported on its own line.
 // Run with `npm run bench`.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,11 +11,10 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import type * as startupModule from '../src/core/startup';
 import type * as dbModule from '../src/core/store/db';
-import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
 import type * as version8Module from '../test/fixtures/db/version8';
 import type { LargeVersion8 } from '../test/fixtures/db/version8';
 import { type AppModules, appModules } from './appModules';
-import { builtMode, findChromium, inProductionEnv, serveHarness } from './browserHarness';
+import { findChromium, serveSqliteHarness } from './browserHarness';
 
 type Startup = typeof startupModule;
 type Db = typeof dbModule;
@@ -140,11 +138,7 @@ async function openHarness(page: Page, url: string): Promise<number> {
 }
 
 async function benchBrowser(root: string): Promise<void> {
-  const outDir = join(root, 'harness');
-  await inProductionEnv(() => buildHarness(outDir));
-  const mode = builtMode(outDir);
-  const server = await serveHarness(outDir, HARNESS_BASE);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${HARNESS_BASE}${HARNESS_PAGE}`;
+  const { url, mode, close } = await serveSqliteHarness(join(root, 'harness'));
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -191,7 +185,7 @@ async function benchBrowser(root: string): Promise<void> {
     );
   } finally {
     await browser?.close();
-    await new Promise((resolve) => server.close(resolve));
+    await close();
   }
 }
 

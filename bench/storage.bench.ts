@@ -4,15 +4,13 @@
 // A change should cost about the same whatever the database's size.
 // Run alone with `node_modules/.bin/tsx bench/storage.bench.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
-import { builtMode, findChromium, inProductionEnv, median, serveHarness } from './browserHarness';
+import { findChromium, median, serveSqliteHarness } from './browserHarness';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -73,11 +71,7 @@ async function benchSize(browser: Browser, url: string, mb: number): Promise<Siz
 /** Prints one line per database size and the ratios against the smallest. */
 export async function run(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'vostral-bench-storage-'));
-  const outDir = join(root, 'harness');
-  await inProductionEnv(() => buildHarness(outDir));
-  const mode = builtMode(outDir);
-  const server = await serveHarness(outDir, HARNESS_BASE);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${HARNESS_BASE}${HARNESS_PAGE}`;
+  const { url, mode, close } = await serveSqliteHarness(join(root, 'harness'));
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -103,7 +97,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    await new Promise((resolve) => server.close(resolve));
+    await close();
     rmSync(root, { recursive: true, force: true });
   }
 }

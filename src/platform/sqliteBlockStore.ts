@@ -373,6 +373,8 @@ function rebuildFiles(
       .sort((a, b) => a.seq - b.seq);
     for (const journal of own) applyJournal(file, journal);
     const taken = file.take();
+    // Blocks of another size are all replaced: none past the new ones may stay.
+    if (taken && head && head.blockSize !== BLOCK_BYTES) taken.changes.shrunk = true;
     if (taken) rewrites.set(name, { taken, wholeImage: images.has(name) });
     else if (images.has(name)) rewrites.set(name, { taken: emptyTake(file), wholeImage: true });
     files.set(name, { size: file.byteLength, blocks: file.blockMap() });
