@@ -375,6 +375,21 @@ describe('connection', () => {
     });
   });
 
+  it("a document's provider script holds its own origin's connection only", async () => {
+    const { view } = await openBrowser(`${DAPP}/swap`, { connectedOrigin: DAPP });
+    await load(view, `${DAPP}/swap`);
+    expect(view.scriptFor(DAPP)).toContain(OWN);
+    expect(view.scriptFor(OTHER)).not.toContain(OWN);
+    expect(view.scriptFor(OTHER)).not.toContain(OWN.toLowerCase());
+    // Connected on this screen: its next documents start connected, others still not.
+    const other = await load(view, `${OTHER}/`);
+    const connecting = other.request('eth_requestAccounts');
+    fireEvent.click(await screen.findByRole('button', { name: 'Connect' }));
+    expect(await settle(connecting)).toEqual({ result: [OWN] });
+    expect(view.scriptFor(OTHER)).toContain(OWN);
+    expect(view.scriptFor('https://third.example.com')).not.toContain(OWN);
+  });
+
   it('a new document drops the waiting request of the one before', async () => {
     const { view } = await openBrowser();
     const page = await load(view, `${DAPP}/swap`);

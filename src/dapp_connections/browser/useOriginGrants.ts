@@ -25,8 +25,8 @@ export function useOriginGrants({ list, ownAddress, chainId, chainIdHex, request
   const storedConnection = useStoredConnection(list, ownAddress);
   const [grantedOrigin, setGrantedOrigin] = useState<string | null>(null);
 
-  // The stored connection of the request URL's origin goes into the provider script and, once found for new
-  // inputs (database, card, network, account), grants that origin; a grant made on this screen stays otherwise.
+  // The stored connection of the request URL's origin, once found for new inputs (database, card, network,
+  // account), grants that origin; a grant made on this screen stays otherwise.
   const requestOrigin = originOf(requestUrl);
   const requestConnection = useMemo<PageConnection | null>(
     () => (ownAddress && storedConnection(requestOrigin) ? { address: ownAddress, origin: requestOrigin } : null),
@@ -38,7 +38,15 @@ export function useOriginGrants({ list, ownAddress, chainId, chainIdHex, request
     if (requestConnection) setGrantedOrigin(requestConnection.origin);
   }
 
-  const providerScript = useMemo(() => buildProviderScript(chainId, requestConnection), [chainId, requestConnection]);
+  // Each document gets the provider script of its own origin: with that origin's connection (granted on this
+  // screen or stored), or none, never another origin's.
+  const providerScript = useCallback(
+    (origin: string) => {
+      const connected = ownAddress !== null && origin !== '' && (grantedOrigin === origin || storedConnection(origin));
+      return buildProviderScript(chainId, connected ? { address: ownAddress, origin } : null);
+    },
+    [chainId, ownAddress, grantedOrigin, storedConnection],
+  );
 
   const latest = useRef({ grantedOrigin, ownAddress, list, storedConnection, chainIdHex });
   useLayoutEffect(() => {
