@@ -111,7 +111,7 @@ describe('fetchBalances fallback', () => {
 });
 
 /** A node in front of the local one that answers aggregate3 calls with `rewrite` of the true reply. */
-async function startLyingNode(target: string, rewrite: (reply: string) => string): Promise<Server> {
+async function startLyingNode(target: string, rewrite: (reply: string) => unknown): Promise<Server> {
   const server = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -119,9 +119,11 @@ async function startLyingNode(target: string, rewrite: (reply: string) => string
       void (async () => {
         const call = JSON.parse(body) as { id: number; method: string; params: [{ to?: string }] };
         const upstream = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-        const answer = (await upstream.json()) as { result?: string };
+        const answer = (await upstream.json()) as { result?: unknown };
         const toMulticall = call.params?.[0]?.to?.toLowerCase() === MULTICALL3_ADDRESS.toLowerCase();
-        if (call.method === 'eth_call' && toMulticall && answer.result) answer.result = rewrite(answer.result);
+        if (call.method === 'eth_call' && toMulticall && typeof answer.result === 'string') {
+          answer.result = rewrite(answer.result);
+        }
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
       })();
     });
@@ -145,6 +147,8 @@ describe('fetchBalances with a node that lies about the aggregate3 reply', () =>
     ['points a result past the end', (reply: string) => replaceWord(reply, 96, 1n << 32n)],
     ['gives a return data length of 2^255', (reply: string) => replaceWord(reply, NATIVE_TUPLE + 64, 1n << 255n)],
     ['answers no hex', () => '0xnothex'],
+    ['answers a number instead of data', () => 7],
+    ['answers null', () => null],
   ])('reads the balances one by one when it %s', async (_name, rewrite) => {
     const lying = await startLyingNode(chain.rpcUrl, rewrite);
     try {

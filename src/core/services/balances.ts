@@ -24,7 +24,7 @@ export interface BalancesResult {
 }
 
 /** What balance fetching needs of a JSON-RPC provider. */
-export type BalanceProvider = Pick<JsonRpcProvider, 'call' | 'getBalance'>;
+export type BalanceProvider = Pick<JsonRpcProvider, 'call' | 'getBalance' | 'send'>;
 
 async function viaMulticall(
   provider: BalanceProvider,
@@ -35,7 +35,13 @@ async function viaMulticall(
     { target: MULTICALL3_ADDRESS, allowFailure: false, selector: GET_ETH_BALANCE_SELECTOR, argument: address },
     ...contracts.map((target) => ({ target, allowFailure: true, selector: BALANCE_OF_SELECTOR, argument: address })),
   ];
-  const data = await provider.call({ to: MULTICALL3_ADDRESS, data: encodeAggregate3(calls), blockTag: 'latest' });
+  // A raw eth_call: the library's own call copies the call data and the reply several times over, which for
+  // hundreds of tokens costs more than reading the reply.
+  const data: unknown = await provider.send('eth_call', [
+    { to: MULTICALL3_ADDRESS, data: encodeAggregate3(calls) },
+    'latest',
+  ]);
+  if (typeof data !== 'string') throw new Error('aggregate3 reply is not hex data');
   const results = decodeAggregate3(data);
   if (results.length !== calls.length) throw new Error(`aggregate3 returned ${results.length} results`);
   const [first, ...rest] = results;
