@@ -7,9 +7,16 @@ import { frameOriginOf } from '../src/platform/webViewOrigins';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { e2eDappStack } from '../test/fixtures/dapp/dappStack';
 import { type HostileSites, startHostileSites } from '../test/fixtures/dapp/hostileSites';
-import { blockOutsideHosts, clickInPage, dappFrame, dappPage, openDapp, requestInPage } from './dapp.helpers';
+import {
+  blockOutsideHosts,
+  clickInPage,
+  dappFrame,
+  dappPage,
+  frameAtRest,
+  openDapp,
+  requestInPage,
+} from './dapp.helpers';
 import { reportPageOnFailure } from './failureReport';
-import { boxAtRest } from './motion.helpers';
 import { openFundedWallet, t } from './wallet.helpers';
 
 reportPageOnFailure(test);
@@ -51,7 +58,7 @@ async function fromConnectedVictim(app: Page, path: string): Promise<Frame> {
   expect(await connecting).toEqual({ result: [WALLET_ADDRESS] });
   await expect(app.getByTestId('connection-pill')).not.toHaveText(t('browser.notConnected'));
   // Aimed once the app has come back to rest around the frame after the sheet.
-  await boxAtRest(app.getByTestId('web-view-frame'));
+  await frameAtRest(app);
   await dappPage(app).locator('#to-hostile').click();
   await expect(heading(app)).not.toHaveText('Victim');
   await expect(app.getByTestId('connection-pill')).toHaveText(t('browser.notConnected'));

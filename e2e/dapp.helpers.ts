@@ -36,9 +36,30 @@ export async function dappFrame(page: Page): Promise<Frame> {
 
 type ClickCount = { __e2eClicks?: number };
 
+/** Waits until the web view's frame has kept its place in the app over a few of the app's animation frames. */
+export async function frameAtRest(page: Page, frames = 5): Promise<void> {
+  await page.getByTestId('web-view-frame').evaluate(
+    (el, needed) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const tick = () => {
+          const { top, left } = el.getBoundingClientRect();
+          still = `${top},${left}` === last ? still + 1 : 0;
+          last = `${top},${left}`;
+          if (still >= needed) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+}
+
 /**
- * Clicks a button of the shown page. Chromium can deliver a click at the frame's place to the app's document
- * instead of the frame's, right after the app's layers changed; a click the page never saw is made again.
+ * Clicks a button of the shown page, aimed once the frame has come to rest in the app: while the app still moves
+ * the frame (its column scrolling back after a sheet), Chromium delivers a click at the frame's place to the app's
+ * document instead. Fails when the page never saw the click.
  */
 export async function clickInPage(page: Page, selector: string): Promise<void> {
   const button = dappPage(page).locator(selector);
@@ -52,16 +73,9 @@ export async function clickInPage(page: Page, selector: string): Promise<void> {
   });
   const seen = () => frame.evaluate(() => (window as unknown as ClickCount).__e2eClicks ?? 0);
   const before = await seen();
-  for (let attempt = 1; attempt <= 3; attempt++) {
-    await button.click();
-    try {
-      await expect.poll(seen, { timeout: 2_000 }).toBeGreaterThan(before);
-      return;
-    } catch {
-      console.log(`a click on ${selector} did not reach the page (attempt ${attempt})`);
-    }
-  }
-  throw new Error(`clicks on ${selector} never reached the page`);
+  await frameAtRest(page);
+  await button.click();
+  await expect.poll(seen, { message: `the click on ${selector} reaches the page` }).toBeGreaterThan(before);
 }
 
 /** Waits until the test dApp has drawn its controls in the frame. */
