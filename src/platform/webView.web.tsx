@@ -16,23 +16,13 @@ import {
   type FramePortOffer,
 } from './webViewFrameProtocol';
 import { dappOriginOfFrame, frameOriginOf } from './webViewOrigins';
+import { dappProxyUrl as proxyUrl } from './webViewProxy';
 import { injectedScriptFor } from './webViewScript';
 
 const NO_SHIM_ERROR = 'The page could not be shown.';
 
 // Ports offered to the frame that no document has taken yet; a page saying hello again and again gets no more.
 const MAX_OFFERED = 4;
-
-function proxyUrl(): string {
-  let value: unknown;
-  try {
-    // Read by its own name: the build puts in only the named settings (vite.config.ts).
-    value = import.meta.env.VOSTRAL_DAPP_PROXY_URL;
-  } catch {
-    value = undefined;
-  }
-  return typeof value === 'string' ? value.replace(/\/+$/, '') : '';
-}
 
 function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
