@@ -15,6 +15,7 @@ import {
   dappPage,
   openDapp,
   requestInPage,
+  sendingAlone,
   waitForTestDapp,
 } from './dapp.helpers';
 import { reportPageOnFailure } from './failureReport';
@@ -173,10 +174,10 @@ test.describe('the test dApp in the browser', () => {
     const node = e2eProvider('Ethereum');
 
     await clickInPage(page, '#deployButton');
-    await approveWithPin(page, 'tx-prompt');
+    await sendingAlone(() => approveWithPin(page, 'tx-prompt'));
     await expect(dapp.locator('#contractStatus')).toHaveText('Deployed', { timeout: 30_000 });
     await clickInPage(page, '#depositButton');
-    await approveWithPin(page, 'tx-prompt');
+    await sendingAlone(() => approveWithPin(page, 'tx-prompt'));
     await expect(dapp.locator('#contractStatus')).toHaveText('Deposit completed', { timeout: 30_000 });
     // Stored as sent transactions of the wallet (the pending poll may have confirmed them by now).
     await expect
@@ -194,7 +195,7 @@ test.describe('the test dApp in the browser', () => {
 
     // A token of its own, then an approve whose cap is edited down in the sheet.
     await clickInPage(page, '#createToken');
-    await approveWithPin(page, 'tx-prompt');
+    await sendingAlone(() => approveWithPin(page, 'tx-prompt'));
     await expect(dapp.locator('#erc20TokenAddresses')).toHaveText(/^0x[0-9a-fA-F]{40}$/, { timeout: 30_000 });
     const token = await dapp.locator('#erc20TokenAddresses').innerText();
     const spender = '0x9FC3da866e7DF3a1c57adE1a97c9f00a70f010c8';
@@ -208,7 +209,7 @@ test.describe('the test dApp in the browser', () => {
     await editor.getByTestId('spending-cap-input').fill('2.5');
     await editor.getByRole('button', { name: t('common.save') }).click();
     await expect(prompt.getByTestId('tx-spending-cap')).toContainText('2.5');
-    await approveWithPin(page, 'tx-prompt');
+    await sendingAlone(() => approveWithPin(page, 'tx-prompt'));
     const erc20 = new Contract(
       token,
       ['function allowance(address,address) view returns (uint256)', 'function decimals() view returns (uint8)'],

@@ -1,7 +1,12 @@
 // Shared steps of the dApp browser flows: the browser opened on a dApp from the dApps tab, the page in its frame,
 // requests made from inside the page, and the approval sheets.
+import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
+import { e2eStack } from '../test/fixtures/chain/e2eStack';
 import { t, WALLET_PIN } from './wallet.helpers';
 
 /** Aborts every request that would leave this machine (the test dApp asks for fonts, styles and a relay). */
@@ -112,4 +117,35 @@ export async function approveWithPin(page: Page, sheet: string): Promise<void> {
   await expect(approve).toBeEnabled();
   await approve.click();
   await expect(panel).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** A claim older than this was left by a test that ended without giving it back. */
+const STALE_SENDER_CLAIM_MS = 120_000;
+
+/**
+ * Runs `work` (approving a transaction until it is answered) while no other test of this run sends from the
+ * wallet's account: tests run in parallel with one funded account on one node, and two sends read the same next
+ * nonce while the card signs, so the second would be refused as a reused nonce.
+ */
+export async function sendingAlone<T>(work: () => Promise<T>): Promise<T> {
+  const claim = join(tmpdir(), `vostral-e2e-sender-${new URL(e2eStack().chains.Ethereum!.rpcUrl).port}`);
+  const take = () => {
+    try {
+      if (Date.now() - statSync(claim).mtimeMs > STALE_SENDER_CLAIM_MS) rmSync(claim, { recursive: true, force: true });
+    } catch {
+      // No claim there.
+    }
+    try {
+      mkdirSync(claim);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(take, { timeout: STALE_SENDER_CLAIM_MS, intervals: [100] }).toBe(true);
+  try {
+    return await work();
+  } finally {
+    rmSync(claim, { recursive: true, force: true });
+  }
 }

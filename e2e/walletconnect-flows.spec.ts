@@ -6,6 +6,7 @@ import { recoverAddress, TypedDataEncoder, verifyMessage } from 'ethers';
 import { e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startTestDapp, type TestDapp } from '../test/fixtures/walletconnect/dappClient';
+import { sendingAlone } from './dapp.helpers';
 import { textsOf } from './onboarding.helpers';
 import { openFundedWallet, t, WALLET_PIN } from './wallet.helpers';
 
@@ -113,8 +114,10 @@ test.describe('WalletConnect', () => {
     ]);
     const txSheet = page.getByTestId('wc-send-transaction');
     await expect(txSheet).toContainText('0.01 ETH');
-    await approveWithPin(txSheet);
-    const hash = await sent;
+    const hash = await sendingAlone(async () => {
+      await approveWithPin(txSheet);
+      return sent;
+    });
     const receipt = await provider.waitForTransaction(hash);
     expect(receipt?.status).toBe(1);
     expect((await provider.getTransaction(hash))?.from).toBe(WALLET_ADDRESS);
@@ -241,6 +244,20 @@ test.describe('WalletConnect', () => {
     );
     await expect(typedSheet).toContainText('Notes');
     await reject(typedSheet, typed);
+  });
+
+  test('a transaction the node refuses is answered -32603 once and its sheet closes', async ({ page }) => {
+    await openFundedWallet(page, ['Ethereum']);
+    const session = await pairThroughLink(page);
+    // More than the wallet holds, with its own gas so the sheet has a fee: the card signs, the node refuses it.
+    const refused = failureOf(
+      dapp.request(session.topic, 'eip155:1', 'eth_sendTransaction', [
+        { from: WALLET_ADDRESS, to: OTHER, value: `0x${(10n ** 30n).toString(16)}`, gas: '0x5208' },
+      ]),
+    );
+    await sendingAlone(() => approveWithPin(page.getByTestId('wc-send-transaction')));
+    expect(await refused).toMatchObject({ code: -32603 });
+    await expect(page.getByText(t('send.errInsufficientFunds'))).toBeVisible();
   });
 
   test('a bad link and a proposal for a chain the wallet cannot offer read as plain texts; the dApp hears 5100', async ({
