@@ -81,3 +81,21 @@ test.describe('the page stays in the window after a wheel scroll', () => {
     await expectLockedAfterWheel(page, page.getByText(en('addNetwork.title')).first());
   });
 });
+
+test('no script scrolls the app column, so a sheet that slides up never carries the app with it', async ({ page }) => {
+  await openFundedWallet(page, ['Ethereum']);
+  const pill = page.getByTestId('network-pill');
+  const before = await boxAtRest(pill);
+  // The browser scrolls a box by script to show a focused or clicked element that lies outside it, as a sheet's
+  // buttons do while it slides up from below the column.
+  await page.getByTestId('network-menu-button').click();
+  const moved = await page.getByTestId('app-column').evaluate((column) => {
+    column.scrollTop = 200;
+    document.querySelector('[data-testid="network-menu-close"]')?.scrollIntoView();
+    return column.scrollTop;
+  });
+  expect(moved).toBe(0);
+  await page.getByTestId('network-menu-close').click();
+  await expect(page.getByTestId('network-menu')).toHaveCount(0);
+  expect(await boxAtRest(pill)).toEqual(before);
+});

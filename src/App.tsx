@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useCoveredPage } from '@/components/coverLayers';
@@ -16,6 +16,7 @@ import { DappBrowser } from '@/dapp_connections/DappBrowser';
 import { ConnectPage } from '@/onboarding/pairing/ConnectPage';
 import { WelcomePage } from '@/onboarding/shell/WelcomePage';
 import { showPageLanguage } from '@/platform/pageTheme';
+import { IN_BROWSER } from '@/platform/platformInfo';
 import { PortalHost, PortalProvider } from '@/platform/portal';
 import { useStorageOwnership } from '@/platform/storageHooks';
 import { takeOverStorage } from '@/platform/storageOwner';
@@ -103,7 +104,16 @@ export const APP_COLUMN_MAX_WIDTH = 480;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
+  // A browser still scrolls an overflow-hidden box by script, to show a focused or clicked element of a sheet
+  // that is sliding up from below: clipped, the column never moves under the user's pointer.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    ...(IN_BROWSER ? ({ overflow: 'clip' } as unknown as ViewStyle) : null),
+  },
   // Above the portal layer's windows, so toasts stay visible over sheets and dialogs.
   toastLayer: { zIndex: 10000, elevation: 10000 },
 });
