@@ -108,20 +108,23 @@ test.describe('WalletConnect', () => {
     expect(recoverAddress(digest, await typed)).toBe(WALLET_ADDRESS);
 
     const provider = e2eProvider('Ethereum');
-    const before = await provider.getBalance(OTHER);
     const sent = dapp.request<string>(session.topic, 'eip155:1', 'eth_sendTransaction', [
       { from: WALLET_ADDRESS, to: OTHER, value: '0x2386f26fc10000' },
     ]);
     const txSheet = page.getByTestId('wc-send-transaction');
     await expect(txSheet).toContainText('0.01 ETH');
-    const hash = await sendingAlone(async () => {
+    // Alone among the tests that send from the account, so the recipient's balance moves by this transaction only.
+    const { hash, received } = await sendingAlone(async () => {
+      const before = await provider.getBalance(OTHER);
       await approveWithPin(txSheet);
-      return sent;
+      const mined = await sent;
+      await provider.waitForTransaction(mined);
+      return { hash: mined, received: (await provider.getBalance(OTHER)) - before };
     });
     const receipt = await provider.waitForTransaction(hash);
     expect(receipt?.status).toBe(1);
     expect((await provider.getTransaction(hash))?.from).toBe(WALLET_ADDRESS);
-    expect((await provider.getBalance(OTHER)) - before).toBe(10n ** 16n);
+    expect(received).toBe(10n ** 16n);
     provider.destroy();
   });
 
