@@ -29,6 +29,7 @@ import { ConnectionRequestSheet } from './ConnectionRequestSheet';
 import type { CheckedApproval, CheckedTransaction } from './pipeline/requestReaders';
 import { chainLabel } from './pipeline/sheetTexts';
 import { RecipientValue } from './RecipientValue';
+import { RequestFailedSheet } from './RequestFailedSheet';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useWalletConnect, type WalletConnectState } from './walletconnect/useWalletConnect';
 import { messageText, peerDisplay, typedDataSummary } from './walletconnect/walletConnectRules';
@@ -275,7 +276,6 @@ function RequestSheet({ wc }: { wc: WalletConnectState }) {
 
 /** In place of a sheet that failed to draw: the request or proposal it showed can still be answered. */
 function SheetFailed({ wc }: { wc: WalletConnectState }) {
-  const { t } = useTranslation();
   const dismiss = () => {
     if (wc.request) void wc.rejectDataRequest();
     else if (wc.proposal) void wc.rejectProposal();
@@ -283,17 +283,11 @@ function SheetFailed({ wc }: { wc: WalletConnectState }) {
     wc.setSessionsOpen(false);
   };
   return (
-    <BottomSheet
+    <RequestFailedSheet
+      onDismiss={dismiss}
+      rejects={wc.request !== null || wc.proposal !== null}
       testID="wc-sheet-failed"
-      isOpen
-      onClose={dismiss}
-      title={t('common.errorTitle')}
-      description={t('browser.requestNotShown')}
-    >
-      <Button variant="outline" onPress={dismiss}>
-        <Text>{wc.request || wc.proposal ? t('common.reject') : t('common.close')}</Text>
-      </Button>
-    </BottomSheet>
+    />
   );
 }
 

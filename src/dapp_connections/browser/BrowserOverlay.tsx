@@ -5,7 +5,6 @@ import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet } from '@/components/BottomSheet';
-import { Button } from '@/components/Button';
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import {
   ArrowLeft,
@@ -32,6 +31,7 @@ import { useBackAction } from '@/platform/backActionHook';
 import { isIos } from '@/platform/platformInfo';
 import { WebView } from '@/platform/webView';
 
+import { RequestFailedSheet } from '../RequestFailedSheet';
 import { ScreenErrorBoundary } from '../ScreenErrorBoundary';
 import { SiteIcon } from '../SiteIcon';
 import { ApprovalSheets } from './ApprovalSheets';
@@ -115,24 +115,6 @@ function Centered({ children }: { children: ReactNode }) {
   const tw = useTw();
   return (
     <View style={styleOf(tw, 'absolute inset-0 items-center justify-center gap-2 px-8 bg-background')}>{children}</View>
-  );
-}
-
-/** In place of a request's sheet that failed to draw: the request can still be rejected. */
-function RequestFailedSheet({ onReject }: { onReject: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <BottomSheet
-      isOpen
-      onClose={onReject}
-      title={t('common.errorTitle')}
-      description={t('browser.requestNotShown')}
-      testID="request-failed"
-    >
-      <Button variant="outline" onPress={onReject}>
-        <Text>{t('common.reject')}</Text>
-      </Button>
-    </BottomSheet>
   );
 }
 
@@ -267,7 +249,7 @@ export function BrowserOverlay({ request }: { request: DappBrowserRequest }) {
       </BottomSheet>
       <ScreenErrorBoundary
         resetKey={screen.pending?.key ?? null}
-        fallback={<RequestFailedSheet onReject={() => screen.rejectPending()} />}
+        fallback={<RequestFailedSheet onDismiss={() => screen.rejectPending()} rejects testID="request-failed" />}
       >
         <ApprovalSheets screen={screen} />
       </ScreenErrorBoundary>
