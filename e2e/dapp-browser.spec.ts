@@ -14,6 +14,7 @@ import {
   dappFrame,
   dappPage,
   openDapp,
+  reloadPage,
   requestInPage,
   sendingAlone,
   waitForTestDapp,
@@ -77,11 +78,7 @@ test.describe('the test dApp in the browser', () => {
       .toEqual([{ chain_name: 'Ethereum', origin: new URL(TEST_DAPP).origin, address: WALLET_ADDRESS }]);
 
     // A reload starts the page connected.
-    await page
-      .getByRole('button', { name: t('browser.reload') })
-      .first()
-      .click();
-    await waitForTestDapp(page);
+    await reloadPage(page);
     await expect(dapp.locator('#accounts')).toHaveText(WALLET_ADDRESS.toLowerCase(), { ignoreCase: true });
     expect(await requestInPage(await dappFrame(page), 'eth_accounts')).toEqual({ result: [WALLET_ADDRESS] });
 

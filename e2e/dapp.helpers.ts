@@ -88,6 +88,33 @@ export async function waitForTestDapp(page: Page): Promise<void> {
   await expect(dappPage(page).locator('#connectButton')).toBeVisible({ timeout: 30_000 });
 }
 
+type Marked = { __e2eBeforeReload?: boolean };
+
+/**
+ * Reloads the shown page with the browser's Reload and waits for the new document: the old one is marked first, so
+ * its controls, still drawn while the reload starts, are not taken for the new page's.
+ */
+export async function reloadPage(page: Page): Promise<void> {
+  await (await dappFrame(page)).evaluate(() => void ((window as unknown as Marked).__e2eBeforeReload = true));
+  await page
+    .getByRole('button', { name: t('browser.reload') })
+    .first()
+    .click();
+  await expect
+    .poll(async () => {
+      try {
+        return await (
+          await dappFrame(page)
+        ).evaluate(() => !(window as unknown as Marked).__e2eBeforeReload && document.readyState === 'complete');
+      } catch {
+        // The document went away while it was asked: the next one is on its way.
+        return false;
+      }
+    })
+    .toBe(true);
+  await waitForTestDapp(page);
+}
+
 /** What a request made inside the page ends with. */
 export type PageOutcome = { result: unknown } | { error: { code: unknown; message: string } };
 
