@@ -7,6 +7,7 @@ import { NODE_ANSWER_MS } from '../src/core/services/nodeDeadline';
 import { e2eStack } from '../test/fixtures/chain/e2eStack';
 import { DEV_ACCOUNTS, L1_FEE_ORACLE_ADDRESS, type LocalChain } from '../test/fixtures/chain/localChain';
 import type { RpcProxy } from '../test/fixtures/chain/rpcProxy';
+import { boxAtRest } from './motion.helpers';
 import {
   confirmAndWaitSent,
   expectConfirmReady,
@@ -344,6 +345,8 @@ test.describe('sends that can never pay twice', () => {
     const provider = chain.provider();
     expect(await provider.getBalance(wallet.address, 'latest')).toBe(parseEther('1'));
     expect(await provider.getBalance(wallet.address, 'pending')).toBeLessThan(parseEther('0.6'));
+    // A press on the disabled button sends nothing either; aim it once the confirm sheet has slid into place.
+    await boxAtRest(page.getByTestId('send-confirm-button'));
     await page.getByTestId('send-confirm-button').click({ force: true });
     expect(Object.keys(await pooled(chain, wallet.address))).toEqual(['0']);
     await expectStored(page, wallet, [{ value: '0.6' }], []);
