@@ -517,21 +517,23 @@ describe('the screen', () => {
     expect(store.get(dappBrowserAtom)).toBeNull();
   });
 
-  it('loads a new-window web address in place and never opens any other address', async () => {
+  it('loads a new-window web address in place, hands mail and app links to the system, and never opens a script, inline data or a file', async () => {
     const { view } = await openBrowser();
     await act(async () => view.props.onOpenWindow?.({ targetUrl: `${OTHER}/docs` }));
     expect(fakeWebViews.current().props.source).toBe(`${OTHER}/docs`);
     for (const targetUrl of [
       'javascript:alert(document.domain)',
+      ' javascript:alert(1)',
       'data:text/html,<script>alert(1)</script>',
       'file:///etc/passwd',
       'blob:https://app.example.org/5b3c',
-      'mailto:team@example.org',
       'not a url',
+      'mailto:team@example.org',
+      'metamask://wc?uri=wc:abc',
     ]) {
       await act(async () => view.props.onOpenWindow?.({ targetUrl }));
     }
-    expect(systemLinkCalls.opened).toEqual([]);
+    expect(systemLinkCalls.opened).toEqual(['mailto:team@example.org', 'metamask://wc?uri=wc:abc']);
     expect(fakeWebViews.current().props.source).toBe(`${OTHER}/docs`);
     expect(await screen.findAllByText('Could not open link')).not.toHaveLength(0);
   });

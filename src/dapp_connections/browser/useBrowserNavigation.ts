@@ -11,6 +11,7 @@ import { hostOf } from '@/core/services/urls';
 import { dappBrowserAtom, type DappBrowserRequest } from '@/core/store/atoms';
 import { setClipboardText } from '@/platform/clipboard';
 import { openExternalUrl, shareContent } from '@/platform/systemLinks';
+import { isSystemLinkTarget } from '@/platform/systemLinksTargets';
 import type { WebViewHandle, WebViewNavigationState } from '@/platform/webView';
 
 import { applyReferral } from './referral';
@@ -25,7 +26,7 @@ export function originOf(url: string): string {
   }
 }
 
-/** True for an address that loads as a web page (http or https); anything else is never opened from a page. */
+/** True for an address that loads as a web page (http or https). */
 export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
@@ -83,15 +84,23 @@ export function useBrowserNavigation(request: DappBrowserRequest) {
   const onOpenWindow = useCallback(
     ({ targetUrl }: { targetUrl: string }) => {
       if (!targetUrl) return;
-      // Only web addresses open: a page must not have a script, a file or its own data opened for it.
-      if (!isWebAddress(targetUrl)) {
-        console.log('new window refused for a non-web address', targetUrl.slice(0, 64));
-        Toast.show({ type: 'error', text1: t('browser.couldNotOpenLink') });
+      if (isWebAddress(targetUrl)) {
+        startLoad();
+        setCurrentUrl(targetUrl);
+        setSourceUrl(targetUrl);
         return;
       }
-      startLoad();
-      setCurrentUrl(targetUrl);
-      setSourceUrl(targetUrl);
+      const couldNotOpen = () => Toast.show({ type: 'error', text1: t('browser.couldNotOpenLink') });
+      // Mail, phone and app links go to the system; a page never has a script, a file or its own data opened for it.
+      if (!isSystemLinkTarget(targetUrl)) {
+        console.log('new window refused for an address the system must not open', targetUrl.slice(0, 64));
+        couldNotOpen();
+        return;
+      }
+      openExternalUrl(targetUrl).catch((error: unknown) => {
+        console.log('open link failed', describeError(error));
+        couldNotOpen();
+      });
     },
     [t, startLoad],
   );
