@@ -1,4 +1,4 @@
-import { type JsonRpcProvider, parseEther, verifyMessage, verifyTypedData } from 'ethers';
+import { JsonRpcProvider, parseEther, verifyMessage, verifyTypedData } from 'ethers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
@@ -13,6 +13,7 @@ import {
   WALLET_ADDRESS,
   WALLET_MNEMONIC,
 } from '../../../test/fixtures/chain/localChain';
+import { startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
 import { dappHistoryItem, type DappSigner, nextNonce, sendDappTransaction, signDigestForDapp } from './cardSigning';
 
 const PIN = '246810';
@@ -102,15 +103,16 @@ describe('signing for dApps on the card', () => {
       );
       expect([first.status, second.status]).toEqual(['done', 'done']);
       if (first.status !== 'done' || second.status !== 'done') return;
-      expect([first.value.nonce, second.value.nonce]).toEqual([0, 1]);
+      expect([first.value.tx.nonce, second.value.tx.nonce]).toEqual([0, 1]);
+      expect([first.value.outcome, second.value.outcome]).toEqual(['sent', 'sent']);
       await chain.mine();
-      const receipt = await provider.getTransactionReceipt(second.value.hash!);
+      const receipt = await provider.getTransactionReceipt(second.value.tx.hash!);
       expect(receipt?.status).toBe(1);
       expect(receipt?.from).toBe(WALLET_ADDRESS);
-      expect(dappHistoryItem(second.value, 'Ethereum', WALLET_ADDRESS)).toMatchObject({
+      expect(dappHistoryItem(second.value.tx, 'Ethereum', WALLET_ADDRESS)).toMatchObject({
         chainName: 'Ethereum',
         address: WALLET_ADDRESS,
-        hash: second.value.hash,
+        hash: second.value.tx.hash,
         status: 'pending',
         from: WALLET_ADDRESS,
         to: DEV_ACCOUNTS[1]!.address,
@@ -119,6 +121,41 @@ describe('signing for dApps on the card', () => {
         nonce: 1,
       });
     } finally {
+      await chain.setAutomine(true);
+    }
+  });
+
+  it('a broadcast the node took but answered with an error is sent, so the dApp gets its hash once', async () => {
+    const { control, signer } = setUp();
+    const proxy = await startRpcProxy(chain.rpcUrl);
+    const viaProxy = new JsonRpcProvider(proxy.url, 31337, { staticNetwork: true, cacheTimeout: -1 });
+    await chain.setAutomine(false);
+    try {
+      proxy.failAfterForward((call) => call.method === 'eth_sendRawTransaction');
+      const result = await sendDappTransaction(
+        control(),
+        {
+          to: DEV_ACCOUNTS[1]!.address,
+          value: parseEther('0.25'),
+          data: '0x',
+          gasLimit: 21000n,
+          maxFeePerGas: parseEther('0.00000005'),
+          maxPriorityFeePerGas: 1n,
+          nonce: await nextNonce(provider, WALLET_ADDRESS),
+          chainId: 31337,
+        },
+        signer,
+        viaProxy,
+        null,
+      );
+      expect(result).toMatchObject({ status: 'done', value: { outcome: 'sent' } });
+      if (result.status !== 'done') return;
+      expect(proxy.count('eth_sendRawTransaction')).toBe(1);
+      expect(await chain.rpc('eth_getRawTransactionByHash', [result.value.tx.hash])).toBe(result.value.tx.serialized);
+    } finally {
+      viaProxy.destroy();
+      await proxy.close();
+      await chain.mine();
       await chain.setAutomine(true);
     }
   });

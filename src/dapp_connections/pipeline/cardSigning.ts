@@ -5,6 +5,7 @@ import { formatEther, type JsonRpcProvider, Transaction } from 'ethers';
 
 import { decodeSendError } from '@/core/card/cardErrors';
 import type { CardOperation, CardOperationResult } from '@/core/card/useCardOperation';
+import { type BroadcastOutcome, type BroadcastProvider, broadcastSigned } from '@/core/services/transactions';
 import type { TransactionHistoryItem } from '@/core/store/history';
 
 /** The account that signs: the current card, the network's derivation path and the address stored for it. */
@@ -85,25 +86,33 @@ export async function signDigestForDapp(
   );
 }
 
+/** A signed dApp transaction and what its broadcast became: taken by the node, or not known either way. */
+export interface SentDappTransaction {
+  tx: Transaction;
+  outcome: BroadcastOutcome['status'];
+}
+
 /**
- * Has the card sign the transaction and broadcasts it after the "All done" hold; the value is the signed
- * transaction with its hash. A broadcast failure fails the operation like a card failure.
+ * Has the card sign the transaction and broadcasts it after the "All done" hold. Only a failure that proves the
+ * node refused it (or a node that says it does not hold it) fails the operation like a card failure; once the
+ * node may hold it, the value is the signed transaction, which must be recorded and answered with its hash, so
+ * the dApp never asks for a second one in its place.
  */
 export async function sendDappTransaction(
   cardOperation: CardOperation,
   fields: DappTransactionFields,
   signer: DappSigner,
-  provider: Pick<JsonRpcProvider, 'broadcastTransaction'>,
+  provider: BroadcastProvider,
   errorToast: typeof decodeSendError | null = decodeSendError,
-): Promise<CardOperationResult<Transaction>> {
+): Promise<CardOperationResult<SentDappTransaction>> {
   return cardOperation.run(
     async (card) => {
       const tx = buildDappTransaction(fields);
       const { signature } = await card.signDigest(tx.unsignedHash.slice(2));
       tx.signature = signature;
       await card.done();
-      await provider.broadcastTransaction(tx.serialized);
-      return tx;
+      const { status } = await broadcastSigned(provider, tx);
+      return { tx, outcome: status };
     },
     signingOptions(signer, errorToast),
   );

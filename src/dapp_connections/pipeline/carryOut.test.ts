@@ -124,6 +124,7 @@ describe('carrying out', () => {
     const failing = {
       getTransactionCount: () => Promise.reject(new Error('nonce read failed')),
       broadcastTransaction: () => Promise.reject(new Error('never')),
+      getTransaction: () => Promise.reject(new Error('never')),
     };
     const noNonce = inputs({ provider: failing });
     expect(await carryOut(transfer(), noNonce.given, PAGE_SIDE)).toMatchObject({

@@ -35,7 +35,7 @@ export interface CarryOutInputs {
   signer: DappSigner;
   /** The selected network's chain id. */
   chainId: number;
-  provider: Pick<JsonRpcProvider, 'getTransactionCount' | 'broadcastTransaction'> | null;
+  provider: Pick<JsonRpcProvider, 'getTransactionCount' | 'broadcastTransaction' | 'getTransaction'> | null;
   /** The gas limit and fees the sheet settled. */
   fees: { gasLimit: bigint | null; presetFees: PresetFees | null };
   /** The calldata to sign in place of the request's (an approve call with the cap the user set), or null. */
@@ -82,8 +82,13 @@ export async function carryOut(approval: CheckedApproval, inputs: CarryOutInputs
         chainId: inputs.chainId,
       };
       const sent = await sendDappTransaction(cardOperation, fields, signer, provider);
-      if (sent.status === 'done') recordSent(sent.value, inputs, side);
-      outcome = sent.status === 'done' ? { status: 'done', value: sent.value.hash ?? '' } : sent;
+      if (sent.status === 'done') {
+        recordSent(sent.value.tx, inputs, side);
+        if (sent.value.outcome === 'unclear') {
+          Toast.show({ type: 'info', text1: i18n.t('send.txUnclear'), text2: i18n.t('send.txUnclearDesc') });
+        }
+      }
+      outcome = sent.status === 'done' ? { status: 'done', value: sent.value.tx.hash ?? '' } : sent;
     } else {
       outcome = await signDigestForDapp(cardOperation, approval.digest, signer);
     }
