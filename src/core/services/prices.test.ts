@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { clearPriceCache, getPrices, nativePriceId, tokenPriceId } from '@/core/services/prices';
+import {
+  clearPriceCache,
+  getPrices,
+  nativePriceId,
+  PRICE_URL_MAX_CHARS,
+  priceRequestGroups,
+  tokenPriceId,
+} from '@/core/services/prices';
 
 import { type PriceServer, startPriceServer } from '../../../test/fixtures/servers/services';
 
@@ -105,5 +112,57 @@ describe('getPrices', () => {
   it('returns nothing and never fails when the backend cannot be reached', async () => {
     vi.stubEnv('VOSTRAL_PRICE_API_URL', 'http://127.0.0.1:1');
     expect(await getPrices(['Ethereum'])).toEqual({});
+  });
+});
+
+describe('getPrices with a long list of ids', () => {
+  // Token ids as the wallet page asks for them: the network and a contract address.
+  const tokenIds = (count: number) =>
+    Array.from({ length: count }, (_, i) => tokenPriceId('Ethereum', `0x${(i + 1).toString(16).padStart(40, '0')}`));
+
+  it('splits a few hundred ids into requests of a safe address length and merges every answer', async () => {
+    const ids = ['Ethereum', ...tokenIds(600)];
+    server.setPrices(Object.fromEntries(ids.map((id, i) => [id, i + 1])));
+    const prices = await getPrices(ids);
+    expect(Object.keys(prices)).toHaveLength(ids.length);
+    expect(prices[ids[600]!]).toBe(601);
+    expect(server.requests.length).toBeGreaterThan(1);
+    for (const request of server.requests) {
+      expect(`${server.url}${request.url.pathname}${request.url.search}`.length).toBeLessThanOrEqual(
+        PRICE_URL_MAX_CHARS,
+      );
+    }
+    // Each id asked once (the requests go out together, so they may arrive in any order).
+    expect(server.askedIds().flat().sort()).toEqual([...ids].sort());
+  });
+
+  it('keeps the prices of the other requests when one is refused', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ids = tokenIds(300);
+    // An id longer than the server takes in a request line (431) gets a request of its own.
+    const huge = `Ethereum:0x${'f'.repeat(20_000)}`;
+    server.setPrices(Object.fromEntries(ids.map((id) => [id, 2])));
+    server.setPrice(huge, 5);
+    expect(await getPrices([huge])).toEqual({});
+    server.setPrice(huge, undefined);
+    await getPrices(['Ethereum']);
+    vi.advanceTimersByTime(60_000);
+
+    server.reset();
+    const prices = await getPrices([...ids.slice(0, 150), huge, 'Ethereum', ...ids.slice(150)]);
+    expect(Object.keys(prices).sort()).toEqual([...ids, 'Ethereum'].sort());
+    // The refused request reached no route; every other one did.
+    expect(server.askedIds().flat().sort()).toEqual([...ids, 'Ethereum'].sort());
+  });
+
+  it('groups ids in order, each group as long as the address allows, an id too long for one alone', () => {
+    const room = PRICE_URL_MAX_CHARS - `${server.url}/v1/prices?ids=`.length;
+    const fits = 'a'.repeat(room);
+    expect(priceRequestGroups(['x', fits, 'y', 'z'])).toEqual([['x'], [fits], ['y', 'z']]);
+    expect(priceRequestGroups(['x', `${fits}b`, 'y'])).toEqual([['x'], [`${fits}b`], ['y']]);
+    expect(priceRequestGroups([])).toEqual([]);
+    // Two ids and the encoded comma ("%2C") fill the room exactly.
+    const half = 'b'.repeat((room - 3) / 2);
+    if (Number.isInteger((room - 3) / 2)) expect(priceRequestGroups([half, half])).toEqual([[half, half]]);
   });
 });

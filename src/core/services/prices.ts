@@ -31,12 +31,43 @@ export function clearPriceCache(): void {
   cache.clear();
 }
 
+/**
+ * Longest request address: servers and proxies commonly refuse longer ones (414 or 431), so a long list of ids
+ * goes out in several requests.
+ */
+export const PRICE_URL_MAX_CHARS = 2048;
+
+const pricesUrl = (encodedIds: string) => `${priceApiBaseUrl()}/v1/prices?ids=${encodedIds}`;
+
+/**
+ * The ids in groups, in order, each group's address at most `PRICE_URL_MAX_CHARS` long; an id too long for any
+ * address goes alone.
+ */
+export function priceRequestGroups(ids: readonly string[]): string[][] {
+  const room = PRICE_URL_MAX_CHARS - pricesUrl('').length;
+  const separator = encodeURIComponent(',').length;
+  const groups: string[][] = [];
+  let group: string[] = [];
+  let length = 0;
+  for (const id of ids) {
+    const encoded = encodeURIComponent(id).length;
+    if (group.length > 0 && length + separator + encoded > room) {
+      groups.push(group);
+      group = [];
+    }
+    length = group.length > 0 ? length + separator + encoded : encoded;
+    group.push(id);
+  }
+  if (group.length > 0) groups.push(group);
+  return groups;
+}
+
+/** One request for a group of ids, given up after `PRICE_TIMEOUT_MS`; rejects on any failure. */
 async function requestPrices(ids: string[]): Promise<Record<string, unknown>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PRICE_TIMEOUT_MS);
   try {
-    const url = `${priceApiBaseUrl()}/v1/prices?ids=${encodeURIComponent(ids.join(','))}`;
-    const res = await fetch(url, { signal: controller.signal });
+    const res = await fetch(pricesUrl(encodeURIComponent(ids.join(','))), { signal: controller.signal });
     if (!res.ok) return {};
     const body = (await res.json()) as { prices?: unknown } | null;
     const prices = body?.prices;
@@ -46,30 +77,40 @@ async function requestPrices(ids: string[]): Promise<Record<string, unknown>> {
   }
 }
 
-/** USD prices of the given ids: fresh cached ones, then one request for the rest, then stale ones. Never fails. */
+/**
+ * USD prices of the given ids: fresh cached ones, then requests for the rest (one, or several for a long list),
+ * then stale ones. Never fails.
+ */
 export async function getPrices(ids: readonly string[]): Promise<PriceMap> {
   const now = Date.now();
   const result: PriceMap = {};
-  const missing: string[] = [];
+  const missingIds = new Set<string>();
   for (const id of ids) {
     const cached = cache.get(id);
     if (cached && now - cached.fetchedAt < PRICE_FRESH_MS) result[id] = cached.price;
-    else if (!missing.includes(id)) missing.push(id);
+    else missingIds.add(id);
   }
-  if (missing.length === 0) return result;
+  if (missingIds.size === 0) return result;
+  const missing = [...missingIds];
 
-  try {
-    const prices = await requestPrices(missing);
+  // Each group on its own: a failed or slow one loses only its own ids, which the stale prices below serve.
+  const answers = await Promise.allSettled(
+    priceRequestGroups(missing).map(async (group) => ({
+      group,
+      prices: await requestPrices(group),
+    })),
+  );
+  for (const answer of answers) {
+    if (answer.status !== 'fulfilled') continue;
+    const { group, prices } = answer.value;
     // Only asked ids are taken: an answer cannot fill the cache with ids nobody asked for.
-    for (const id of missing) {
+    for (const id of group) {
       const price = Object.hasOwn(prices, id) ? prices[id] : undefined;
       if (typeof price === 'number' && price > 0 && Number.isFinite(price)) {
         cache.set(id, { price, fetchedAt: now });
         result[id] = price;
       }
     }
-  } catch {
-    // No network, the time-out or a body that is not JSON: the stale prices below serve.
   }
 
   for (const id of missing) {
