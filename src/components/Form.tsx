@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactNode,
   type Ref,
+  type RefObject,
   useContext,
   useEffect,
   useId,
@@ -193,6 +194,43 @@ export function FormInput(props: FormInputProps) {
   );
 }
 
+/** What a text field of the form gets from its body: the reference that the label focuses, and its links. */
+interface TextFieldParts {
+  inputRef: RefObject<TextInput | null>;
+  a11y: ReturnType<typeof fieldA11y>;
+}
+
+// The label (whose tap focuses or blurs the field), the field, the description and the message.
+function TextFieldBody({
+  label,
+  description,
+  ref,
+  renderField,
+}: {
+  label?: string;
+  description?: string;
+  ref?: Ref<TextInput | null>;
+  renderField: (parts: TextFieldParts) => ReactNode;
+}) {
+  const inputRef = useRef<TextInput>(null);
+  const field = useFormField();
+  useImperativeHandle(ref, () => inputRef.current as TextInput, []);
+  const onLabelPress = () => {
+    const input = inputRef.current;
+    if (!input) return;
+    if (input.isFocused()) input.blur();
+    else input.focus();
+  };
+  return (
+    <>
+      {label ? <FormLabel onPress={onLabelPress}>{label}</FormLabel> : null}
+      {renderField({ inputRef, a11y: fieldA11y(field) })}
+      {description ? <FormDescription>{description}</FormDescription> : null}
+      <FormMessage />
+    </>
+  );
+}
+
 function FormInputBody({
   label,
   description,
@@ -204,62 +242,56 @@ function FormInputBody({
   ...props
 }: FormInputProps) {
   const tw = useTw();
-  const inputRef = useRef<TextInput>(null);
-  const field = useFormField();
   const [shown, setShown] = useState(false);
   const { t } = useTranslation();
-  useImperativeHandle(ref, () => inputRef.current as TextInput, []);
-
-  const onLabelPress = () => {
-    const input = inputRef.current;
-    if (!input) return;
-    if (input.isFocused()) input.blur();
-    else input.focus();
-  };
   const masked = !!secureTextEntry && !shown;
   const secret = secureTextEntry ? secretFieldProps(masked) : null;
   return (
-    <>
-      {label ? <FormLabel onPress={onLabelPress}>{label}</FormLabel> : null}
-      <View style={styleOf(tw, 'relative flex-row items-center')}>
-        <Input
-          ref={inputRef}
-          className={cn('flex-1', secureTextEntry && 'pr-11')}
-          onChangeText={onChange}
-          multiline={multiline}
-          inputAccessoryViewID={inputAccessoryViewID}
-          {...fieldA11y(field)}
-          {...props}
-          {...(secret ?? {})}
-          style={[props.style, secret?.style]}
-        />
-        {secureTextEntry ? (
-          <Pressable
-            role="button"
-            aria-label={t(shown ? 'common.hide' : 'common.show')}
-            onPress={() => setShown((s) => !s)}
-            style={styleOf(tw, 'absolute right-3')}
-          >
-            {shown ? (
-              <EyeOff size={20} className="text-muted-foreground" />
-            ) : (
-              <Eye size={20} className="text-muted-foreground" />
-            )}
-          </Pressable>
-        ) : null}
-      </View>
-      {multiline && inputAccessoryViewID && isIos() ? (
-        <InputAccessoryView nativeID={inputAccessoryViewID}>
-          <View style={styleOf(tw, 'flex-row justify-end bg-muted px-2 py-1')}>
-            <Button variant="link" onPress={() => dismissKeyboard()}>
-              <Text className="text-xl font-semibold">{t('common.done')}</Text>
-            </Button>
+    <TextFieldBody
+      label={label}
+      description={description}
+      ref={ref}
+      renderField={({ inputRef, a11y }) => (
+        <>
+          <View style={styleOf(tw, 'relative flex-row items-center')}>
+            <Input
+              ref={inputRef}
+              className={cn('flex-1', secureTextEntry && 'pr-11')}
+              onChangeText={onChange}
+              multiline={multiline}
+              inputAccessoryViewID={inputAccessoryViewID}
+              {...a11y}
+              {...props}
+              {...(secret ?? {})}
+              style={[props.style, secret?.style]}
+            />
+            {secureTextEntry ? (
+              <Pressable
+                role="button"
+                aria-label={t(shown ? 'common.hide' : 'common.show')}
+                onPress={() => setShown((s) => !s)}
+                style={styleOf(tw, 'absolute right-3')}
+              >
+                {shown ? (
+                  <EyeOff size={20} className="text-muted-foreground" />
+                ) : (
+                  <Eye size={20} className="text-muted-foreground" />
+                )}
+              </Pressable>
+            ) : null}
           </View>
-        </InputAccessoryView>
-      ) : null}
-      {description ? <FormDescription>{description}</FormDescription> : null}
-      <FormMessage />
-    </>
+          {multiline && inputAccessoryViewID && isIos() ? (
+            <InputAccessoryView nativeID={inputAccessoryViewID}>
+              <View style={styleOf(tw, 'flex-row justify-end bg-muted px-2 py-1')}>
+                <Button variant="link" onPress={() => dismissKeyboard()}>
+                  <Text className="text-xl font-semibold">{t('common.done')}</Text>
+                </Button>
+              </View>
+            </InputAccessoryView>
+          ) : null}
+        </>
+      )}
+    />
   );
 }
 
@@ -272,31 +304,16 @@ export interface FormTextareaProps extends Omit<TextareaProps, 'onChange' | 'ref
 }
 
 /** A labelled multi-line field of the form. */
-export function FormTextarea(props: FormTextareaProps) {
+export function FormTextarea({ label, description, onChange, ref, ...props }: FormTextareaProps) {
   return (
     <FormItem>
-      <FormTextareaBody {...props} />
+      <TextFieldBody
+        label={label}
+        description={description}
+        ref={ref}
+        renderField={({ inputRef, a11y }) => <Textarea ref={inputRef} onChangeText={onChange} {...a11y} {...props} />}
+      />
     </FormItem>
-  );
-}
-
-function FormTextareaBody({ label, description, onChange, ref, ...props }: FormTextareaProps) {
-  const inputRef = useRef<TextInput>(null);
-  const field = useFormField();
-  useImperativeHandle(ref, () => inputRef.current as TextInput, []);
-  const onLabelPress = () => {
-    const input = inputRef.current;
-    if (!input) return;
-    if (input.isFocused()) input.blur();
-    else input.focus();
-  };
-  return (
-    <>
-      {label ? <FormLabel onPress={onLabelPress}>{label}</FormLabel> : null}
-      <Textarea ref={inputRef} onChangeText={onChange} {...fieldA11y(field)} {...props} />
-      {description ? <FormDescription>{description}</FormDescription> : null}
-      <FormMessage />
-    </>
   );
 }
 
