@@ -21,6 +21,7 @@ import {
   Unlink,
 } from '@/components/icons/Icons';
 import type { IconComponent } from '@/components/icons/iconWithClassName';
+import { MenuRow } from '@/components/MenuRow';
 import { SpinningLoader } from '@/components/SpinningLoader';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
@@ -65,32 +66,6 @@ function IconButton({
       style={styleOf(tw, `h-10 w-10 items-center justify-center ${disabled ? 'opacity-40' : ''}`)}
     >
       <Icon size={20} className={filled ? 'text-brand-gold fill-brand-gold' : 'text-foreground'} />
-    </Pressable>
-  );
-}
-
-function MenuRow({
-  icon: Icon,
-  label,
-  onPress,
-  destructive,
-}: {
-  icon: IconComponent;
-  label: string;
-  onPress: () => void;
-  destructive?: boolean;
-}) {
-  const tw = useTw();
-  const color = destructive ? 'text-destructive' : 'text-foreground';
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      onPress={onPress}
-      style={styleOf(tw, 'flex-row items-center gap-3 rounded-xl px-3 py-3 active:bg-accent')}
-    >
-      <Icon size={20} className={color} />
-      <Text className={`text-base ${color} ${destructive ? 'font-semibold' : ''}`}>{label}</Text>
     </Pressable>
   );
 }
