@@ -1,7 +1,5 @@
 // The start-up task: opens and migrates the database, restores the current card, theme and language,
 // marks the app ready, then publishes the testnet switch and the chain configurations.
-import type { createStore } from 'jotai';
-
 import { redactSecrets } from '@/core/buildConfig';
 import type { ChainConfig, RawChainConfig } from '@/core/chains/chainConfig';
 import { applyDefaults, readChainConfigs } from '@/core/chains/chainConfig';
@@ -10,7 +8,7 @@ import type { TokenMap } from '@/core/chains/tokenList';
 import { loadCachedTokens, mergeRemoteTokensIntoChains, refreshTokens } from '@/core/chains/tokenList';
 import { setColorScheme } from '@/core/colorScheme';
 import { applyStoredLanguage } from '@/core/i18n/i18n';
-import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom } from '@/core/store/atoms';
+import { accountAtom, type AtomStore, chainConfigAtom, dbAtom, isTestnetAtom } from '@/core/store/atoms';
 import type { CardSummary } from '@/core/store/cards';
 import { getCurrentAccount } from '@/core/store/cards';
 import { applyMigrations, startDb } from '@/core/store/db';
@@ -21,9 +19,6 @@ import { mergeTokenConfigsIntoChains, queryTokenConfigs } from '@/core/store/tok
 import { cardModule } from '@/platform/card/cardModule';
 import type { DB } from '@/platform/sqlite';
 import { prepareSqlite } from '@/platform/sqlite';
-
-/** The state-cell store the task publishes into. */
-export type AtomStore = ReturnType<typeof createStore>;
 
 /** What the start-up task calls; tests replace single entries. */
 export interface StartupServices {

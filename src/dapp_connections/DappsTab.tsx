@@ -34,7 +34,7 @@ import {
   removeRecent,
   updateFavoritePositions,
 } from '@/core/store/dapps';
-import { useDappLists, useDappsCollapsed } from '@/core/store/useDappLists';
+import { useDappLists, useDappsCollapsed } from '@/core/store/storedDapps';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { ReorderableList } from '@/platform/reorderableList';
 

@@ -13,7 +13,7 @@ import { cn } from '@/core/cn';
 import { formatTokenAmount, shortenAddress } from '@/core/format';
 import { type ActivityItem, isOldestPending, isSentTx } from '@/core/store/activityFeed';
 import { dappBrowserAtom, ledgerAddressAtom, ledgerAtom } from '@/core/store/atoms';
-import { useActivityFeed } from '@/core/store/useActivityFeed';
+import { useActivityFeed } from '@/core/store/storedActivity';
 
 import { DirectionIcon, StatusChipBadge } from './ActivityBadges';
 import { formatTimeOfDay, groupByDay } from './activityDates';

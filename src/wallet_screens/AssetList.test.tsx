@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
-import type { AddressAndAssets } from '@/core/store/walletAssets';
+import type { AddressAndAssets } from '@/core/store/storedWalletAssets';
 import { PortalProvider } from '@/platform/portal';
 
 import { AssetList } from './AssetList';

@@ -14,7 +14,7 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { TokenIcon } from '@/components/TokenIcon';
 import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
-import type { AddressAndAssets, WalletAsset } from '@/core/store/walletAssets';
+import type { AddressAndAssets, WalletAsset } from '@/core/store/storedWalletAssets';
 import { ReorderableList } from '@/platform/reorderableList';
 
 import { Asset, type AssetAction, assetRowKey } from './Asset';

@@ -25,8 +25,8 @@ import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { cn } from '@/core/cn';
 import { shortenAddress } from '@/core/format';
-import { accountAtom, dappBrowserAtom, dbAtom, refreshAtom, showSidebarItem } from '@/core/store/atoms';
-import { deleteLedger } from '@/core/store/networks';
+import { accountAtom, dappBrowserAtom, dbAtom } from '@/core/store/atoms';
+import { forgetCardNetwork } from '@/core/store/storedCardNetworks';
 
 import { errorLine } from './tokenOperations';
 
@@ -105,10 +105,8 @@ export function MenuBar({ chainConfig, address, onWalletConnect, variant = 'defa
     setBusy(true);
     try {
       if (!db) throw new Error('no database');
-      await deleteLedger(db, cardId, name);
+      await forgetCardNetwork(store, db, cardId, name);
       setConfirmOpen(false);
-      store.set(showSidebarItem, '');
-      store.set(refreshAtom, (n) => n + 1);
       Toast.show({
         type: 'success',
         text1: t('menubar.networkRemoved'),

@@ -27,7 +27,7 @@ import { type SendAsset, SendSheet } from './SendSheet';
 import { useTokenManagement } from './useTokenManagement';
 import { useWalletRefresh } from './useWalletRefresh';
 import { WalletHeader } from './WalletHeader';
-import { sendRequestAsset, totalUsdValue } from './walletRefresh';
+import { sendRequestAsset, showAssetValue } from './walletRefresh';
 
 type WalletTab = 'assets' | 'transactions' | 'dapps';
 
@@ -120,7 +120,7 @@ export function Wallet() {
       <WalletHeader
         ledger={ledger}
         address={address}
-        total={totalUsdValue(snapshot)}
+        total={showAssetValue(snapshot)}
         hidden={hidden}
         running={running}
         onToggleHidden={() => setHidden((h) => !h)}

@@ -1,10 +1,13 @@
 import { HDNodeWallet, Interface, parseEther, parseUnits, Transaction } from 'ethers';
+import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { signDigest } from '@/core/card/cardBridge';
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { signAndBroadcast } from '@/core/services/transactions';
+import { refreshAtom } from '@/core/store/atoms';
 import { queryTokenTransferHistory, queryTransactionHistory } from '@/core/store/history';
+import { storeSentTransaction } from '@/core/store/storedActivity';
 import { cardReader } from '@/platform/card/cardModule';
 
 import { DEV_ACCOUNTS, type LocalChain, startChain } from '../../test/fixtures/chain/localChain';
@@ -14,7 +17,6 @@ import {
   buildTxRequest,
   findSendAsset,
   resolveGasLimit,
-  saveSendRecord,
   type SendAsset,
   sendRecordOf,
   tokenDecimalsOf,
@@ -138,6 +140,7 @@ describe('a transfer from the form to the history', () => {
   it('signs and stores a pending coin row with the shown fee, and a token row with the typed amount', async () => {
     const provider = chain.provider();
     const db = openDb();
+    const store = createStore();
     const sign = (digest: string) => signDigest(PIN, PATH, digest, ME);
 
     const coin = await buildTransfer({
@@ -151,9 +154,11 @@ describe('a transfer from the form to the history', () => {
     expect(coin.context).toEqual({ kind: 'native', to: TO, amount: '1' });
     expect(coin.transaction).toMatchObject({ type: 2, gasLimit: 21000n, chainId: 1n, ...fees });
     const sent = await signAndBroadcast(coin.transaction, { sign, expectedAddress: ME, provider });
-    saveSendRecord(
+    storeSentTransaction(
+      store,
       db,
       sendRecordOf({ ...sent, context: coin.context, timestamp: 5, chainName: 'Ethereum', address: ME, l1DataFee: 7n }),
+      { announce: true },
     );
 
     const tokenTransfer = await buildTransfer({
@@ -166,7 +171,8 @@ describe('a transfer from the form to the history', () => {
     });
     expect(tokenTransfer.transaction.nonce).toBe(coin.transaction.nonce + 1);
     const tokenSent = await signAndBroadcast(tokenTransfer.transaction, { sign, expectedAddress: ME, provider });
-    saveSendRecord(
+    storeSentTransaction(
+      store,
       db,
       sendRecordOf({
         ...tokenSent,
@@ -176,7 +182,9 @@ describe('a transfer from the form to the history', () => {
         address: ME,
         l1DataFee: 0n,
       }),
+      { announce: true },
     );
+    expect(store.get(refreshAtom)).toBe(2);
 
     expect(queryTransactionHistory(db, 'Ethereum', ME, 0, 10)).toEqual([
       {

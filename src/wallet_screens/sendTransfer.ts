@@ -17,13 +17,7 @@ import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
 import { withNodeDeadline } from '@/core/services/nodeDeadline';
 import { buildEip1559Transaction, type NonceProvider, readNextNonce } from '@/core/services/transactions';
-import {
-  saveTokenTransferHistory,
-  saveTransactionHistory,
-  type TokenTransferHistoryInput,
-  type TransactionHistoryItem,
-} from '@/core/store/history';
-import type { DB } from '@/platform/sqlite';
+import type { SentTransaction } from '@/core/store/storedActivity';
 
 import { settleGasLimit, shownFeeWei } from './sendAmounts';
 import { recipientProblem, type TransferValues } from './sendForm';
@@ -177,10 +171,6 @@ export async function buildTransfer(input: TransferInput): Promise<{ transaction
   return { transaction, context };
 }
 
-/** The pending history row of a broadcast transfer. */
-export type SendRecord =
-  { kind: 'native'; item: TransactionHistoryItem } | { kind: 'token'; item: TokenTransferHistoryInput };
-
 /** The row to store for a broadcast transfer; the coin row keeps the fee the confirm sheet showed. */
 export function sendRecordOf(args: {
   context: SendContext;
@@ -190,7 +180,7 @@ export function sendRecordOf(args: {
   chainName: string;
   address: string;
   l1DataFee: bigint;
-}): SendRecord {
+}): SentTransaction {
   const { context, signed, hash, timestamp, chainName, address } = args;
   const from = getAddress(signed.from ?? '');
   if (context.kind === 'token') {
@@ -227,10 +217,4 @@ export function sendRecordOf(args: {
       nonce: signed.nonce,
     },
   };
-}
-
-/** Stores the pending row of a transfer. */
-export function saveSendRecord(db: DB, record: SendRecord): void {
-  if (record.kind === 'token') saveTokenTransferHistory(db, [record.item]);
-  else saveTransactionHistory(db, [record.item]);
 }

@@ -1,23 +1,18 @@
+import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
-import { queryAssets, saveAsset, updateAssetBalances } from '@/core/store/assets';
+import { queryAssets, updateAssetBalances } from '@/core/store/assets';
 import { saveCardV2 } from '@/core/store/cards';
 import { saveLedger } from '@/core/store/networks';
+import { forgetWalletAsset } from '@/core/store/storedWalletAssets';
 import { queryTokenConfigs } from '@/core/store/tokenConfigs';
 import type { DB } from '@/platform/sqlite';
 
 import { artifact, type LocalChain, startChain } from '../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-import {
-  AddAsset,
-  AddCustomToken,
-  type ChainConfigCell,
-  deleteCustomToken,
-  errorLine,
-  removeWalletAsset,
-} from './tokenOperations';
+import { AddAsset, AddCustomToken, type ChainConfigCell, deleteCustomToken, errorLine } from './tokenOperations';
 
 const openDb = migratedDbPerTest('token-operations');
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -111,7 +106,7 @@ describe('AddCustomToken', () => {
   });
 });
 
-describe('removing by contract', () => {
+describe('removing a custom token', () => {
   it('a look-alike token reporting the coin symbol goes alone; the native row and the real token stay', async () => {
     await AddCustomToken(db, cell, card, 'Ethereum', ME, lookalike);
     await AddAsset(db, cell, card, 'Ethereum', ME, 'USDC', USDC);
@@ -121,25 +116,11 @@ describe('removing by contract', () => {
       ['ETH', lookalike],
       ['USDC', USDC],
     ]);
-    await removeWalletAsset(db, card, 'Ethereum', ME, { symbol: 'ETH', contract: lookalike });
+    await forgetWalletAsset(createStore(), db, card, 'Ethereum', ME, { symbol: 'ETH', contract: lookalike });
     expect(stored().sort()).toEqual([
       ['ETH', ''],
       ['USDC', USDC],
     ]);
-  });
-
-  it('a row stored under another symbol is still removed by its contract', async () => {
-    await saveAsset(db, card, 'Ethereum', ME, 'OLD', USDC);
-    await removeWalletAsset(db, card, 'Ethereum', ME, { symbol: 'USDC', contract: USDC });
-    expect(stored()).toEqual([]);
-  });
-
-  it.each([
-    ['the native coin', { symbol: 'ETH', contract: '' }, 'invalid card, chain or asset'],
-    ['an unknown account', { symbol: 'USDC', contract: USDC }, 'account not found'],
-  ])('%s is refused', async (name, target, message) => {
-    const address = name === 'an unknown account' ? ME.toLowerCase() : ME;
-    await expect(removeWalletAsset(db, card, 'Ethereum', address, target)).rejects.toThrow(message);
   });
 
   it('deleting a custom token drops its asset and configuration; another held token stays', async () => {

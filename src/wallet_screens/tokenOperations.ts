@@ -1,15 +1,16 @@
 // Token management of the wallet page as plain operations on the database and the configuration cell:
-// adding a listed or a custom token, removing one from the wallet, deleting a custom token's configuration.
-// Every asset is named by its contract, never by its symbol alone: a contract can report any symbol.
+// adding a listed or a custom token and deleting a custom token's configuration (removing a token from the
+// wallet is the store's `forgetWalletAsset`). Every asset is named by its contract, never by its symbol alone:
+// a contract can report any symbol.
 import { Contract, getAddress } from 'ethers';
 
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
 import { cleanDisplayText } from '@/core/displayText';
 import { createChainProvider } from '@/core/services/chainConnection';
-import { queryAssets, removeAsset, saveAsset } from '@/core/store/assets';
+import { saveAsset } from '@/core/store/assets';
+import { type AddressAndAssets, GetAddressAndAssets, removeTokenRows } from '@/core/store/storedWalletAssets';
 import { removeTokenConfig, saveTokenConfig } from '@/core/store/tokenConfigs';
-import { type AddressAndAssets, queryAddressAndAssets } from '@/core/store/walletAssets';
 import type { DB } from '@/platform/sqlite';
 
 /** Reads and replaces the chain configurations (the `chainConfigAtom` cell). */
@@ -34,7 +35,7 @@ export async function AddAsset(
   await saveAsset(db, cardId, chainName, address, symbol, contract);
   const config = configs.get().find((c) => c.name === chainName);
   if (!config) throw new Error('chain not found');
-  const snapshot = queryAddressAndAssets(db, cardId, config);
+  const snapshot = GetAddressAndAssets(db, cardId, config);
   if (!snapshot) throw new Error('failed to refresh chain assets');
   return snapshot;
 }
@@ -43,10 +44,7 @@ export async function AddAsset(
  * Reads a contract's `symbol()` and `decimals()` on the network's node. The symbol is the contract's own text:
  * it loses bidirectional and control characters, so it cannot read as something else, and must keep a character.
  */
-export async function readTokenMetadata(
-  config: ChainConfig,
-  contract: string,
-): Promise<{ symbol: string; decimals: number }> {
+async function readTokenMetadata(config: ChainConfig, contract: string): Promise<{ symbol: string; decimals: number }> {
   const provider = createChainProvider(config);
   try {
     const token = new Contract(contract, TOKEN_METADATA_ABI, provider);
@@ -86,7 +84,7 @@ export async function AddCustomToken(
   const updated: ChainConfig = { ...config, tokens: [...config.tokens, token] };
   configs.set(configs.get().map((c) => (c.name === chainName ? { ...c, tokens: [...c.tokens, token] } : c)));
   await saveAsset(db, cardId, chainName, address, symbol, contract);
-  const snapshot = queryAddressAndAssets(db, cardId, updated);
+  const snapshot = GetAddressAndAssets(db, cardId, updated);
   if (!snapshot) throw new Error('Failed to refresh chain assets');
   return snapshot;
 }
@@ -95,34 +93,6 @@ export async function AddCustomToken(
 export interface RemovalTarget {
   symbol: string;
   contract: string;
-}
-
-/** Deletes the account's rows of one token contract, whatever symbol they were stored with. */
-async function removeContractRows(
-  db: DB,
-  cardId: number,
-  chainName: string,
-  address: string,
-  target: RemovalTarget,
-): Promise<void> {
-  const { contract } = target;
-  const rows = queryAssets(db, cardId, chainName, address).filter((row) => row.contract_address === contract);
-  // Without rows the repository still runs, so a missing account fails as "account not found".
-  const symbols = rows.length > 0 ? rows.map((row) => row.token_symbol) : [target.symbol];
-  for (const symbol of symbols) await removeAsset(db, cardId, chainName, address, symbol, contract);
-}
-
-/** Removes one token from the wallet (its configuration stays, so the picker offers it again). */
-export async function removeWalletAsset(
-  db: DB,
-  cardId: number,
-  chainName: string,
-  address: string,
-  target: RemovalTarget,
-): Promise<void> {
-  // The native coin (empty contract) is never removed.
-  if (cardId < 0 || !chainName || !target.contract) throw new Error('invalid card, chain or asset');
-  await removeContractRows(db, cardId, chainName, address, target);
 }
 
 /** Deletes a custom token: the wallet's asset of that contract, the stored and the published configuration. */
@@ -136,7 +106,7 @@ export async function deleteCustomToken(
 ): Promise<AddressAndAssets> {
   const held = snapshot.assets.find((asset) => asset.contractAddress === token.contract);
   if (held) {
-    await removeContractRows(db, cardId, chainName, snapshot.address, {
+    await removeTokenRows(db, cardId, chainName, snapshot.address, {
       symbol: held.symbol,
       contract: held.contractAddress,
     });

@@ -26,7 +26,8 @@ import {
 } from '@/core/services/fees';
 import { withNodeDeadline } from '@/core/services/nodeDeadline';
 import { isProvenRefusal, signAndBroadcast } from '@/core/services/transactions';
-import { accountAtom, dbAtom, refreshAtom } from '@/core/store/atoms';
+import { accountAtom, dbAtom } from '@/core/store/atoms';
+import { storeSentTransaction } from '@/core/store/storedActivity';
 import { CARD_CANCELLED, CardError } from '@/platform/card/VostralCard';
 
 import {
@@ -45,7 +46,6 @@ import {
   findSendAsset,
   gasLimitFloor,
   resolveGasLimit,
-  saveSendRecord,
   type SendAsset,
   sendRecordOf,
   tokenDecimalsOf,
@@ -458,17 +458,16 @@ export function useSendSheet(input: SendSheetInput): SendSheetState {
       heldNonce.current = null;
       let saved = true;
       try {
-        const db = store.get(dbAtom);
-        if (!db) throw new Error('no database');
-        saveSendRecord(
-          db,
+        storeSentTransaction(
+          store,
+          store.get(dbAtom),
           sendRecordOf({ context, signed, hash, timestamp: Date.now(), chainName: ledger, address, l1DataFee }),
+          { announce: true },
         );
       } catch (error) {
         saved = false;
         console.warn('send record failed', describeError(error));
       }
-      store.set(refreshAtom, (n) => n + 1);
       if (!current.closed) {
         setConfirmOpen(false);
         setPinRetry(false);

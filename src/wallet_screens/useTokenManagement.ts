@@ -8,8 +8,8 @@ import Toast from 'react-native-toast-message';
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig, TokenConfig } from '@/core/chains/chainConfig';
 import { updateAssetPositions } from '@/core/store/assets';
-import { chainConfigAtom, refreshAtom } from '@/core/store/atoms';
-import type { AddressAndAssets, WalletAsset } from '@/core/store/walletAssets';
+import { chainConfigAtom } from '@/core/store/atoms';
+import { type AddressAndAssets, forgetWalletAsset, type WalletAsset } from '@/core/store/storedWalletAssets';
 import type { DB } from '@/platform/sqlite';
 
 import { customTokenFailureKey } from './customTokenFailure';
@@ -20,7 +20,6 @@ import {
   deleteCustomToken,
   errorLine,
   type RemovalTarget,
-  removeWalletAsset,
 } from './tokenOperations';
 
 /** What the token management works on: the wallet page's snapshot of the selected network. */
@@ -97,8 +96,7 @@ export function useTokenManagement(inputs: TokenManagementInputs) {
     setRemovalBusy(true);
     try {
       if (!db) throw new Error('invalid card, chain or asset');
-      await removeWalletAsset(db, cardId, ledger, address, removal);
-      store.set(refreshAtom, (n) => n + 1);
+      await forgetWalletAsset(store, db, cardId, ledger, address, removal);
     } catch (error) {
       Toast.show({ type: 'error', text1: t('wallet.couldNotRemoveToken'), text2: errorLine(error) });
     } finally {

@@ -14,7 +14,7 @@ import { createChainProvider } from '@/core/services/chainConnection';
 import { getPrices } from '@/core/services/prices';
 import { updateAssetBalances, updateAssetPrices } from '@/core/store/assets';
 import { ledgerAddressAtom, providerAtom, refreshAtom } from '@/core/store/atoms';
-import { type AddressAndAssets, useWalletAssets } from '@/core/store/walletAssets';
+import { type AddressAndAssets, useWalletAssets } from '@/core/store/storedWalletAssets';
 import { runAfterInteractions } from '@/platform/interactions';
 import type { DB } from '@/platform/sqlite';
 

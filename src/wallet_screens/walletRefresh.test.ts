@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
-import type { AddressAndAssets } from '@/core/store/walletAssets';
+import type { AddressAndAssets } from '@/core/store/storedWalletAssets';
 
 import {
   applyRefreshOutcome,
@@ -11,7 +11,7 @@ import {
   planRefresh,
   refreshOutcome,
   sendRequestAsset,
-  totalUsdValue,
+  showAssetValue,
 } from './walletRefresh';
 
 const ethereum = applyDefaults(CHAIN_LIST[0]!);
@@ -122,7 +122,7 @@ describe('total value', () => {
     ['halves round up', snapshotOf([{ balance: '1.005', price: 1 }]), 1.01],
     ['no snapshot', null, 0],
   ])('%s', (_name, snapshot, total) => {
-    expect(totalUsdValue(snapshot)).toBe(total);
+    expect(showAssetValue(snapshot)).toBe(total);
   });
 
   it('is shown with a dollar sign, grouped digits and two decimals', () => {

@@ -7,7 +7,7 @@ import type { BalancesResult } from '@/core/services/balances';
 import { nativePriceId, type PriceMap, tokenPriceId } from '@/core/services/prices';
 import type { AssetBalanceUpdate, AssetPriceUpdate } from '@/core/store/assets';
 import type { SendRequest } from '@/core/store/atoms';
-import type { AddressAndAssets, WalletAsset } from '@/core/store/walletAssets';
+import type { AddressAndAssets, WalletAsset } from '@/core/store/storedWalletAssets';
 
 /** What a refresh asks the chain and the price service for. */
 export interface RefreshPlan {
@@ -96,7 +96,7 @@ function amount(balance: string): number {
 }
 
 /** Total USD value of the snapshot, rounded to cents (halves up); 0 without a snapshot. */
-export function totalUsdValue(snapshot: AddressAndAssets | null): number {
+export function showAssetValue(snapshot: AddressAndAssets | null): number {
   if (!snapshot) return 0;
   let total = amount(snapshot.balance) * snapshot.price;
   for (const asset of snapshot.assets) total += amount(asset.balance) * asset.price;

@@ -1,12 +1,12 @@
 // Watches the newest unsettled history items of the selected network and account and writes what the
 // chain says about them: confirmed, failed, dropped, or cancelled for a cancellation that went through.
 import type { JsonRpcProvider } from 'ethers';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 
 import { describeError } from '@/core/buildConfig';
 import { useChainConnection } from '@/core/services/chainConnection';
-import { dbAtom, type LedgerAddress, refreshAtom } from '@/core/store/atoms';
+import { announceStoredChange, dbAtom, type LedgerAddress, refreshAtom } from '@/core/store/atoms';
 import {
   forgetCancelHash,
   type HistoryKind,
@@ -40,7 +40,7 @@ export interface PollInputs {
   db: DB;
   provider: PollProvider;
   record: LedgerAddress;
-  /** Called once per tick that wrote a status (the hook adds 1 to the change counter). */
+  /** Called once per tick that wrote a status (the hook announces the change). */
   onChanged: () => void;
 }
 
@@ -192,10 +192,10 @@ export function usePendingTxPoll(): void {
   const provider = connection?.provider ?? null;
   const record = connection?.record ?? null;
   const refresh = useAtomValue(refreshAtom);
-  const setRefresh = useSetAtom(refreshAtom);
+  const store = useStore();
 
   useEffect(() => {
     if (!db || !provider || !record) return undefined;
-    return startPendingTxPoll({ db, provider, record, onChanged: () => setRefresh((n) => n + 1) });
-  }, [db, provider, record, refresh, setRefresh]);
+    return startPendingTxPoll({ db, provider, record, onChanged: () => announceStoredChange(store) });
+  }, [db, provider, record, refresh, store]);
 }

@@ -1,6 +1,6 @@
 // The app's global state cells and the records that travel through them.
 import type { JsonRpcProvider } from 'ethers';
-import { atom } from 'jotai';
+import { atom, type createStore } from 'jotai';
 
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import type { CardSummary } from '@/core/store/cards';
@@ -54,6 +54,17 @@ export const providerAtom = atom<JsonRpcProvider | null>(null);
 
 /** Change counter: plus one announces that stored data changed. */
 export const refreshAtom = atom(0);
+
+/** The state-cell store of the app (or of a test). */
+export type AtomStore = ReturnType<typeof createStore>;
+
+/**
+ * Adds one to the change counter: the home shell reloads the card's networks, and every screen that shows stored
+ * data reads it again. Only the store modules call this, for the writes they announce.
+ */
+export function announceStoredChange(store: AtomStore): void {
+  store.set(refreshAtom, (n) => n + 1);
+}
 
 /** A pending request to open the send sheet prefilled. */
 export const sendRequestAtom = atom<SendRequest | null>(null);

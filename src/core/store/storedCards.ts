@@ -1,9 +1,9 @@
 // The stored cards as screens read and change them. Screens write cards through the functions here, which announce
 // each write to the card list and keep the current-card cell equal to the stored selection.
-import { atom, type createStore, useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 
-import { accountAtom, dbAtom } from '@/core/store/atoms';
+import { accountAtom, type AtomStore, dbAtom } from '@/core/store/atoms';
 import {
   anyOtherCard,
   type CardListItem,
@@ -21,12 +21,10 @@ import { clearCardData } from '@/core/store/networks';
 import { useStoredRead } from '@/core/store/storedRead';
 import type { DB } from '@/platform/sqlite';
 
-type Store = ReturnType<typeof createStore>;
-
 /** Counts the writes made through this module; the card list reads again when it moves. */
 const cardWritesAtom = atom(0);
 
-function announceCardWrite(store: Store): void {
+function announceCardWrite(store: AtomStore): void {
   store.set(cardWritesAtom, (n) => n + 1);
 }
 
@@ -44,14 +42,14 @@ export function useCardList(): { cards: CardListItem[]; reload: () => void } {
 }
 
 /** Sets the current-card cell to the stored selected card, or to no card ({id -1}) when none is selected. */
-export function publishCurrentCard(store: Store, db: DB | null): CardSummary {
+export function publishCurrentCard(store: AtomStore, db: DB | null): CardSummary {
   const current = (db ? getCurrentAccount(db) : null) ?? { id: -1, name: '' };
   store.set(accountAtom, current);
   return current;
 }
 
 /** Makes a stored card the selected and the current one. */
-export function switchToCard(store: Store, db: DB, cardId: number): CardSummary {
+export function switchToCard(store: AtomStore, db: DB, cardId: number): CardSummary {
   selectCard(db, cardId);
   announceCardWrite(store);
   return publishCurrentCard(store, db);
@@ -62,7 +60,7 @@ export function switchToCard(store: Store, db: DB, cardId: number): CardSummary 
  * publishes the card when its screen is done (`publishCurrentCard`).
  */
 export function storeNewCard(
-  store: Store,
+  store: AtomStore,
   db: DB,
   name: string,
   cardUid: string | null,
@@ -74,14 +72,14 @@ export function storeNewCard(
 }
 
 /** Gives the current-card cell the stored name of `cardId` when that card is the current one. */
-function publishNameIfCurrent(store: Store, db: DB, cardId: number): void {
+function publishNameIfCurrent(store: AtomStore, db: DB, cardId: number): void {
   if (store.get(accountAtom).id !== cardId) return;
   const card = getCardById(db, cardId);
   if (card) store.set(accountAtom, { id: card.id, name: card.name });
 }
 
 /** Stores a card's new name; the current-card cell follows when it is that card. */
-export function storeCardName(store: Store, db: DB, cardId: number, name: string): void {
+export function storeCardName(store: AtomStore, db: DB, cardId: number, name: string): void {
   renameCard(db, cardId, name);
   announceCardWrite(store);
   publishNameIfCurrent(store, db, cardId);
@@ -92,7 +90,7 @@ export function storeCardName(store: Store, db: DB, cardId: number, name: string
  * name, or null when the card had none; the current-card cell follows when it is that card.
  */
 export function syncStoredCardName(
-  store: Store,
+  store: AtomStore,
   db: DB,
   cardId: number,
   name: string | null | undefined,
@@ -107,7 +105,7 @@ export function syncStoredCardName(
  * Forgets a card with its networks, accounts, assets and dApp lists. When it was the current card, the first
  * other card by name becomes the selected and current one, or no card is current when none is left.
  */
-export async function forgetCard(store: Store, db: DB, cardId: number): Promise<void> {
+export async function forgetCard(store: AtomStore, db: DB, cardId: number): Promise<void> {
   await clearCardData(db, cardId);
   announceCardWrite(store);
   if (store.get(accountAtom).id !== cardId) return;
@@ -118,7 +116,7 @@ export async function forgetCard(store: Store, db: DB, cardId: number): Promise<
 
 /** Stores the UIDs that a card stored without them was proven to have, so the next operation can check them. */
 export function storeProvenCardUids(
-  store: Store,
+  store: AtomStore,
   db: DB,
   cardId: number,
   uids: { cardUid: string | null; keyUid: string | null },

@@ -32,6 +32,6 @@ export const PAGE_SIDE: SideSettings = {
   toasts: { transactionSent: 'browser.transactionSent', dataSigned: 'browser.dataSigned', rejected: null },
   // Pending transactions count: a page's second transaction right after its first gets the next nonce.
   nonceSource: 'pending',
-  countsSentTransactions: true,
+  announcesSent: true,
   feeUsd: feeInUsd,
 };

@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 import { describeError } from '@/core/buildConfig';
 import { useSelectedProvider } from '@/core/services/chainConnection';
 import { accountAtom, chainConfigAtom, type DappBrowserRequest, dbAtom, ledgerAddressAtom } from '@/core/store/atoms';
-import { dappListContext } from '@/core/store/useDappSite';
+import { dappListContext } from '@/core/store/storedDapps';
 import type { WebViewLoadEnd, WebViewMessage } from '@/platform/webView';
 
 import { iconProbeScript, parsePageMessage, stateSyncScript, toHex } from '../pageProtocol';

@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { describeError } from '@/core/buildConfig';
 import { removeDappConnection, saveDappConnection } from '@/core/store/dapps';
-import { type DappListContext, useStoredConnection } from '@/core/store/useDappSite';
+import { type DappListContext, useDappConnectionCheck } from '@/core/store/storedDapps';
 
 import { buildProviderScript, disconnectScript, type PageConnection, restoreScript } from '../pageProtocol';
 import { originOf } from './useBrowserNavigation';
@@ -22,7 +22,7 @@ export interface OriginGrantInputs {
 
 /** The granted origin of a browser screen and its connection operations. */
 export function useOriginGrants({ list, ownAddress, chainId, chainIdHex, requestUrl, inject }: OriginGrantInputs) {
-  const storedConnection = useStoredConnection(list, ownAddress);
+  const storedConnection = useDappConnectionCheck(list, ownAddress);
   const [grantedOrigin, setGrantedOrigin] = useState<string | null>(null);
 
   // The stored connection of the request URL's origin, once found for new inputs (database, card, network,

@@ -9,9 +9,9 @@ import Toast from 'react-native-toast-message';
 
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
-import { chainConfigAtom, ledgerAtom, refreshAtom } from '@/core/store/atoms';
-import { queryAccountByCardAndChain } from '@/core/store/networks';
-import type { DappListContext } from '@/core/store/useDappSite';
+import { chainConfigAtom, ledgerAtom } from '@/core/store/atoms';
+import { cardHasNetwork } from '@/core/store/storedCardNetworks';
+import type { DappListContext } from '@/core/store/storedDapps';
 
 import { answerScript, connectApprovalScript, errorAnswerScript } from '../pageProtocol';
 import { approveRequest, type PipelineRequest } from '../pipeline/carryOut';
@@ -125,9 +125,9 @@ export function usePageAdapter(inputs: PageAdapterInputs) {
     [answerNow, failNow],
   );
 
-  const cardHasNetwork = useCallback((name: string) => {
+  const holdsNetwork = useCallback((name: string) => {
     const list = latest.current.list;
-    return list ? queryAccountByCardAndChain(list.db, list.cardId, name) !== null : false;
+    return list ? cardHasNetwork(list.db, list.cardId, name) : false;
   }, []);
 
   /** Takes up one page request: answered at once, queued for the user, or forwarded to the node. */
@@ -143,7 +143,7 @@ export function usePageAdapter(inputs: PageAdapterInputs) {
         chainId: now.chainId,
         account,
         chainConfigs: store.get(chainConfigAtom),
-        cardHasNetwork,
+        cardHasNetwork: holdsNetwork,
       });
       const queued = (step: PageStep): PageRequest => ({ ...rpc, key, step, chainId: now.chainId, account });
       if (arrival.kind !== 'approve' && arrival.kind !== 'connect' && arrival.kind !== 'switch') queue.take(key);
@@ -170,7 +170,7 @@ export function usePageAdapter(inputs: PageAdapterInputs) {
           return forward(rpc);
       }
     },
-    [queue, store, cardHasNetwork, answerNow, failNow, forward],
+    [queue, store, holdsNetwork, answerNow, failNow, forward],
   );
 
   const onRpc = useCallback(
@@ -279,8 +279,7 @@ export function usePageAdapter(inputs: PageAdapterInputs) {
             provider: now.provider,
             fees: { gasLimit: data.gasLimit, presetFees: data.presetFees },
             calldata: request.step.approval.type === 'transaction' ? data.calldata : null,
-            history: { db: list.db, chainName: list.chainName },
-            onSent: () => store.set(refreshAtom, (n) => n + 1),
+            history: { db: list.db, chainName: list.chainName, store },
           }
         : null;
     if (inputsOfCarryOut) setBusy(true);

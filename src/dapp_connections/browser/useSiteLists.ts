@@ -8,7 +8,7 @@ import { describeError } from '@/core/buildConfig';
 import { boundUrl } from '@/core/displayText';
 import { hostOf } from '@/core/services/urls';
 import { addFavorite, removeFavorite, touchRecent } from '@/core/store/dapps';
-import { type DappListContext, useFavoriteFlag } from '@/core/store/useDappSite';
+import { type DappListContext, useDappFavoriteFlag } from '@/core/store/storedDapps';
 
 /** What a stored entry of a page is made of; the latest values, read when the entry is written. */
 export interface ShownPage {
@@ -20,7 +20,7 @@ export interface ShownPage {
 /** The star and the recents of the shown page. */
 export function useSiteLists(list: DappListContext | null, shown: () => ShownPage, currentUrl: string) {
   const { t } = useTranslation();
-  const [favorite, showFavorite] = useFavoriteFlag(list, currentUrl);
+  const [favorite, showFavorite] = useDappFavoriteFlag(list, currentUrl);
 
   /** Records a visit of the shown page (load end, a new icon); `onError` hears a failed write. */
   const recordVisit = useCallback(

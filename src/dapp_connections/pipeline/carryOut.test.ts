@@ -1,11 +1,13 @@
 // Carrying out an approved request against a local chain with the software card, and how each outcome is
 // answered on either side of the pipeline.
 import { type JsonRpcProvider, Transaction } from 'ethers';
+import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import { personalMessageDigest } from '@/core/services/signatureDigests';
+import { refreshAtom } from '@/core/store/atoms';
 import { queryTransactionHistory } from '@/core/store/history';
 import { cardReader } from '@/platform/card/cardModule.node';
 
@@ -54,7 +56,7 @@ const transfer = (change: Partial<{ gas: bigint | null; data: string }> = {}): C
 
 function inputs(change: Partial<CarryOutInputs> = {}) {
   const standIn = cardOperationStandIn();
-  const sent = { count: 0 };
+  const store = createStore();
   const db = openDb();
   const given: CarryOutInputs = {
     cardOperation: standIn.operation,
@@ -63,18 +65,17 @@ function inputs(change: Partial<CarryOutInputs> = {}) {
     provider,
     fees: { gasLimit: 21000n, presetFees: { maxFeePerGas: 10n ** 10n, maxPriorityFeePerGas: 10n ** 9n } },
     calldata: null,
-    history: { db, chainName: 'Ethereum' },
-    onSent: () => sent.count++,
+    history: { db, chainName: 'Ethereum', store },
     ...change,
   };
-  return { given, standIn, sent, db };
+  return { given, standIn, store, db };
 }
 
 describe('carrying out', () => {
   it('sends with the pending nonce of the account and the chain of the network, and records it', async () => {
     await chain.setAutomine(false);
     try {
-      const { given, sent, db } = inputs();
+      const { given, store, db } = inputs();
       const first = await carryOut(transfer(), given, PAGE_SIDE);
       // The first is still pending: the second gets the next nonce.
       const second = await carryOut(transfer(), given, PAGE_SIDE);
@@ -86,7 +87,7 @@ describe('carrying out', () => {
         [WALLET_ADDRESS, 0, 1n],
         [WALLET_ADDRESS, 1, 1n],
       ]);
-      expect(sent.count).toBe(2);
+      expect(store.get(refreshAtom)).toBe(2);
       expect(
         queryTransactionHistory(db, 'Ethereum', WALLET_ADDRESS, 0, 10)
           .map((row) => row.hash)
@@ -108,10 +109,11 @@ describe('carrying out', () => {
     expect([mined.data, mined.gasLimit, mined.maxPriorityFeePerGas]).toEqual(['0x1234', 30000n, 10n ** 10n]);
   });
 
-  it('a peer does not raise the refresh counter for a sent transaction', async () => {
-    const { given, sent } = inputs();
+  it('a peer records a sent transaction without announcing it', async () => {
+    const { given, store, db } = inputs();
     expect(await carryOut(transfer(), given, PEER_SIDE)).toMatchObject({ status: 'signed' });
-    expect(sent.count).toBe(0);
+    expect(store.get(refreshAtom)).toBe(0);
+    expect(queryTransactionHistory(db, 'Ethereum', WALLET_ADDRESS, 0, 10)).toHaveLength(1);
   });
 
   it('fails before the card for a fee that is not ready, or a nonce that cannot be read', async () => {

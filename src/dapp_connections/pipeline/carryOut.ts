@@ -8,7 +8,8 @@ import { describeError } from '@/core/buildConfig';
 import type { CardOperation, CardOperationResult } from '@/core/card/useCardOperation';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
-import { saveTransactionHistory } from '@/core/store/history';
+import type { AtomStore } from '@/core/store/atoms';
+import { storeSentTransaction } from '@/core/store/storedActivity';
 import type { DB } from '@/platform/sqlite';
 
 import { dappHistoryItem, type DappSigner, nextNonce, sendDappTransaction, signDigestForDapp } from './cardSigning';
@@ -40,10 +41,8 @@ export interface CarryOutInputs {
   fees: { gasLimit: bigint | null; presetFees: PresetFees | null };
   /** The calldata to sign in place of the request's (an approve call with the cap the user set), or null. */
   calldata: string | null;
-  /** Where a sent transaction is recorded. */
-  history: { db: DB; chainName: string } | null;
-  /** Told after a transaction was sent (the refresh counter of a side that counts them). */
-  onSent: () => void;
+  /** Where a sent transaction is recorded, and the store told of it on a side that announces sent transactions. */
+  history: { db: DB; chainName: string; store: AtomStore } | null;
 }
 
 /** How carrying out ended. */
@@ -108,15 +107,15 @@ export async function carryOut(approval: CheckedApproval, inputs: CarryOutInputs
 
 function recordSent(tx: Transaction, inputs: CarryOutInputs, side: SideSettings): void {
   console.log('tx hash:', tx.hash);
-  if (inputs.history) {
-    try {
-      saveTransactionHistory(inputs.history.db, [dappHistoryItem(tx, inputs.history.chainName, inputs.signer.address)]);
-    } catch (error) {
-      // The transaction is out: its answer must not be lost for a failed history write.
-      console.log('saving the dApp transaction failed', describeError(error));
-    }
+  const { history } = inputs;
+  if (!history) return;
+  try {
+    const item = dappHistoryItem(tx, history.chainName, inputs.signer.address);
+    storeSentTransaction(history.store, history.db, { kind: 'native', item }, { announce: side.announcesSent });
+  } catch (error) {
+    // The transaction is out: its answer must not be lost for a failed history write.
+    console.log('saving the dApp transaction failed', describeError(error));
   }
-  if (side.countsSentTransactions) inputs.onSent();
 }
 
 /** Runs a request's approval on one side; null inputs when the selected network has no configuration. */

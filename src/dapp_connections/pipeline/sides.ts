@@ -26,8 +26,8 @@ export interface SideSettings {
   toasts: { transactionSent: string; dataSigned: string; rejected: string | null };
   /** Where the nonce of a sent transaction comes from. */
   nonceSource: NonceSource;
-  /** A sent transaction raises the refresh counter. */
-  countsSentTransactions: boolean;
+  /** A sent transaction is announced as a change of stored data (the wallet page and the poll read again). */
+  announcesSent: boolean;
   /** The fee's dollar value as a sheet shows it; null without one. */
   feeUsd(wei: bigint | null, nativePrice: number | null): string | null;
 }

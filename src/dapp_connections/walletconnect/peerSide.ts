@@ -28,7 +28,7 @@ export const PEER_SIDE: SideSettings = {
     rejected: 'walletConnect.requestRejected',
   },
   nonceSource: 'pending',
-  countsSentTransactions: false,
+  announcesSent: false,
   feeUsd: (wei, nativePrice) => {
     if (wei === null || nativePrice === null) return null;
     const usd = Number(formatEther(wei)) * nativePrice;

@@ -1,7 +1,7 @@
 // Screen state and operations of the WalletConnect component: attaching to the shared client, pairing,
 // sessions, the shown proposal and request, the fee quote of a transaction request, and the peer adapter of
 // the request pipeline, which signs on the card and answers.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
@@ -59,6 +59,7 @@ export function useWalletConnect() {
   const ledgerAddress = useAtomValue(ledgerAddressAtom);
   const account = useAtomValue(accountAtom);
   const db = useAtomValue(dbAtom);
+  const store = useStore();
   // The provider only while it serves the selected network.
   const provider = useSelectedProvider();
   const card = useApprovalCard();
@@ -236,8 +237,7 @@ export function useWalletConnect() {
           provider,
           fees: { gasLimit: preparation.gasLimit, presetFees: preparation.presetFees },
           calldata: null,
-          history: db ? { db, chainName } : null,
-          onSent: () => undefined,
+          history: db ? { db, chainName, store } : null,
         }
       : null;
     setBusy(true);

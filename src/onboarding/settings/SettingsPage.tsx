@@ -14,21 +14,10 @@ import { cn } from '@/core/cn';
 import { APP_VERSION } from '@/core/constants';
 import { applyStoredLanguage, LANGUAGE_SYSTEM } from '@/core/i18n/i18n';
 import { dbAtom, isTestnetAtom } from '@/core/store/atoms';
-import {
-  CONFIG_LANGUAGE,
-  CONFIG_TESTNET_ENABLED,
-  getBool,
-  getKV,
-  getStoredThemeMode,
-  setBool,
-  setKV,
-  setStoredThemeMode,
-  THEME_MODES,
-  type ThemeMode,
-} from '@/core/store/settings';
+import { CONFIG_LANGUAGE, setKV, setStoredThemeMode, THEME_MODES, type ThemeMode } from '@/core/store/settings';
+import { storeTestnetSwitch, useSettingsChoices } from '@/core/store/storedSettings';
 import { useBackAction } from '@/platform/backActionHook';
 import { isIos } from '@/platform/platformInfo';
-import type { DB } from '@/platform/sqlite';
 
 const THEME_ICONS: Record<ThemeMode, IconComponent> = { system: Smartphone, light: Sun, dark: Moon };
 const THEME_TEXT_KEYS = {
@@ -43,12 +32,6 @@ export const LANGUAGE_CHOICES = [
   { value: 'en', label: 'English' },
   { value: 'zh-CN', label: '简体中文' },
 ] as const;
-
-/** The stored language choice: a non-empty text, else "system" (also for an absent key or a read error). */
-export function readLanguageChoice(db: DB | null): string {
-  const value = db ? getKV(db, CONFIG_LANGUAGE) : null;
-  return typeof value === 'string' && value !== '' ? value : LANGUAGE_SYSTEM;
-}
 
 const noDatabase = () => new Error('no open database');
 
@@ -136,8 +119,9 @@ export function SettingsPage() {
   const db = useAtomValue(dbAtom);
   const [isTestnet, setIsTestnet] = useAtom(isTestnetAtom);
   const { setColorScheme } = useColorScheme();
-  const [themeMode, setThemeMode] = useState<ThemeMode>(() => (db ? getStoredThemeMode(db) : 'system'));
-  const [language, setLanguage] = useState(() => readLanguageChoice(db));
+  const stored = useSettingsChoices();
+  const [themeMode, setThemeMode] = useState<ThemeMode>(stored.themeMode);
+  const [language, setLanguage] = useState(stored.language);
   const [sheetOpen, setSheetOpen] = useState(false);
   useBackAction(sheetOpen, () => setSheetOpen(false));
 
@@ -158,13 +142,13 @@ export function SettingsPage() {
 
   const enableTestnets = (value: boolean) => {
     try {
-      const error = db ? setBool(db, CONFIG_TESTNET_ENABLED, value) : noDatabase();
-      if (error || !db) {
-        console.error('Error setting testnet:', error);
+      const held = db ? storeTestnetSwitch(db, value) : noDatabase();
+      if (held instanceof Error) {
+        console.error('Error setting testnet:', held);
         return;
       }
       // The switch shows what the store holds now.
-      setIsTestnet(getBool(db, CONFIG_TESTNET_ENABLED));
+      setIsTestnet(held);
     } catch (error) {
       console.error('Error saving testnet setting:', error);
     }

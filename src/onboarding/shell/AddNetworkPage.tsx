@@ -14,7 +14,7 @@ import { Text } from '@/components/Text';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { cn } from '@/core/cn';
 import { chainConfigAtom, isTestnetAtom } from '@/core/store/atoms';
-import { useCardNetworkNames } from '@/core/store/cardNetworks';
+import { useCardNetworkNames } from '@/core/store/storedCardNetworks';
 import { useBackAction } from '@/platform/backActionHook';
 import { isIos } from '@/platform/platformInfo';
 

@@ -16,7 +16,7 @@ import {
   showSidebarItem,
   type SidebarItem,
 } from '@/core/store/atoms';
-import { storeCardNetwork } from '@/core/store/cardNetworks';
+import { storeCardNetwork } from '@/core/store/storedCardNetworks';
 import type { DB } from '@/platform/sqlite';
 
 import { buildSidebarChains, type SidebarChain } from './sidebarChains';

@@ -4,8 +4,8 @@ import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 
 import { accountAtom, dbAtom, ledgerAtom, showSidebarItem } from '@/core/store/atoms';
-import { type CardNetworksReload, useCardNetworksReload } from '@/core/store/cardNetworks';
 import { updateLedgerPositions } from '@/core/store/networks';
+import { type CardNetworksReload, useCardNetworksReload } from '@/core/store/storedCardNetworks';
 
 import { buildSidebarChains, type SidebarChain } from './sidebarChains';
 

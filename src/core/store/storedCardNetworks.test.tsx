@@ -7,8 +7,8 @@ import type { DB } from '@/platform/sqlite';
 
 import { offlineChainConfigs } from '../../../test/fixtures/chain/offlineConfigs';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { queryAssets, saveAsset } from './assets';
 import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom, ledgerAtom, refreshAtom, showSidebarItem } from './atoms';
-import { type CardNetworksReload, storeCardNetwork, useCardNetworkNames, useCardNetworksReload } from './cardNetworks';
 import { saveCardV2 } from './cards';
 import {
   deleteLedger,
@@ -17,6 +17,14 @@ import {
   updateLedgerPositions,
   updateSelectedLedger,
 } from './networks';
+import {
+  cardHasNetwork,
+  type CardNetworksReload,
+  forgetCardNetwork,
+  storeCardNetwork,
+  useCardNetworkNames,
+  useCardNetworksReload,
+} from './storedCardNetworks';
 
 const openDb = migratedDbPerTest('card-networks');
 const CONFIGS = offlineChainConfigs();
@@ -131,6 +139,49 @@ describe('storing a network for the card', () => {
     ]);
     expect(queryAccountByCardAndChain(db, main, 'Base')?.address).toBe(address(4));
     expect(reloads).toHaveLength(1);
+  });
+});
+
+describe('removing a network of the card', () => {
+  const TOKEN = '0x4200000000000000000000000000000000000042';
+
+  it('deletes it with its assets and announces it; the reload finds the page emptied', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { db, main, store } = await seeded();
+    await saveAsset(db, main, 'Optimism', address(2), 'OP', TOKEN);
+    store.set(showSidebarItem, 'ledger');
+    const pagesAtReload: string[] = [];
+    const { reloads } = watchReloads(store);
+    const sub = store.sub(refreshAtom, () => pagesAtReload.push(store.get(showSidebarItem)));
+    await act(() => forgetCardNetwork(store, db, main, 'Optimism'));
+    sub();
+    expect(store.get(refreshAtom)).toBe(1);
+    expect(pagesAtReload).toEqual(['']);
+    expect(names(reloads.at(-1))).toEqual(['Ethereum']);
+    expect(queryAssets(db, main, 'Optimism', address(2))).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('announces nothing and leaves the page when the removal fails', async () => {
+    const { db, main, store } = await seeded();
+    store.set(showSidebarItem, 'ledger');
+    const failing = new Proxy(db, {
+      get(target, key) {
+        if (key === 'transaction') return () => Promise.reject(new Error('disk I/O error'));
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    await expect(forgetCardNetwork(store, failing, main, 'Optimism')).rejects.toThrow('disk I/O error');
+    expect(store.get(refreshAtom)).toBe(0);
+    expect(store.get(showSidebarItem)).toBe('ledger');
+    expect(cardHasNetwork(db, main, 'Optimism')).toBe(true);
+  });
+
+  it('tells whether a card has an account on a network, for that card only', async () => {
+    const { db, main, other } = await seeded();
+    expect([cardHasNetwork(db, main, 'Ethereum'), cardHasNetwork(db, main, 'Base')]).toEqual([true, false]);
+    expect(cardHasNetwork(db, other, 'Base')).toBe(true);
   });
 });
 

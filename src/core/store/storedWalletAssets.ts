@@ -1,11 +1,21 @@
 // The wallet page's view of the stored assets of one card and network: the selected account's address, its
-// native coin and the tokens it holds, in stored order, with their last known balances and prices.
+// native coin and the tokens it holds, in stored order, with their last known balances and prices. Removing a
+// token from the wallet announces itself; adding, ordering and refreshing assets do not (the wallet page shows
+// those itself), nor does dropping a deleted custom token's rows (its configuration change reloads the page).
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 
 import { type ChainConfig, getTokenConfig } from '@/core/chains/chainConfig';
-import { queryAssets } from '@/core/store/assets';
-import { accountAtom, chainConfigAtom, dbAtom, ledgerAtom, refreshAtom } from '@/core/store/atoms';
+import { queryAssets, removeAsset } from '@/core/store/assets';
+import {
+  accountAtom,
+  announceStoredChange,
+  type AtomStore,
+  chainConfigAtom,
+  dbAtom,
+  ledgerAtom,
+  refreshAtom,
+} from '@/core/store/atoms';
 import { queryAccountByCardAndChain, updateSelectedLedger } from '@/core/store/networks';
 import type { DB } from '@/platform/sqlite';
 
@@ -35,7 +45,7 @@ export interface AddressAndAssets {
  * Reads the card's account and assets on `config`'s network; null when the card has no account there.
  * Marks the network as the card's selected one when it is not yet.
  */
-export function queryAddressAndAssets(db: DB, cardId: number, config: ChainConfig): AddressAndAssets | null {
+export function GetAddressAndAssets(db: DB, cardId: number, config: ChainConfig): AddressAndAssets | null {
   const chainName = config.name;
   const account = queryAccountByCardAndChain(db, cardId, chainName);
   if (!account) return null;
@@ -72,13 +82,13 @@ export function queryAddressAndAssets(db: DB, cardId: number, config: ChainConfi
 }
 
 /** A snapshot with the network it belongs to. */
-export interface NetworkSnapshot {
+interface NetworkSnapshot {
   ledger: string;
   snapshot: AddressAndAssets;
 }
 
 /** What the load reports to its screen. */
-export interface WalletAssetsEvents {
+interface WalletAssetsEvents {
   /** The load was refused: no configuration of the selected name, or no valid card. */
   onRefused: () => void;
   /** A load gave a snapshot (every time, also when nothing changed). */
@@ -107,7 +117,7 @@ export function useWalletAssets(events: WalletAssetsEvents) {
     }
     if (!db) return;
     try {
-      const snapshot = queryAddressAndAssets(db, account.id, config);
+      const snapshot = GetAddressAndAssets(db, account.id, config);
       if (!snapshot) return;
       // eslint-disable-next-line react-hooks/set-state-in-effect -- the load runs at these changes, not at every render
       setHeld({ ledger, snapshot });
@@ -132,4 +142,36 @@ export function useWalletAssets(events: WalletAssetsEvents) {
 
   const snapshot = held && held.ledger === ledger ? held.snapshot : null;
   return { cardId: account.id, ledger, db, config, snapshot, updateSnapshot, replaceSnapshot };
+}
+
+/** Deletes the account's rows of one token contract, whatever symbol they were stored with. */
+export async function removeTokenRows(
+  db: DB,
+  cardId: number,
+  chainName: string,
+  address: string,
+  token: { symbol: string; contract: string },
+): Promise<void> {
+  const { contract } = token;
+  const rows = queryAssets(db, cardId, chainName, address).filter((row) => row.contract_address === contract);
+  // Without rows the repository still runs, so a missing account fails as "account not found".
+  const symbols = rows.length > 0 ? rows.map((row) => row.token_symbol) : [token.symbol];
+  for (const symbol of symbols) await removeAsset(db, cardId, chainName, address, symbol, contract);
+}
+
+/**
+ * Removes one token from the wallet and announces it; its configuration stays, so the token list offers it
+ * again. The native coin (empty contract) is never removed.
+ */
+export async function forgetWalletAsset(
+  store: AtomStore,
+  db: DB,
+  cardId: number,
+  chainName: string,
+  address: string,
+  token: { symbol: string; contract: string },
+): Promise<void> {
+  if (cardId < 0 || !chainName || !token.contract) throw new Error('invalid card, chain or asset');
+  await removeTokenRows(db, cardId, chainName, address, token);
+  announceStoredChange(store);
 }

@@ -1,13 +1,28 @@
-// The current card's stored networks as screens read them: what the home shell reloads its network list from, and
-// the names of the networks the card holds. Adding and reordering networks update the shell's list themselves and
-// announce nothing; removing one announces itself through the refresh counter.
+// The current card's stored networks as screens read and change them: what the home shell reloads its network
+// list from, and the names of the networks the card holds. Adding and reordering networks update the shell's list
+// themselves and announce nothing; removing one announces itself through the change counter.
 import { atom, type Getter, useAtomValue, useStore } from 'jotai';
 import { useEffectEvent, useLayoutEffect } from 'react';
 
 import type { ChainConfig } from '@/core/chains/chainConfig';
-import { accountAtom, chainConfigAtom, dbAtom, isTestnetAtom, refreshAtom } from '@/core/store/atoms';
+import {
+  accountAtom,
+  announceStoredChange,
+  type AtomStore,
+  chainConfigAtom,
+  dbAtom,
+  isTestnetAtom,
+  refreshAtom,
+  showSidebarItem,
+} from '@/core/store/atoms';
 import type { CardSummary } from '@/core/store/cards';
-import { type LedgerRow, queryLedgersByCard, saveLedger } from '@/core/store/networks';
+import {
+  deleteLedger,
+  type LedgerRow,
+  queryAccountByCardAndChain,
+  queryLedgersByCard,
+  saveLedger,
+} from '@/core/store/networks';
 import { useStoredRead } from '@/core/store/storedRead';
 import type { DB } from '@/platform/sqlite';
 
@@ -26,7 +41,7 @@ export interface CardNetworksReload {
  * A new reload whenever the current card, the database, the chain configurations, the refresh counter or the
  * testnet switch change, and only then.
  */
-export const cardNetworksReloadAtom = atom(readCardNetworksReload);
+const cardNetworksReloadAtom = atom(readCardNetworksReload);
 
 function readCardNetworksReload(get: Getter): CardNetworksReload {
   const account = get(accountAtom);
@@ -73,7 +88,7 @@ export async function storeCardNetwork(
 
 /** Names of the networks the card holds; empty without a database, for a card id that is not positive, and when
  * the read fails. */
-export function readCardNetworkNames(db: DB | null, cardId: number): Set<string> {
+function readCardNetworkNames(db: DB | null, cardId: number): Set<string> {
   if (!db || !(cardId > 0)) return new Set();
   try {
     return new Set(queryLedgersByCard(db, cardId).map((row) => row.chain_name));
@@ -91,4 +106,19 @@ export function useCardNetworkNames(): ReadonlySet<string> {
   const cardId = useAtomValue(accountAtom).id;
   const refresh = useAtomValue(refreshAtom);
   return useStoredRead(() => readCardNetworkNames(db, cardId), [db, cardId, refresh]);
+}
+
+/** Whether the card has an account on that network, read at the moment a screen asks (a dApp's chain switch). */
+export function cardHasNetwork(db: DB, cardId: number, chainName: string): boolean {
+  return queryAccountByCardAndChain(db, cardId, chainName) !== null;
+}
+
+/**
+ * Removes a network of the card with its account and assets, and announces it. The shell's page is emptied first,
+ * so the reload that the announcement starts chooses the page again: the removed network's page is gone.
+ */
+export async function forgetCardNetwork(store: AtomStore, db: DB, cardId: number, chainName: string): Promise<void> {
+  await deleteLedger(db, cardId, chainName);
+  store.set(showSidebarItem, '');
+  announceStoredChange(store);
 }

@@ -12,7 +12,7 @@ import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { nativeHistoryItem } from '../../../test/fixtures/history/items';
 import { dbAtom, ledgerAddressAtom, ledgerAtom } from './atoms';
 import { saveTransactionHistory } from './history';
-import { useActivityFeed } from './useActivityFeed';
+import { useActivityFeed } from './storedActivity';
 
 const openDb = migratedDbPerTest('activity-feed');
 const base = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Base')!);

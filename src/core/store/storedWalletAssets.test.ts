@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { applyDefaults } from '@/core/chains/chainConfig';
@@ -6,10 +7,11 @@ import type { DB } from '@/platform/sqlite';
 
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { STATE_WAIT } from '../../../test/fixtures/waits/stateWait';
-import { saveAsset, updateAssetBalances, updateAssetPrices } from './assets';
+import { queryAssets, saveAsset, updateAssetBalances, updateAssetPrices } from './assets';
+import { refreshAtom } from './atoms';
 import { saveCardV2 } from './cards';
 import { queryLedgersByCard, saveLedger } from './networks';
-import { queryAddressAndAssets } from './walletAssets';
+import { forgetWalletAsset, GetAddressAndAssets } from './storedWalletAssets';
 
 const openDb = migratedDbPerTest('wallet-assets');
 const ethereum = applyDefaults(CHAIN_LIST[0]!);
@@ -30,7 +32,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('queryAddressAndAssets', () => {
+describe('GetAddressAndAssets', () => {
   it('gives the native row by its empty contract and configured tokens in stored order; skips unknown ones', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await saveAsset(db, card, 'Ethereum', ME, 'DAI', DAI);
@@ -41,7 +43,7 @@ describe('queryAddressAndAssets', () => {
       { tokenSymbol: 'USDC', contractAddress: USDC, balance: '2.0' },
     ]);
     await updateAssetPrices(db, card, 'Ethereum', ME, [{ tokenSymbol: 'ETH', contractAddress: '', price: 3000 }]);
-    expect(queryAddressAndAssets(db, card, ethereum)).toEqual({
+    expect(GetAddressAndAssets(db, card, ethereum)).toEqual({
       address: ME,
       symbol: 'ETH',
       img: '/tokens/ETH_logo.png',
@@ -56,7 +58,7 @@ describe('queryAddressAndAssets', () => {
   });
 
   it('is null for a network the card has no account on', () => {
-    expect(queryAddressAndAssets(db, card, applyDefaults(CHAIN_LIST[2]!))).toBeNull();
+    expect(GetAddressAndAssets(db, card, applyDefaults(CHAIN_LIST[2]!))).toBeNull();
   });
 
   it('marks the loaded network as the card selected one', async () => {
@@ -65,7 +67,7 @@ describe('queryAddressAndAssets', () => {
       ['Ethereum', 0],
       ['Base', 1],
     ]);
-    queryAddressAndAssets(db, card, ethereum);
+    GetAddressAndAssets(db, card, ethereum);
     await vi.waitFor(
       () =>
         expect(queryLedgersByCard(db, card).map((r) => [r.chain_name, r.selected])).toEqual([
@@ -74,5 +76,28 @@ describe('queryAddressAndAssets', () => {
         ]),
       STATE_WAIT,
     );
+  });
+});
+
+describe('removing a token from the wallet', () => {
+  const stored = () => queryAssets(db, card, 'Ethereum', ME).map((r) => [r.token_symbol, r.contract_address]);
+
+  it('goes by contract, also for a row stored under another symbol, and announces the change', async () => {
+    await saveAsset(db, card, 'Ethereum', ME, 'OLD', USDC);
+    await saveAsset(db, card, 'Ethereum', ME, 'DAI', DAI);
+    const store = createStore();
+    await forgetWalletAsset(store, db, card, 'Ethereum', ME, { symbol: 'USDC', contract: USDC });
+    expect(stored()).toEqual([['DAI', DAI]]);
+    expect(store.get(refreshAtom)).toBe(1);
+  });
+
+  it.each([
+    ['the native coin', { symbol: 'ETH', contract: '' }, 'invalid card, chain or asset'],
+    ['an unknown account', { symbol: 'USDC', contract: USDC }, 'account not found'],
+  ])('%s is refused and nothing is announced', async (name, target, message) => {
+    const address = name === 'an unknown account' ? ME.toLowerCase() : ME;
+    const store = createStore();
+    await expect(forgetWalletAsset(store, db, card, 'Ethereum', address, target)).rejects.toThrow(message);
+    expect(store.get(refreshAtom)).toBe(0);
   });
 });

@@ -1,9 +1,12 @@
-// The activity list's stored data: the selected network's history, read a page at a time and shown ten rows
-// at a time, reloaded when the network record or the change counter changes.
+// The transaction history as screens read and add to it: the selected network's activity, read a page at a time
+// and shown ten rows at a time, reloaded when the network record or the change counter changes; and the pending
+// row of a sent transaction, which announces itself where the sender's side says so. The detail sheet's
+// replacement, cancel and removal announce nothing: the sheet has its list read again.
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { describeError } from '@/core/buildConfig';
+import type { DB } from '@/platform/sqlite';
 
 import {
   ACTIVITY_READ_ROWS,
@@ -12,13 +15,19 @@ import {
   lowestPendingNonce,
   readActivity,
 } from './activityFeed';
-import { dbAtom, ledgerAddressAtom, ledgerAtom, refreshAtom } from './atoms';
+import { announceStoredChange, type AtomStore, dbAtom, ledgerAddressAtom, ledgerAtom, refreshAtom } from './atoms';
+import {
+  saveTokenTransferHistory,
+  saveTransactionHistory,
+  type TokenTransferHistoryInput,
+  type TransactionHistoryItem,
+} from './history';
 
 /** Rows shown at first and added by each "Load more". */
-export const ACTIVITY_VISIBLE_STEP = 10;
+const ACTIVITY_VISIBLE_STEP = 10;
 
 /** What the list shows and can do. */
-export interface ActivityFeed {
+interface ActivityFeed {
   /** Every loaded item, newest first. */
   items: ActivityItem[];
   /** The first `visibleCount` of them. */
@@ -100,4 +109,28 @@ export function useActivityFeed(): ActivityFeed {
     loadMore,
     reload,
   };
+}
+
+/** The pending row of a broadcast transaction: a coin transaction or a token transfer. */
+export type SentTransaction =
+  { kind: 'native'; item: TransactionHistoryItem } | { kind: 'token'; item: TokenTransferHistoryInput };
+
+/**
+ * Stores the pending row of a broadcast transaction and, with `announce`, announces the change, also when the row
+ * could not be stored: the transaction is out, so balances and the poll are read again. A failed write is thrown
+ * after the announcement.
+ */
+export function storeSentTransaction(
+  store: AtomStore,
+  db: DB | null,
+  sent: SentTransaction,
+  { announce }: { announce: boolean },
+): void {
+  try {
+    if (!db) throw new Error('no database');
+    if (sent.kind === 'token') saveTokenTransferHistory(db, [sent.item]);
+    else saveTransactionHistory(db, [sent.item]);
+  } finally {
+    if (announce) announceStoredChange(store);
+  }
 }

@@ -1,11 +1,20 @@
-// The dApps tab's stored data as screen state: the favourites and recents of the current card and
-// network, and the two collapse flags.
+// The dApp lists as screens read them: for the dApps tab the favourites and recents of the current card and
+// network with the two collapse flags, and for the browser whether the shown site is a favourite and which
+// origins were connected. Writes to these lists announce nothing: the tab reads again after its own writes and
+// when the browser closes, and the browser shows the changes it stores.
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 
 import { describeError } from '@/core/buildConfig';
 import { accountAtom, dappBrowserAtom, dbAtom, ledgerAtom, refreshAtom } from '@/core/store/atoms';
-import { type DappFavoriteRow, type DappRecentRow, queryFavorites, queryRecents } from '@/core/store/dapps';
+import {
+  type DappFavoriteRow,
+  type DappRecentRow,
+  isDappConnected,
+  isFavorite,
+  queryFavorites,
+  queryRecents,
+} from '@/core/store/dapps';
 import {
   CONFIG_DAPPS_FAVORITES_COLLAPSED,
   CONFIG_DAPPS_RECENTS_COLLAPSED,
@@ -15,7 +24,7 @@ import {
 import type { DB } from '@/platform/sqlite';
 
 /** The two lists of a card and network. */
-export interface DappLists {
+interface DappLists {
   favorites: DappFavoriteRow[];
   recents: DappRecentRow[];
 }
@@ -23,7 +32,7 @@ export interface DappLists {
 const EMPTY: DappLists = { favorites: [], recents: [] };
 
 /** Both lists; empty without a database, a card or a network, and after a failed read (logged). */
-export function readDappLists(db: DB | null, cardId: number, chainName: string): DappLists {
+function readDappLists(db: DB | null, cardId: number, chainName: string): DappLists {
   if (!db || cardId < 1 || !chainName) return EMPTY;
   try {
     return { favorites: queryFavorites(db, cardId, chainName), recents: queryRecents(db, cardId, chainName) };
@@ -80,4 +89,54 @@ export function useDappsCollapsed(section: 'favorites' | 'recents'): [boolean, (
     if (db) setBool(db, key, next);
   }, [collapsed, db, key]);
   return [collapsed, toggle];
+}
+
+/** The card and network whose favourites, recents and connections are read and written. */
+export interface DappListContext {
+  db: DB;
+  cardId: number;
+  chainName: string;
+}
+
+/** The list context: present with an open database, a selected card (id 1 or more) and a network name. */
+export function dappListContext(db: DB | null, cardId: number, chainName: string): DappListContext | null {
+  return db && cardId >= 1 && chainName ? { db, cardId, chainName } : null;
+}
+
+/**
+ * Whether `url` is a favourite (false without a list context or after a failed read), and the setter that shows
+ * a change the screen just stored.
+ */
+export function useDappFavoriteFlag(list: DappListContext | null, url: string): [boolean, (favorite: boolean) => void] {
+  const stored = useMemo(() => {
+    if (!list) return false;
+    try {
+      return isFavorite(list.db, list.cardId, list.chainName, url);
+    } catch {
+      return false;
+    }
+  }, [list, url]);
+  const [change, setChange] = useState<{ list: DappListContext | null; url: string; favorite: boolean } | null>(null);
+  const favorite = change?.url === url && change.list === list ? change.favorite : stored;
+  const show = useCallback((next: boolean) => setChange({ list, url, favorite: next }), [list, url]);
+  return [favorite, show];
+}
+
+/** Reads whether an origin was connected to `address` (false without either, or after a failed read, logged). */
+export function useDappConnectionCheck(
+  list: DappListContext | null,
+  address: string | null,
+): (origin: string) => boolean {
+  return useCallback(
+    (origin: string) => {
+      if (!list || !address || !origin) return false;
+      try {
+        return isDappConnected(list.db, list.cardId, list.chainName, origin, address);
+      } catch (error) {
+        console.log('restore connection failed', describeError(error));
+        return false;
+      }
+    },
+    [list, address],
+  );
 }
