@@ -62,6 +62,8 @@ export default defineConfig(({ command, mode }) => ({
       // react-native is only a type source; the web build draws with react-native-web.
       { find: /^react-native$/, replacement: `${src}/platform/reactNativeShim.ts` },
       { find: /^@\//, replacement: `${src}/` },
+      // The app never resolves ENS names: ethers' name normaliser and its Unicode tables stay out of the bundle.
+      { find: /^@adraffy\/ens-normalize$/, replacement: `${src}/core/chains/ensNameRefusal.ts` },
       ...(command === 'build' ? [{ find: /^@sqlite\.org\/sqlite-wasm$/, replacement: sqliteEngine }] : []),
     ],
     extensions: WEB_EXTENSIONS,
