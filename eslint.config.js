@@ -8,9 +8,51 @@ import tseslint from 'typescript-eslint';
 
 const SCREENS = ['./src/onboarding', './src/wallet_screens', './src/dapp_connections', './src/App.tsx'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const PLATFORM_OS = {
+  name: 'react-native',
+  importNames: ['Platform'],
+  message: 'Read the OS through src/platform/platformInfo (isIos, isAndroid, IN_BROWSER...).',
+};
 const PORTAL_LIBRARY = {
   name: '@gorhom/portal',
   message: 'Use src/platform/portal: only its phone variant (portal.native.tsx) uses @gorhom/portal.',
+};
+const NFC_PROMPT = {
+  group: ['**/NfcPrompt', '@/components/NfcPrompt'],
+  message: 'Draw <CardOperationPrompt operation={...} /> from useCardOperation(), never NfcPrompt itself.',
+};
+
+// Screens read stored data through the hooks of the store modules (src/core/store/storedX.ts), which read it again
+// when it changes; a repository read in a render or an effect shows stale rows. A new read of a repository joins
+// its list here. Reads left out are made at the moment of an action, never in a render:
+// - cards.ts `findCardByKeyUid`, `uniqueCardName`, `cardNameTaken`, `cardNameTakenByOther`: a scanned card is
+//   recognised, and a typed or read name judged, when the user confirms or the card answers;
+// - storedCardNetworks.ts `cardHasNetwork`, storedWalletAssets.ts `GetAddressAndAssets`, storedSettings.ts
+//   `storeTestnetSwitch`: named functions of the store modules for a dApp's chain switch, the snapshot after a
+//   token was added, and the switch as stored after a change.
+const STORE_READ = 'Screens read stored data through the hooks of src/core/store/storedX.ts (useX...).';
+const STORE_READS = [
+  {
+    name: '@/core/store/cards',
+    importNames: ['anyOtherCard', 'getCardById', 'getCurrentAccount', 'listCards', 'storedCardAccounts'],
+  },
+  { name: '@/core/store/networks', importNames: ['queryAccountByCardAndChain', 'queryLedgersByCard'] },
+  { name: '@/core/store/assets', importNames: ['queryAssets'] },
+  { name: '@/core/store/tokenConfigs', importNames: ['queryTokenConfigs'] },
+  { name: '@/core/store/history', importNames: ['queryTokenTransferHistory', 'queryTransactionHistory'] },
+  { name: '@/core/store/activityFeed', importNames: ['readActivity'] },
+  { name: '@/core/store/dapps', importNames: ['isDappConnected', 'isFavorite', 'queryFavorites', 'queryRecents'] },
+  { name: '@/core/store/settings', importNames: ['getBool', 'getKV', 'getStoredThemeMode'] },
+].map((path) => ({ ...path, message: STORE_READ }));
+// Only a store module announces its writes; a screen that bumped the counter by hand would reload the home shell.
+const STORE_ANNOUNCE = {
+  name: '@/core/store/atoms',
+  importNames: ['announceStoredChange'],
+  message: 'A store module announces its own writes: write through it instead.',
+};
+const STORE_BY_RELATIVE_PATH = {
+  regex: '^\\.{1,2}/(.+/)?core/store/',
+  message: "Import the store modules as '@/core/store/...', so the rules on stored data see the import.",
 };
 
 export default tseslint.config(
@@ -76,44 +118,27 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
+      'no-restricted-imports': ['error', { paths: [PLATFORM_OS, PORTAL_LIBRARY], patterns: [NFC_PROMPT] }],
+    },
+  },
+  {
+    // The same for screens, which also reach stored data only through the store modules. Tests may set up and
+    // check stored rows with anything.
+    files: ['src/onboarding/**/*.{ts,tsx}', 'src/wallet_screens/**/*.{ts,tsx}', 'src/dapp_connections/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Platform'],
-              message: 'Read the OS through src/platform/platformInfo (isIos, isAndroid, IN_BROWSER...).',
-            },
-            PORTAL_LIBRARY,
-          ],
-          patterns: [
-            {
-              group: ['**/NfcPrompt', '@/components/NfcPrompt'],
-              message: 'Draw <CardOperationPrompt operation={...} /> from useCardOperation(), never NfcPrompt itself.',
-            },
-          ],
+          paths: [PLATFORM_OS, PORTAL_LIBRARY, ...STORE_READS, STORE_ANNOUNCE],
+          patterns: [NFC_PROMPT, STORE_BY_RELATIVE_PATH],
         },
       ],
     },
   },
   {
     files: ['src/components/CardOperationPrompt.tsx', 'src/components/KitLab.tsx', 'src/components/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Platform'],
-              message: 'Read the OS through src/platform/platformInfo (isIos, isAndroid, IN_BROWSER...).',
-            },
-            PORTAL_LIBRARY,
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [PLATFORM_OS, PORTAL_LIBRARY] }] },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
