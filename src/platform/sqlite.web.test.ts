@@ -16,12 +16,17 @@ import {
   whenPersisted,
 } from './sqlite.web';
 import { BLOCK_BYTES, BlockFile, type FileChanges, type StoredBlocks } from './sqliteBlockFiles';
-import { type BlockStore, memoryStore, StorageClaimedElsewhereError, StorageClearedError } from './sqliteBlockStore';
+import {
+  type BlockStore,
+  memoryBlockStore,
+  StorageClaimedElsewhereError,
+  StorageClearedError,
+} from './sqliteBlockStore';
 
 let count = 0;
 
 beforeAll(async () => {
-  await prepareSqlite({ store: memoryStore() });
+  await prepareSqlite({ store: memoryBlockStore() });
 });
 
 describeSqliteBackend('Browser', () => openDatabase(`contract-${++count}.db`));

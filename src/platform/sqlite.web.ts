@@ -15,7 +15,7 @@ import { BlockFile, installBlockVfs, type Sqlite3, type StoredBlocks, type Taken
 import {
   type BlockStore,
   indexedDbStore,
-  memoryStore,
+  memoryBlockStore,
   reason,
   StorageClaimedElsewhereError,
   StorageClearedError,
@@ -104,7 +104,7 @@ export function prepareSqlite(options: PrepareOptions = {}): Promise<void> {
       loadEngine(options.wasmBinary),
       (async () => {
         await claimStorage();
-        const target = options.store ?? (typeof indexedDB === 'undefined' ? memoryStore() : indexedDbStore());
+        const target = options.store ?? (typeof indexedDB === 'undefined' ? memoryBlockStore() : indexedDbStore());
         store = target;
         target.onCleared?.(storeEverythingAgain);
         const read = await target.claim(storageClaimToken());

@@ -605,7 +605,7 @@ export function indexedDbStore(): BlockStore {
 }
 
 /** Database files kept for the life of the page only. */
-export function memoryStore(): BlockStore {
+export function memoryBlockStore(): BlockStore {
   const saved = new Map<string, BlockFile>();
   let owner = '';
   return {

@@ -113,12 +113,19 @@ export async function broadcastSigned(
   }
 }
 
+/** Which transactions of the account the next nonce counts: mined ones only, or also those still pending. */
+export type NonceSource = 'latest' | 'pending';
+
 /**
- * The nonce of the next transaction: the count that includes transactions still pending, so a second send
- * while the first waits takes the next nonce instead of replacing the first.
+ * The nonce of the next transaction, the account's transaction count at `source`. Counting pending transactions
+ * (the default), a second send while the first waits takes the next nonce instead of replacing the first.
  */
-export async function readNextNonce(provider: NonceProvider, address: string): Promise<number> {
-  return withNodeDeadline(provider.getTransactionCount(address, 'pending'));
+export async function readNextNonce(
+  provider: NonceProvider,
+  address: string,
+  source: NonceSource = 'pending',
+): Promise<number> {
+  return provider.getTransactionCount(address, source);
 }
 
 /** How `signAndBroadcast` signs and where it broadcasts. */

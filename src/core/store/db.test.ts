@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DB, Transaction } from '@/platform/sqlite';
 import * as webSqlite from '@/platform/sqlite.web';
-import { memoryStore } from '@/platform/sqliteBlockStore';
+import { memoryBlockStore } from '@/platform/sqliteBlockStore';
 
 import { addOldAccount, addOldCard, createVersion8Schema } from '../../../test/fixtures/db/version8';
 import { queryAssets, updateAssetBalances } from './assets';
@@ -409,7 +409,7 @@ const BACKENDS: Array<[string, () => Promise<DB>]> = [
     'browser',
     async () => {
       const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'));
-      await webSqlite.prepareSqlite({ wasmBinary, store: memoryStore() });
+      await webSqlite.prepareSqlite({ wasmBinary, store: memoryBlockStore() });
       const handle = webSqlite.openDatabase(`writes-beside-${++webCount}.db`);
       db = handle;
       return handle;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
 import { personalMessageDigest, typedDataDigest } from '@/core/services/signatureDigests';
+import { readNextNonce } from '@/core/services/transactions';
 import { cardReader } from '@/platform/card/cardModule';
 
 import { cardOperationStandIn } from '../../../test/fixtures/card/cardOperationStandIn';
@@ -14,7 +15,7 @@ import {
   WALLET_MNEMONIC,
 } from '../../../test/fixtures/chain/localChain';
 import { startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
-import { dappHistoryItem, type DappSigner, nextNonce, sendDappTransaction, signDigestForDapp } from './cardSigning';
+import { dappHistoryItem, type DappSigner, sendDappTransaction, signDigestForDapp } from './cardSigning';
 
 const PIN = '246810';
 const PATH = "m/44'/60'/0'/0/0";
@@ -90,14 +91,14 @@ describe('signing for dApps on the card', () => {
       });
       const first = await sendDappTransaction(
         control(),
-        fields(await nextNonce(provider, WALLET_ADDRESS)),
+        fields(await readNextNonce(provider, WALLET_ADDRESS)),
         signer,
         provider,
       );
       // The first one is still pending: the next nonce counts it.
       const second = await sendDappTransaction(
         control(),
-        fields(await nextNonce(provider, WALLET_ADDRESS)),
+        fields(await readNextNonce(provider, WALLET_ADDRESS)),
         signer,
         provider,
       );
@@ -141,7 +142,7 @@ describe('signing for dApps on the card', () => {
           gasLimit: 21000n,
           maxFeePerGas: parseEther('0.00000005'),
           maxPriorityFeePerGas: 1n,
-          nonce: await nextNonce(provider, WALLET_ADDRESS),
+          nonce: await readNextNonce(provider, WALLET_ADDRESS),
           chainId: 31337,
         },
         signer,

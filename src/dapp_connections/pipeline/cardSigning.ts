@@ -1,7 +1,7 @@
 // Signing for dApps on the card, shared by the in-app browser and WalletConnect: message and typed-data
 // signatures as dApps expect them (0x, r, s, v = 27 + recovery bit), and EIP-1559 transactions whose
 // sender, nonce and chain are the wallet's own, never the page's.
-import { formatEther, type JsonRpcProvider, Transaction } from 'ethers';
+import { formatEther, Transaction } from 'ethers';
 
 import { decodeSendError } from '@/core/card/cardErrors';
 import type { CardOperation, CardOperationResult } from '@/core/card/useCardOperation';
@@ -42,18 +42,6 @@ export function buildDappTransaction(fields: DappTransactionFields): Transaction
     nonce: fields.nonce,
     chainId: fields.chainId,
   });
-}
-
-/** Which transactions of the account the next nonce counts: mined ones only, or also those still pending. */
-export type NonceSource = 'latest' | 'pending';
-
-/** The next nonce of the account, its transaction count at `source`. */
-export async function nextNonce(
-  provider: Pick<JsonRpcProvider, 'getTransactionCount'>,
-  address: string,
-  source: NonceSource = 'pending',
-) {
-  return provider.getTransactionCount(address, source);
 }
 
 function signingOptions(signer: DappSigner, errorToast: typeof decodeSendError | null) {

@@ -8,11 +8,12 @@ import { describeError } from '@/core/buildConfig';
 import type { CardOperation, CardOperationResult } from '@/core/card/useCardOperation';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
+import { readNextNonce } from '@/core/services/transactions';
 import type { AtomStore } from '@/core/store/atoms';
 import { storeSentTransaction } from '@/core/store/storedActivity';
 import type { DB } from '@/platform/sqlite';
 
-import { dappHistoryItem, type DappSigner, nextNonce, sendDappTransaction, signDigestForDapp } from './cardSigning';
+import { dappHistoryItem, type DappSigner, sendDappTransaction, signDigestForDapp } from './cardSigning';
 import type { ApprovalQueue, QueuedRequest } from './requestQueue';
 import { ACCOUNT_NOT_AUTHORIZED, type CheckedApproval, type RpcError, sameAccount } from './requestReaders';
 import type { CancelledBy, SideSettings } from './sides';
@@ -66,7 +67,7 @@ export async function carryOut(approval: CheckedApproval, inputs: CarryOutInputs
       if (!maxFeePerGas || gasLimit === null) throw new BeforeSigning(i18n.t('send.feeNotReady'));
       const { provider } = inputs;
       if (!provider) throw new BeforeSigning('RPC not connected');
-      const nonce = await nextNonce(provider, signer.address, side.nonceSource).catch((error: unknown) => {
+      const nonce = await readNextNonce(provider, signer.address, side.nonceSource).catch((error: unknown) => {
         throw new BeforeSigning(describeError(error), { cause: error });
       });
       const fields = {

@@ -1,8 +1,8 @@
 // What differs between the two requesters of the pipeline, a page of the in-app browser and a WalletConnect
 // peer: each adapter gives one of these, and the pipeline's steps read it instead of keeping a copy per side.
 import type { ToastContent } from '@/core/card/cardErrors';
+import type { NonceSource } from '@/core/services/transactions';
 
-import type { NonceSource } from './cardSigning';
 import type { RpcError } from './requestReaders';
 
 /** How the card operation of an approval was cancelled: by the NFC prompt's Cancel, or by the card's side. */

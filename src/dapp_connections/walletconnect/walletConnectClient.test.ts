@@ -7,13 +7,14 @@ import { signDigest } from '@/core/card/cardBridge';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
+import { readNextNonce } from '@/core/services/transactions';
 import { cardReader } from '@/platform/card/cardModule.node';
 
 import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../../test/fixtures/chain/localChain';
 import { ARRIVAL_CASES } from '../../../test/fixtures/dapp/arrivalCases';
 import { startTestDapp, type TestDapp } from '../../../test/fixtures/walletconnect/dappClient';
 import { startRelay, type WalletConnectRelay } from '../../../test/fixtures/walletconnect/relay';
-import { buildDappTransaction, nextNonce } from '../pipeline/cardSigning';
+import { buildDappTransaction } from '../pipeline/cardSigning';
 import { APPROVAL_METHODS } from '../pipeline/methodTable';
 import {
   activeSessions,
@@ -169,7 +170,7 @@ describe('requests', () => {
         gasLimit: transaction.gas ?? gasLimit,
         maxFeePerGas: fees.maxFeePerGas!,
         maxPriorityFeePerGas: fees.maxPriorityFeePerGas!,
-        nonce: await nextNonce(node, WALLET_ADDRESS),
+        nonce: await readNextNonce(node, WALLET_ADDRESS),
         chainId: 1,
       });
       tx.signature = await signDigest(PIN, ethereum.path, tx.unsignedHash.slice(2), request.account!);

@@ -1,7 +1,7 @@
 // Browser: the software card over a reader whose cards live in localStorage, so they outlast a reload. The reader
 // loads with the app; the card's implementation with its key libraries, and the `window.vostralCards` controls,
 // load on the first card operation or the first look at `window.vostralCards`.
-import { CardReader, type CardReaderStore, memoryStore } from '@/platform/card/cardReader';
+import { CardReader, type CardReaderStore, memoryCardReaderStore } from '@/platform/card/cardReader';
 import type { VostralCardsApi } from '@/platform/card/cardTestApi';
 import type { chipWallet } from '@/platform/card/chipWallet';
 import { createLazyCardModule } from '@/platform/card/lazyCardModule';
@@ -18,7 +18,7 @@ function localStore(): CardReaderStore {
   try {
     storage = window.localStorage;
   } catch {
-    return memoryStore();
+    return memoryCardReaderStore();
   }
   return {
     read: () => storage.getItem(CARD_STORAGE_KEY),

@@ -83,7 +83,7 @@ export interface CardReaderStore {
 }
 
 /** A store that forgets everything with the process. */
-export function memoryStore(): CardReaderStore {
+export function memoryCardReaderStore(): CardReaderStore {
   let saved: string | null = null;
   return {
     read: () => saved,

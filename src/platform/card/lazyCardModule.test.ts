@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { CardReader, memoryStore } from '@/platform/card/cardReader';
+import { CardReader, memoryCardReaderStore } from '@/platform/card/cardReader';
 import { chipWallet } from '@/platform/card/chipWallet';
 import { createLazyCardModule } from '@/platform/card/lazyCardModule';
 import { createSoftwareCard, type SoftwareCardModule } from '@/platform/card/softwareCard';
@@ -13,7 +13,7 @@ const PIN = '123456';
 
 /** A lazy module over a software card whose loading the test lets finish (or fail) when it likes. */
 function setUp() {
-  const reader = new CardReader(memoryStore(), 0, chipWallet);
+  const reader = new CardReader(memoryCardReaderStore(), 0, chipWallet);
   const software = createSoftwareCard(reader);
   const loads: { resolve: (m: SoftwareCardModule) => void; reject: (e: Error) => void }[] = [];
   const load = vi.fn(

@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CardReader, type CardReaderStore, memoryStore } from '@/platform/card/cardReader';
+import { CardReader, type CardReaderStore, memoryCardReaderStore } from '@/platform/card/cardReader';
 import { chipWallet } from '@/platform/card/chipWallet';
 import { createSoftwareCard, type SoftwareCardModule } from '@/platform/card/softwareCard';
 import { CARD_PROGRESS_EVENT, CardError, type CardProgressEvent } from '@/platform/card/VostralCard';
@@ -19,7 +19,7 @@ let reader: CardReader;
 let card: SoftwareCardModule;
 
 beforeEach(() => {
-  store = memoryStore();
+  store = memoryCardReaderStore();
   reader = new CardReader(store, 0, chipWallet);
   card = createSoftwareCard(reader);
 });
@@ -282,7 +282,7 @@ describe('reader', () => {
 
 describe('two tabs over the same stored cards', () => {
   it('a tab that read the cards earlier keeps the wallet and the PIN tries the other tab wrote since', async () => {
-    const shared = memoryStore();
+    const shared = memoryCardReaderStore();
     const first = new CardReader(shared, 0, chipWallet);
     const uid = first.addBlankCard({ present: true });
     const stale = new CardReader(shared, 0, chipWallet);
@@ -302,7 +302,7 @@ describe('two tabs over the same stored cards', () => {
   });
 
   it('a card operation counts the PIN tries the other tab spent', async () => {
-    const shared = memoryStore();
+    const shared = memoryCardReaderStore();
     const first = new CardReader(shared, 0, chipWallet);
     first.addCard({ pin: PIN, phrase: ABANDON, present: true });
     const second = createSoftwareCard(new CardReader(shared, 0, chipWallet));
@@ -314,7 +314,7 @@ describe('two tabs over the same stored cards', () => {
   });
 
   it('wakes a call waiting for a card when the other tab holds one to the phone', async () => {
-    const shared = memoryStore();
+    const shared = memoryCardReaderStore();
     const first = new CardReader(shared, 0, chipWallet);
     const uid = first.addCard({ pin: PIN, phrase: ABANDON });
     const waiting = new CardReader(shared, 0, chipWallet);
