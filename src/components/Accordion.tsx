@@ -37,7 +37,7 @@ function useItem(): { value: string; expanded: boolean } {
   return ctx;
 }
 
-/** Properties of `Accordion`; a `type` of "single" is accepted and changes nothing. */
+/** A `type` of "single" is accepted and changes nothing. */
 export interface AccordionProps extends ViewProps {
   collapsible?: boolean;
   className?: string;
@@ -67,8 +67,6 @@ export function Accordion({ collapsible = true, className, type: _type, style, c
     </AccordionContext.Provider>
   );
 }
-
-/** Properties of `AccordionItem`. */
 export interface AccordionItemProps extends ViewProps {
   value: string;
   className?: string;
@@ -90,8 +88,6 @@ export function AccordionItem({ value, className, style, children, ...props }: A
     </ItemContext.Provider>
   );
 }
-
-/** Properties of `AccordionTrigger`. */
 export interface AccordionTriggerProps {
   className?: string;
   expandedClassName?: string;
@@ -130,8 +126,6 @@ export function AccordionTrigger({
     </Pressable>
   );
 }
-
-/** Properties of `AccordionContent`. */
 export interface AccordionContentProps {
   className?: string;
   children?: ReactNode;

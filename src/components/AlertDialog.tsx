@@ -18,7 +18,6 @@ export interface DialogPartProps extends ViewProps {
   className?: string;
 }
 
-/** Properties of the text parts of a dialog. */
 export type DialogTextProps = TextProps;
 
 /** Id of the title of the dialog card around it, which names the card. */

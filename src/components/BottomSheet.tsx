@@ -20,8 +20,6 @@ import { X } from './icons/X';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
 import { useColorScheme } from './useColorScheme';
-
-/** Properties of `BottomSheet`. */
 export interface BottomSheetProps {
   isOpen: boolean;
   /** Called when the user asks to close (also by the system back action); the owner then sets `isOpen` to false. */

@@ -3,7 +3,7 @@ import { hasSystemNfcSheet } from '@/platform/platformInfo';
 
 import { NfcPrompt } from './NfcPrompt';
 
-/** Properties of `CardOperationPrompt`: the control's prompt state and its cancel. */
+/** The control's prompt state and its cancel. */
 export interface CardOperationPromptProps {
   operation: Pick<CardOperation, 'prompt' | 'cancel'>;
 }

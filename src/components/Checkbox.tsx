@@ -5,8 +5,6 @@ import { cn } from '@/core/cn';
 
 import { Check } from './icons/Check';
 import { colorOf, styleOf, useTw } from './styling';
-
-/** Properties of `Checkbox`. */
 export interface CheckboxProps {
   checked: boolean;
   onCheckedChange?: (checked: boolean) => void;

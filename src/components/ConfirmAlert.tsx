@@ -8,8 +8,6 @@ import {
 } from '@/components/AlertDialog';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-
-/** Properties of `ConfirmAlert`. */
 export interface ConfirmAlertProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;

@@ -8,8 +8,6 @@ import { BottomSheet } from './BottomSheet';
 import { Check } from './icons/Icons';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
-
-/** Properties of `FeePickerSheet`. */
 export interface FeePickerSheetProps {
   isOpen: boolean;
   onClose: () => void;

@@ -8,8 +8,6 @@ import { ChevronsUpDown } from './icons/Icons';
 import { SpinningLoader } from './SpinningLoader';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
-
-/** Properties of `FeeRows`. */
 export interface FeeRowsProps {
   /** Maximum fee in ether as a decimal text; absent while estimating. */
   fee?: string | null;

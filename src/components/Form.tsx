@@ -76,8 +76,6 @@ export function useFormField() {
     ...fieldState,
   };
 }
-
-/** Properties of `FormItem`. */
 export interface FormItemProps extends ViewProps {
   className?: string;
   ref?: Ref<View>;
@@ -93,8 +91,6 @@ export function FormItem({ className, style, ref, ...props }: FormItemProps) {
     </FormItemContext.Provider>
   );
 }
-
-/** Properties of `FormLabel`. */
 export interface FormLabelProps {
   className?: string;
   onPress?: () => void;
@@ -176,8 +172,6 @@ function fieldA11y(field: ReturnType<typeof useFormField>) {
     'aria-invalid': !!field.error,
   };
 }
-
-/** Properties of `FormInput`. */
 export interface FormInputProps extends Omit<InputProps, 'onChange' | 'ref'> {
   label?: string;
   description?: string;
@@ -294,8 +288,6 @@ function FormInputBody({
     />
   );
 }
-
-/** Properties of `FormTextarea`. */
 export interface FormTextareaProps extends Omit<TextareaProps, 'onChange' | 'ref'> {
   label?: string;
   description?: string;
@@ -317,7 +309,6 @@ export function FormTextarea({ label, description, onChange, ref, ...props }: Fo
   );
 }
 
-/** Properties of the toggle fields. */
 export interface FormToggleProps {
   label?: string;
   description?: string;
@@ -381,8 +372,6 @@ function FormSwitchBody({ label, description, value, onChange, disabled }: FormT
     </>
   );
 }
-
-/** Properties of `FormRadioGroup`. */
 export interface FormRadioGroupProps {
   label?: string;
   description?: string;
@@ -417,8 +406,6 @@ function FormRadioGroupBody({ label, description, value, onChange, className, ch
     </>
   );
 }
-
-/** Properties of `FormSelect`. */
 export interface FormSelectProps {
   label?: string;
   description?: string;

@@ -4,8 +4,6 @@ import { Button } from './Button';
 import { LogoImageSrc } from './images';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
-
-/** Properties of `FullScreenNotice`. */
 export interface FullScreenNoticeProps {
   title: string;
   description: string;

@@ -4,8 +4,6 @@ import { Pressable } from 'react-native';
 import { cn } from '@/core/cn';
 
 import { Text } from './Text';
-
-/** Properties of `Label`. */
 export interface LabelProps {
   className?: string;
   onPress?: () => void;

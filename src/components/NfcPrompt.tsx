@@ -18,8 +18,6 @@ import {
 } from './nfcPromptView';
 import { colorOf, useTw } from './styling';
 import { Text } from './Text';
-
-/** Properties of `NfcPrompt`. */
 export interface NfcPromptProps {
   visible: boolean;
   /** Cancel button and system back action, in every state. */

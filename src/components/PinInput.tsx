@@ -35,8 +35,6 @@ function PinToggle({ shown, onToggle, className }: { shown: boolean; onToggle: (
     </Pressable>
   );
 }
-
-/** Properties of `PinInput`. */
 export interface PinInputProps {
   value: string;
   onChangeText: (text: string) => void;
@@ -110,8 +108,6 @@ export function PinInput({
     </View>
   );
 }
-
-/** Properties of `PinBoxes`. */
 export interface PinBoxesProps {
   value: string;
   onChangeText: (text: string) => void;

@@ -6,8 +6,6 @@ import { cn } from '@/core/cn';
 import { styleOf, useTw } from './styling';
 
 const RadioGroupContext = createContext<{ value?: string; onValueChange?: (value: string) => void } | null>(null);
-
-/** Properties of `RadioGroup`. */
 export interface RadioGroupProps {
   value?: string;
   onValueChange?: (value: string) => void;
@@ -29,8 +27,6 @@ export function RadioGroup({ value, onValueChange, className, children, ...props
     </RadioGroupContext.Provider>
   );
 }
-
-/** Properties of `RadioGroupItem`. */
 export interface RadioGroupItemProps {
   value: string;
   disabled?: boolean;

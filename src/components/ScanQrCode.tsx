@@ -19,8 +19,6 @@ import { BottomSheet } from './BottomSheet';
 import { Scan } from './icons/Icons';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
-
-/** Properties of `ScanQrCode`. */
 export interface ScanQrCodeProps {
   /** Receives the text of the scanned code. */
   setContent: (text: string) => void;

@@ -18,8 +18,6 @@ function useTabs(): TabsState {
   if (!ctx) throw new Error('Tabs parts must be used within <Tabs>');
   return ctx;
 }
-
-/** Properties of `Tabs`. */
 export interface TabsProps extends ViewProps {
   value: string;
   onValueChange: (value: string) => void;
@@ -39,8 +37,6 @@ export function Tabs({ value, onValueChange, className, style, children, ...prop
     </TabsContext.Provider>
   );
 }
-
-/** Properties of `TabsList`. */
 export interface TabsListProps extends ViewProps {
   className?: string;
 }
@@ -56,8 +52,6 @@ export function TabsList({ className, style, ...props }: TabsListProps) {
     />
   );
 }
-
-/** Properties of `TabsTrigger`. */
 export interface TabsTriggerProps {
   value: string;
   className?: string;
@@ -94,8 +88,6 @@ export function TabsTrigger({ value, className, disabled, testID, children }: Ta
     </Pressable>
   );
 }
-
-/** Properties of `TabsContent`. */
 export interface TabsContentProps extends ViewProps {
   value: string;
   className?: string;

@@ -10,8 +10,6 @@ export const TextClassContext = createContext<string | undefined>(undefined);
 
 /** Press state of the enclosing publisher, which its `group-active:` text classes follow. */
 export const TextPressContext = createContext(false);
-
-/** Properties of `Text`. */
 export interface TextProps extends RNTextProps {
   className?: string;
   ref?: Ref<RNText>;

@@ -5,8 +5,6 @@ import { cn } from '@/core/cn';
 import { IN_BROWSER } from '@/platform/platformInfo';
 
 import { colorOf, styleOf, useTw } from './styling';
-
-/** Properties of `Textarea`. */
 export interface TextareaProps extends TextInputProps {
   className?: string;
   placeholderClassName?: string;

@@ -47,8 +47,6 @@ export function placeholderLetter(symbol?: string | null): string {
 function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
-
-/** Properties of `Placeholder`. */
 export interface PlaceholderProps {
   symbol?: string;
   size?: number;
@@ -75,8 +73,6 @@ export function Placeholder({ symbol, size = 40, className }: PlaceholderProps) 
     </View>
   );
 }
-
-/** Properties of `TokenIcon`. */
 export interface TokenIconProps {
   symbol: string;
   size?: number;

@@ -14,8 +14,6 @@ import { shortenAddress } from '@/core/format';
 import { useBackAction } from '@/platform/backActionHook';
 
 import { SiteIcon } from './SiteIcon';
-
-/** Properties of `ConnectionRequestSheet`. */
 export interface ConnectionRequestSheetProps {
   /** The dApp's declared name, or its host. */
   name: string;

@@ -8,7 +8,7 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { useClipboard } from '@/components/useClipboard';
 
-/** Properties of `RecipientValue`; `to` is null for a contract creation. */
+/** `to` is null for a contract creation. */
 export interface RecipientValueProps {
   to: string | null;
   testID?: string;

@@ -5,7 +5,7 @@ import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 
-/** Properties of `RequestFailedSheet`: `rejects` when dismissing it answers a request, else it only closes. */
+/** `rejects` when dismissing it answers a request, else it only closes. */
 export interface RequestFailedSheetProps {
   onDismiss: () => void;
   rejects: boolean;

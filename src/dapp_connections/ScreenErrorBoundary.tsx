@@ -3,8 +3,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { describeError } from '@/core/buildConfig';
-
-/** Properties of `ScreenErrorBoundary`. */
 export interface ScreenErrorBoundaryProps {
   /** A new key (the next request, another page) draws the children again. */
   resetKey: unknown;

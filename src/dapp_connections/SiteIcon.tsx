@@ -22,8 +22,6 @@ export function siteLetter(host: string): string {
   const first = Array.from(host)[0];
   return first ? first.toUpperCase() : '?';
 }
-
-/** Properties of `SiteIcon`. */
 export interface SiteIconProps {
   icon?: string | null;
   host: string;

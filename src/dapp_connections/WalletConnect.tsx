@@ -43,7 +43,7 @@ export interface WalletConnectHandle {
   activeSessionCount: number;
 }
 
-/** Properties of `WalletConnect`; the card id and explorer paths are passed but not used. */
+/** The card id and explorer paths are passed but not used. */
 export interface WalletConnectProps {
   cardId: number;
   explorer: string;

@@ -10,8 +10,6 @@ export interface ScannedCode {
   type: 'qr';
   value: string;
 }
-
-/** Properties of `CameraPreview`. */
 export interface CameraPreviewProps {
   /** Streams and scans while true; the camera stops when false or unmounted. */
   isActive: boolean;

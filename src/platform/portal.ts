@@ -1,21 +1,15 @@
 // The portal layer: content drawn above the screens (sheets, dialogs) into a named host. `portal.web.tsx` keeps
 // portal content in the caller's React tree; `portal.native.tsx` hands a phone build to @gorhom/portal.
 import type { ReactNode } from 'react';
-
-/** Properties of `PortalProvider`. */
 export interface PortalProviderProps {
   children?: ReactNode;
   /** Adds a host named "root" after the children (default true); false when the app places its own host. */
   shouldAddRootHost?: boolean;
 }
-
-/** Properties of `PortalHost`. */
 export interface PortalHostProps {
   /** Defaults to "root". */
   name?: string;
 }
-
-/** Properties of `Portal`. */
 export interface PortalProps {
   children?: ReactNode;
   /** The host to draw into; defaults to "root". */

@@ -7,8 +7,6 @@ export interface ScrollViewport {
   offset: number;
   height: number;
 }
-
-/** Properties of `PullToRefreshScrollView`. */
 export interface PullToRefreshScrollViewProps {
   /** Shows the refresh spinner at the top. */
   refreshing: boolean;

@@ -12,8 +12,6 @@ export interface ReorderableItemInfo<T> {
   /** Lifts the item; items call it from their long-press handler. */
   drag: () => void;
 }
-
-/** Properties of `ReorderableList`. */
 export interface ReorderableListProps<T> {
   data: readonly T[];
   keyExtractor: (item: T) => string;

@@ -37,8 +37,6 @@ export interface WebViewHandle {
   goForward(): void;
   reload(): void;
 }
-
-/** Properties of `WebView`. */
 export interface WebViewProps {
   /** The address to load; a new value loads it. */
   source: string;

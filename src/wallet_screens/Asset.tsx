@@ -27,8 +27,6 @@ export interface AssetAction {
 export function assetItemValue(ledger: string, contract: string | undefined): string {
   return `${contract || 'native'}:${ledger}`;
 }
-
-/** Properties of `Asset`. */
 export interface AssetProps {
   ledger: string;
   symbol: string;

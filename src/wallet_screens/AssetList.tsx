@@ -30,8 +30,6 @@ import { SearchList } from './SearchList';
 
 /** Height of a row of the reorder sheet. */
 export const REORDER_ROW_HEIGHT = 56;
-
-/** Properties of `AssetList`. */
 export interface AssetListProps {
   ledger: string;
   snapshot: AddressAndAssets | null;

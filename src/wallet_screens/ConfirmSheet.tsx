@@ -12,8 +12,6 @@ import { Text } from '@/components/Text';
 import { TokenIcon } from '@/components/TokenIcon';
 import { formatTokenAmount } from '@/core/format';
 import { useBackAction } from '@/platform/backActionHook';
-
-/** Properties of `ConfirmSheet`. */
 export interface ConfirmSheetProps {
   isOpen: boolean;
   onClose: () => void;

@@ -11,8 +11,6 @@ import { SpinningLoader } from '@/components/SpinningLoader';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { dismissKeyboard } from '@/platform/keyboard';
-
-/** Properties of `CustomTokenSheet`. */
 export interface CustomTokenSheetProps {
   isOpen: boolean;
   onClose: () => void;

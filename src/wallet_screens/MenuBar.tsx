@@ -66,8 +66,6 @@ export function MenuRow({ icon, label, onPress, destructive }: MenuRowProps) {
     </Pressable>
   );
 }
-
-/** Properties of `MenuBar`. */
 export interface MenuBarProps {
   chainConfig: ChainConfig;
   address: string;

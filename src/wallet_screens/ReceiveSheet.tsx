@@ -21,8 +21,6 @@ import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { receiveCopyToastShown, type VerifiedAddress, verifiedReceiveAddress } from './receiveVerification';
-
-/** Properties of `ReceiveSheet`. */
 export interface ReceiveSheetProps {
   /** The PIN step is shown. */
   isOpen: boolean;

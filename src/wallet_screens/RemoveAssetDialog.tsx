@@ -12,8 +12,6 @@ import {
 import { Button } from '@/components/Button';
 import { SpinningLoader } from '@/components/SpinningLoader';
 import { Text } from '@/components/Text';
-
-/** Properties of `RemoveAssetDialog`. */
 export interface RemoveAssetDialogProps {
   /** The symbol being confirmed; null closes the dialog. */
   symbol: string | null;

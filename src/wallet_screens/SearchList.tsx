@@ -47,8 +47,6 @@ export function filterTokens(tokens: readonly TokenConfig[], search: string): re
     (token) => token.symbol.toLowerCase().includes(query) || token.contract.toLowerCase().includes(query),
   );
 }
-
-/** Properties of `SearchList`. */
 export interface SearchListProps {
   tokens: readonly TokenConfig[];
   /** Contracts already in the wallet, compared exactly. */

@@ -12,8 +12,6 @@ import { formatTokenAmount } from '@/core/format';
 import { useBackAction } from '@/platform/backActionHook';
 
 import type { SendAsset } from './sendTransfer';
-
-/** Properties of `SendSheetAssetPicker`. */
 export interface SendSheetAssetPickerProps {
   isOpen: boolean;
   onClose: () => void;

@@ -26,8 +26,6 @@ import { DirectionIcon, StatusChipBadge } from './ActivityBadges';
 import { formatTxTime } from './activityDates';
 import { browserRequestFor, detailStatusChip, MINUS_SIGN, shownCancelHash, txExplorerUrl } from './activityView';
 import { useTxReplacement } from './useTxReplacement';
-
-/** Properties of `TxDetailSheet`. */
 export interface TxDetailSheetProps {
   isOpen: boolean;
   onClose: () => void;

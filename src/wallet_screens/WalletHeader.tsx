@@ -19,8 +19,6 @@ import { formatTotal } from './walletRefresh';
 /** The total while balances are hidden. */
 export const HIDDEN_TOTAL = '••••••';
 const RING_PULSE_MS = 1600;
-
-/** Properties of `WalletHeader`. */
 export interface WalletHeaderProps {
   ledger: string;
   /** Null until the snapshot is loaded. */

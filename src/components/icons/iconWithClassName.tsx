@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { styleOf, useTw } from '../styling';
 
-/** Properties of an app icon: a colour class sets the stroke, size classes set the box. */
+/** A colour class sets the icon's stroke, size classes set its box. */
 export interface IconProps extends Omit<LucideProps, 'style' | 'onPress'> {
   className?: string;
   style?: StyleProp<ViewStyle>;

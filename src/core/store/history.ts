@@ -211,12 +211,10 @@ export function updateHistoryStatus(db: DB, kind: HistoryKind, hash: string, add
   db.execute(`UPDATE ${TABLES[kind]} SET status = ? WHERE hash = ? AND address = ?`, [status, hash, address]);
 }
 
-/** Sets the status of the native row with that hash and address. */
 export function updateTransactionStatus(db: DB, hash: string, address: string, status: TxStatus): void {
   updateHistoryStatus(db, 'native', hash, address, status);
 }
 
-/** Sets the status of the token row with that hash and address. */
 export function updateTokenTransferStatus(db: DB, hash: string, address: string, status: TxStatus): void {
   updateHistoryStatus(db, 'token', hash, address, status);
 }
@@ -248,12 +246,10 @@ export function replaceHistoryHash(
   );
 }
 
-/** Moves a sped-up native row to its new hash, keeping every other column and the old hash. */
 export function replaceTransactionHash(db: DB, oldHash: string, newHash: string, address: string): void {
   replaceHistoryHash(db, 'native', oldHash, newHash, address);
 }
 
-/** Moves a sped-up token row to its new hash, keeping every other column and the old hash. */
 export function replaceTokenTransferHash(db: DB, oldHash: string, newHash: string, address: string): void {
   replaceHistoryHash(db, 'token', oldHash, newHash, address);
 }
@@ -287,12 +283,10 @@ export function deleteHistoryItem(db: DB, kind: HistoryKind, hash: string, addre
   db.execute(`DELETE FROM ${TABLES[kind]} WHERE hash = ? AND address = ?`, [hash, address]);
 }
 
-/** Deletes the native row with that hash and address. */
 export function deleteTransactionHistory(db: DB, hash: string, address: string): void {
   deleteHistoryItem(db, 'native', hash, address);
 }
 
-/** Deletes the token row with that hash and address. */
 export function deleteTokenTransferHistory(db: DB, hash: string, address: string): void {
   deleteHistoryItem(db, 'token', hash, address);
 }

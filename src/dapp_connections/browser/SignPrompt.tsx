@@ -12,8 +12,6 @@ import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { type ApprovalSheetProps, OriginPills, PinAndActions } from './promptParts';
-
-/** Properties of `SignPrompt`. */
 export interface SignPromptProps extends ApprovalSheetProps {
   /** The page title, else the host. */
   title: string;

@@ -35,8 +35,6 @@ export function typedDataView(typed: TypedDataRequest): TypedDataView {
     message: JSON.stringify(typed.message, null, 2),
   };
 }
-
-/** Properties of `TypedDataPrompt`. */
 export interface TypedDataPromptProps extends ApprovalSheetProps {
   icon: string;
   typedData: TypedDataRequest;

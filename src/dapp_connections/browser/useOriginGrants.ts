@@ -9,7 +9,6 @@ import { type DappListContext, useDappConnectionCheck } from '@/core/store/store
 import { buildProviderScript, disconnectScript, type PageConnection, restoreScript } from '../pageProtocol';
 import { originOf } from './useBrowserNavigation';
 
-/** Inputs of `useOriginGrants`. */
 export interface OriginGrantInputs {
   list: DappListContext | null;
   ownAddress: string | null;

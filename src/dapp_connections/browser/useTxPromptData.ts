@@ -23,7 +23,7 @@ export interface TxPromptData extends FeeQuote {
   calldata: string;
 }
 
-/** Inputs of `useTxPromptData`: those of the fee quote; `transaction` is null when no transaction is pending. */
+/** Those of the fee quote; `transaction` is null when no transaction is pending. */
 export type TxPromptInputs = FeeQuoteInputs;
 
 /** Reads the token of an approve call: the network's token list first, else the contract itself. */

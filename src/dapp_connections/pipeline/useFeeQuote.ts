@@ -33,7 +33,7 @@ export interface FeeQuote {
   feeUsd: string | null;
 }
 
-/** Inputs of `useFeeQuote`; `transaction` is null when no transaction waits. */
+/** `transaction` is null when no transaction waits. */
 export interface FeeQuoteInputs {
   transaction: CheckedTransaction | null;
   provider: JsonRpcProvider | null;

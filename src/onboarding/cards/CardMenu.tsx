@@ -9,8 +9,6 @@ import { useBackAction } from '@/platform/backActionHook';
 
 /** The menu's entries, in order. */
 export type CardMenuEntry = 'rename' | 'changePin' | 'refresh' | 'remove' | 'factoryReset';
-
-/** Properties of `CardMenu`. */
 export interface CardMenuProps {
   isOpen: boolean;
   /** The menu card's name: the sheet's title. */

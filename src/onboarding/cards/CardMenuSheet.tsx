@@ -4,8 +4,6 @@ import { BottomSheet } from '@/components/BottomSheet';
 import { useBackAction } from '@/platform/backActionHook';
 
 import { useOpenSession } from './useOpenSession';
-
-/** Properties of `CardMenuSheet`. */
 export interface CardMenuSheetProps {
   isOpen: boolean;
   onClose: () => void;

@@ -10,8 +10,6 @@ import { isSixDigitPin, showsPinMismatch } from '@/onboarding/set-up/namePinRule
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
-
-/** Properties of `ChangePinSheet`. */
 export interface ChangePinSheetProps {
   isOpen: boolean;
   onClose: () => void;

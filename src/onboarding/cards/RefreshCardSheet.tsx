@@ -11,8 +11,6 @@ import { isSixDigitPin } from '@/onboarding/set-up/namePinRules';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
-
-/** Properties of `RefreshCardSheet`. */
 export interface RefreshCardSheetProps {
   isOpen: boolean;
   onClose: () => void;

@@ -11,8 +11,6 @@ import { isNameLongEnough, isSixDigitPin } from '@/onboarding/set-up/namePinRule
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
-
-/** Properties of `RenameCardSheet`. */
 export interface RenameCardSheetProps {
   isOpen: boolean;
   /** The card's current name, prefilled on every open. */

@@ -25,7 +25,6 @@ import type { CardInfo } from '@/platform/card/VostralCard';
 import { dismissKeyboard } from '@/platform/keyboard';
 import type { DB } from '@/platform/sqlite';
 
-/** Properties of the pairing dialog. */
 export interface ConnectCardDialogProps {
   handleClose: (open: boolean) => void;
   info: CardInfo;

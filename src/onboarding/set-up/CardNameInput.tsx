@@ -6,7 +6,6 @@ import { styleOf, useTw } from '@/components/styling';
 
 import { NAME_FIELD_MAX_LENGTH } from './namePinRules';
 
-/** Properties of a card-name field. */
 export interface CardNameInputProps {
   /** Id of the label, which names the field for assistive technology. */
   labelId: string;

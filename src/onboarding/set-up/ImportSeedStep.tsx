@@ -14,7 +14,6 @@ import { canContinueImport, IMPORT_PHRASE_LENGTHS, isListWord, showsChecksumMism
 import { StepHeader } from './StepHeader';
 import type { ImportSeedState } from './useImportSeed';
 
-/** Properties of the import step. */
 export interface ImportSeedStepProps {
   state: ImportSeedState;
   onPaste: () => void;

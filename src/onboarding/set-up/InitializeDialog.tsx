@@ -67,7 +67,6 @@ function showError(text1: string, text2?: string) {
   Toast.show({ type: 'error', text1, text2 });
 }
 
-/** Properties of the set-up wizard. */
 export interface InitializeDialogProps {
   handleClose: (open: boolean) => void;
 }

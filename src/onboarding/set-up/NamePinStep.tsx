@@ -14,7 +14,6 @@ import { CREATE_PHRASE_LENGTHS, type CreatePhraseLength } from './recoveryPhrase
 import { StepHeader } from './StepHeader';
 import type { WizardMode } from './wizardSteps';
 
-/** Properties of the name-and-PIN step. */
 export interface NamePinStepProps {
   mode: WizardMode;
   name: string;

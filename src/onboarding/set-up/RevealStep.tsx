@@ -13,7 +13,6 @@ import { useClipboard } from '@/components/useClipboard';
 import { MnemonicGrid } from './MnemonicGrid';
 import { StepHeader } from './StepHeader';
 
-/** Properties of the reveal step. */
 export interface RevealStepProps {
   mnemonic: string;
   revealed: boolean;

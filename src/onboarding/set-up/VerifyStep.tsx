@@ -12,7 +12,6 @@ import { cn } from '@/core/cn';
 import { answerMatches, phraseWords } from './recoveryPhrase';
 import { StepHeader } from './StepHeader';
 
-/** Properties of the verify step. */
 export interface VerifyStepProps {
   mnemonic: string;
   positions: readonly number[];

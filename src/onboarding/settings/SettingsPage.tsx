@@ -34,8 +34,6 @@ export const LANGUAGE_CHOICES = [
 ] as const;
 
 const noDatabase = () => new Error('no open database');
-
-/** Properties of `Section`. */
 export interface SectionProps {
   title: string;
   children?: ReactNode;
@@ -51,8 +49,6 @@ export function Section({ title, children }: SectionProps) {
     </View>
   );
 }
-
-/** Properties of `SettingsRow`. */
 export interface SettingsRowProps {
   icon: ReactNode;
   /** Class names tinting the round icon holder. */

@@ -36,8 +36,6 @@ function Divider() {
   const tw = useTw();
   return <View style={styleOf(tw, 'my-4 h-px w-1/2 rounded-full bg-border')} />;
 }
-
-/** Properties of `SidebarIcon`. */
 export interface SidebarIconProps {
   /** The page id it stands for, in any letter case; it is highlighted while that page is shown. */
   text: string;
@@ -71,8 +69,6 @@ export function SidebarIcon({ text, label, children, onPress }: SidebarIconProps
     </Pressable>
   );
 }
-
-/** Properties of `SidebarLedger`. */
 export interface SidebarLedgerProps {
   img: string;
   icon?: ReactNode;
@@ -130,8 +126,6 @@ export function SidebarLedger({ icon, text, ledger, isTestnet, selected, onPress
     </View>
   );
 }
-
-/** Properties of `Sidebar`. */
 export interface SidebarProps {
   chains: readonly SidebarChain[];
   lastSelectedChain: string;

@@ -60,7 +60,7 @@ export interface NewCardSpec {
   present?: boolean;
 }
 
-/** Properties of a card's applet that a test may switch. */
+/** What a test may switch on a card's applet. */
 export interface CardOptions {
   nameWriteUnsupported?: boolean;
   omitsKeyUidOnConnect?: boolean;
