@@ -67,6 +67,7 @@ export function Accordion({ collapsible = true, className, type: _type, style, c
     </AccordionContext.Provider>
   );
 }
+
 export interface AccordionItemProps extends ViewProps {
   value: string;
   className?: string;
@@ -88,6 +89,7 @@ export function AccordionItem({ value, className, style, children, ...props }: A
     </ItemContext.Provider>
   );
 }
+
 export interface AccordionTriggerProps {
   className?: string;
   expandedClassName?: string;
@@ -126,6 +128,7 @@ export function AccordionTrigger({
     </Pressable>
   );
 }
+
 export interface AccordionContentProps {
   className?: string;
   children?: ReactNode;

@@ -20,6 +20,7 @@ import { X } from './icons/X';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
 import { useColorScheme } from './useColorScheme';
+
 export interface BottomSheetProps {
   isOpen: boolean;
   /** Called when the user asks to close (also by the system back action); the owner then sets `isOpen` to false. */

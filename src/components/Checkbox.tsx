@@ -5,6 +5,7 @@ import { cn } from '@/core/cn';
 
 import { Check } from './icons/Check';
 import { colorOf, styleOf, useTw } from './styling';
+
 export interface CheckboxProps {
   checked: boolean;
   onCheckedChange?: (checked: boolean) => void;

@@ -8,6 +8,7 @@ import {
 } from '@/components/AlertDialog';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
+
 export interface ConfirmAlertProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;

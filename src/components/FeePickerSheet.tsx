@@ -8,6 +8,7 @@ import { BottomSheet } from './BottomSheet';
 import { Check } from './icons/Icons';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
+
 export interface FeePickerSheetProps {
   isOpen: boolean;
   onClose: () => void;

@@ -8,6 +8,7 @@ import { ChevronsUpDown } from './icons/Icons';
 import { SpinningLoader } from './SpinningLoader';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
+
 export interface FeeRowsProps {
   /** Maximum fee in ether as a decimal text; absent while estimating. */
   fee?: string | null;

@@ -76,6 +76,7 @@ export function useFormField() {
     ...fieldState,
   };
 }
+
 export interface FormItemProps extends ViewProps {
   className?: string;
   ref?: Ref<View>;
@@ -91,6 +92,7 @@ export function FormItem({ className, style, ref, ...props }: FormItemProps) {
     </FormItemContext.Provider>
   );
 }
+
 export interface FormLabelProps {
   className?: string;
   onPress?: () => void;
@@ -172,6 +174,7 @@ function fieldA11y(field: ReturnType<typeof useFormField>) {
     'aria-invalid': !!field.error,
   };
 }
+
 export interface FormInputProps extends Omit<InputProps, 'onChange' | 'ref'> {
   label?: string;
   description?: string;
@@ -288,6 +291,7 @@ function FormInputBody({
     />
   );
 }
+
 export interface FormTextareaProps extends Omit<TextareaProps, 'onChange' | 'ref'> {
   label?: string;
   description?: string;
@@ -372,6 +376,7 @@ function FormSwitchBody({ label, description, value, onChange, disabled }: FormT
     </>
   );
 }
+
 export interface FormRadioGroupProps {
   label?: string;
   description?: string;
@@ -406,6 +411,7 @@ function FormRadioGroupBody({ label, description, value, onChange, className, ch
     </>
   );
 }
+
 export interface FormSelectProps {
   label?: string;
   description?: string;

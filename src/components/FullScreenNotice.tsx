@@ -4,6 +4,7 @@ import { Button } from './Button';
 import { LogoImageSrc } from './images';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
+
 export interface FullScreenNoticeProps {
   title: string;
   description: string;

@@ -5,6 +5,7 @@ import { cn } from '@/core/cn';
 import { IN_BROWSER } from '@/platform/platformInfo';
 
 import { colorOf, styleOf, useTw } from './styling';
+
 export interface InputProps extends TextInputProps {
   className?: string;
   placeholderClassName?: string;

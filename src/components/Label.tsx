@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 import { cn } from '@/core/cn';
 
 import { Text } from './Text';
+
 export interface LabelProps {
   className?: string;
   onPress?: () => void;

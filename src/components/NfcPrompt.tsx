@@ -18,6 +18,7 @@ import {
 } from './nfcPromptView';
 import { colorOf, useTw } from './styling';
 import { Text } from './Text';
+
 export interface NfcPromptProps {
   visible: boolean;
   /** Cancel button and system back action, in every state. */

@@ -35,6 +35,7 @@ function PinToggle({ shown, onToggle, className }: { shown: boolean; onToggle: (
     </Pressable>
   );
 }
+
 export interface PinInputProps {
   value: string;
   onChangeText: (text: string) => void;
@@ -108,6 +109,7 @@ export function PinInput({
     </View>
   );
 }
+
 export interface PinBoxesProps {
   value: string;
   onChangeText: (text: string) => void;

@@ -6,6 +6,7 @@ import { cn } from '@/core/cn';
 import { styleOf, useTw } from './styling';
 
 const RadioGroupContext = createContext<{ value?: string; onValueChange?: (value: string) => void } | null>(null);
+
 export interface RadioGroupProps {
   value?: string;
   onValueChange?: (value: string) => void;
@@ -27,6 +28,7 @@ export function RadioGroup({ value, onValueChange, className, children, ...props
     </RadioGroupContext.Provider>
   );
 }
+
 export interface RadioGroupItemProps {
   value: string;
   disabled?: boolean;

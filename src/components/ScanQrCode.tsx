@@ -19,6 +19,7 @@ import { BottomSheet } from './BottomSheet';
 import { Scan } from './icons/Icons';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
+
 export interface ScanQrCodeProps {
   /** Receives the text of the scanned code. */
   setContent: (text: string) => void;

@@ -18,6 +18,7 @@ function useTabs(): TabsState {
   if (!ctx) throw new Error('Tabs parts must be used within <Tabs>');
   return ctx;
 }
+
 export interface TabsProps extends ViewProps {
   value: string;
   onValueChange: (value: string) => void;
@@ -37,6 +38,7 @@ export function Tabs({ value, onValueChange, className, style, children, ...prop
     </TabsContext.Provider>
   );
 }
+
 export interface TabsListProps extends ViewProps {
   className?: string;
 }
@@ -52,6 +54,7 @@ export function TabsList({ className, style, ...props }: TabsListProps) {
     />
   );
 }
+
 export interface TabsTriggerProps {
   value: string;
   className?: string;
@@ -88,6 +91,7 @@ export function TabsTrigger({ value, className, disabled, testID, children }: Ta
     </Pressable>
   );
 }
+
 export interface TabsContentProps extends ViewProps {
   value: string;
   className?: string;

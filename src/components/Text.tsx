@@ -10,6 +10,7 @@ export const TextClassContext = createContext<string | undefined>(undefined);
 
 /** Press state of the enclosing publisher, which its `group-active:` text classes follow. */
 export const TextPressContext = createContext(false);
+
 export interface TextProps extends RNTextProps {
   className?: string;
   ref?: Ref<RNText>;

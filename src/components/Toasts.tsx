@@ -20,6 +20,7 @@ export const TOAST_ICON_COLORS: Record<ToastVariant, string> = {
 export const TOAST_ICON_SIZE = 18;
 
 const TOAST_ICONS = { success: Check, error: CircleX, info: Info } as const;
+
 export interface ToastBodyProps {
   variant: ToastVariant;
   text1?: string;

@@ -47,6 +47,7 @@ export function placeholderLetter(symbol?: string | null): string {
 function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
+
 export interface PlaceholderProps {
   symbol?: string;
   size?: number;
@@ -73,6 +74,7 @@ export function Placeholder({ symbol, size = 40, className }: PlaceholderProps) 
     </View>
   );
 }
+
 export interface TokenIconProps {
   symbol: string;
   size?: number;

@@ -14,6 +14,7 @@ import { shortenAddress } from '@/core/format';
 import { useBackAction } from '@/platform/backActionHook';
 
 import { SiteIcon } from './SiteIcon';
+
 export interface ConnectionRequestSheetProps {
   /** The dApp's declared name, or its host. */
   name: string;

@@ -3,6 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { describeError } from '@/core/buildConfig';
+
 export interface ScreenErrorBoundaryProps {
   /** A new key (the next request, another page) draws the children again. */
   resetKey: unknown;

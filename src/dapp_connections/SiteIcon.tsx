@@ -22,6 +22,7 @@ export function siteLetter(host: string): string {
   const first = Array.from(host)[0];
   return first ? first.toUpperCase() : '?';
 }
+
 export interface SiteIconProps {
   icon?: string | null;
   host: string;

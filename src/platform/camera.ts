@@ -10,6 +10,7 @@ export interface ScannedCode {
   type: 'qr';
   value: string;
 }
+
 export interface CameraPreviewProps {
   /** Streams and scans while true; the camera stops when false or unmounted. */
   isActive: boolean;

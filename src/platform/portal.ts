@@ -1,15 +1,18 @@
 // The portal layer: content drawn above the screens (sheets, dialogs) into a named host. `portal.web.tsx` keeps
 // portal content in the caller's React tree; `portal.native.tsx` hands a phone build to @gorhom/portal.
 import type { ReactNode } from 'react';
+
 export interface PortalProviderProps {
   children?: ReactNode;
   /** Adds a host named "root" after the children (default true); false when the app places its own host. */
   shouldAddRootHost?: boolean;
 }
+
 export interface PortalHostProps {
   /** Defaults to "root". */
   name?: string;
 }
+
 export interface PortalProps {
   children?: ReactNode;
   /** The host to draw into; defaults to "root". */

@@ -7,6 +7,7 @@ export interface ScrollViewport {
   offset: number;
   height: number;
 }
+
 export interface PullToRefreshScrollViewProps {
   /** Shows the refresh spinner at the top. */
   refreshing: boolean;

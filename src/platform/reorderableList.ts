@@ -12,6 +12,7 @@ export interface ReorderableItemInfo<T> {
   /** Lifts the item; items call it from their long-press handler. */
   drag: () => void;
 }
+
 export interface ReorderableListProps<T> {
   data: readonly T[];
   keyExtractor: (item: T) => string;

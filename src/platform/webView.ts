@@ -37,6 +37,7 @@ export interface WebViewHandle {
   goForward(): void;
   reload(): void;
 }
+
 export interface WebViewProps {
   /** The address to load; a new value loads it. */
   source: string;

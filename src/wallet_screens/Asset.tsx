@@ -27,6 +27,7 @@ export interface AssetAction {
 export function assetItemValue(ledger: string, contract: string | undefined): string {
   return `${contract || 'native'}:${ledger}`;
 }
+
 export interface AssetProps {
   ledger: string;
   symbol: string;

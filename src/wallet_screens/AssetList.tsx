@@ -30,6 +30,7 @@ import { SearchList } from './SearchList';
 
 /** Height of a row of the reorder sheet. */
 export const REORDER_ROW_HEIGHT = 56;
+
 export interface AssetListProps {
   ledger: string;
   snapshot: AddressAndAssets | null;

@@ -12,6 +12,7 @@ import { Text } from '@/components/Text';
 import { TokenIcon } from '@/components/TokenIcon';
 import { formatTokenAmount } from '@/core/format';
 import { useBackAction } from '@/platform/backActionHook';
+
 export interface ConfirmSheetProps {
   isOpen: boolean;
   onClose: () => void;

@@ -11,6 +11,7 @@ import { SpinningLoader } from '@/components/SpinningLoader';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { dismissKeyboard } from '@/platform/keyboard';
+
 export interface CustomTokenSheetProps {
   isOpen: boolean;
   onClose: () => void;

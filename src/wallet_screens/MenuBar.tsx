@@ -66,6 +66,7 @@ export function MenuRow({ icon, label, onPress, destructive }: MenuRowProps) {
     </Pressable>
   );
 }
+
 export interface MenuBarProps {
   chainConfig: ChainConfig;
   address: string;

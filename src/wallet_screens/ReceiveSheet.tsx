@@ -21,6 +21,7 @@ import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { receiveCopyToastShown, type VerifiedAddress, verifiedReceiveAddress } from './receiveVerification';
+
 export interface ReceiveSheetProps {
   /** The PIN step is shown. */
   isOpen: boolean;

@@ -12,6 +12,7 @@ import {
 import { Button } from '@/components/Button';
 import { SpinningLoader } from '@/components/SpinningLoader';
 import { Text } from '@/components/Text';
+
 export interface RemoveAssetDialogProps {
   /** The symbol being confirmed; null closes the dialog. */
   symbol: string | null;

@@ -47,6 +47,7 @@ export function filterTokens(tokens: readonly TokenConfig[], search: string): re
     (token) => token.symbol.toLowerCase().includes(query) || token.contract.toLowerCase().includes(query),
   );
 }
+
 export interface SearchListProps {
   tokens: readonly TokenConfig[];
   /** Contracts already in the wallet, compared exactly. */

@@ -25,6 +25,7 @@ import type { SendAsset } from './sendTransfer';
 import { type SendSheetInput, useSendSheet } from './useSendSheet';
 
 export type { SendAsset };
+
 export type SendSheetProps = SendSheetInput;
 
 /** A form field of the sheet: its label with a control at the right, the field, and the field's error below. */

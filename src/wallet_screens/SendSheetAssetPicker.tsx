@@ -12,6 +12,7 @@ import { formatTokenAmount } from '@/core/format';
 import { useBackAction } from '@/platform/backActionHook';
 
 import type { SendAsset } from './sendTransfer';
+
 export interface SendSheetAssetPickerProps {
   isOpen: boolean;
   onClose: () => void;

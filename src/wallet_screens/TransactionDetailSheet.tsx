@@ -26,6 +26,7 @@ import { DirectionIcon, StatusChipBadge } from './ActivityBadges';
 import { formatTxTime } from './activityDates';
 import { browserRequestFor, detailStatusChip, MINUS_SIGN, shownCancelHash, txExplorerUrl } from './activityView';
 import { useTxReplacement } from './useTxReplacement';
+
 export interface TxDetailSheetProps {
   isOpen: boolean;
   onClose: () => void;

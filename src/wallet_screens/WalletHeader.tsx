@@ -19,6 +19,7 @@ import { formatTotal } from './walletRefresh';
 /** The total while balances are hidden. */
 export const HIDDEN_TOTAL = '••••••';
 const RING_PULSE_MS = 1600;
+
 export interface WalletHeaderProps {
   ledger: string;
   /** Null until the snapshot is loaded. */

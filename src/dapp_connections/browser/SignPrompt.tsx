@@ -12,6 +12,7 @@ import { useBackAction } from '@/platform/backActionHook';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { type ApprovalSheetProps, OriginPills, PinAndActions } from './promptParts';
+
 export interface SignPromptProps extends ApprovalSheetProps {
   /** The page title, else the host. */
   title: string;

@@ -26,6 +26,7 @@ import { SiteIcon } from '../SiteIcon';
 import { type ApprovalSheetProps, OriginPills, PinAndActions, SummaryRow } from './promptParts';
 import { approvalOperator, capDisplay, capEditorStart, parseCapInput, type TokenMeta } from './txPromptRules';
 import type { TxPromptData } from './useTxPromptData';
+
 export interface TxPromptProps extends ApprovalSheetProps {
   icon: string;
   nativeSymbol: string;

@@ -35,6 +35,7 @@ export function typedDataView(typed: TypedDataRequest): TypedDataView {
     message: JSON.stringify(typed.message, null, 2),
   };
 }
+
 export interface TypedDataPromptProps extends ApprovalSheetProps {
   icon: string;
   typedData: TypedDataRequest;

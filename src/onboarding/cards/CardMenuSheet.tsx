@@ -4,6 +4,7 @@ import { BottomSheet } from '@/components/BottomSheet';
 import { useBackAction } from '@/platform/backActionHook';
 
 import { useOpenSession } from './useOpenSession';
+
 export interface CardMenuSheetProps {
   isOpen: boolean;
   onClose: () => void;

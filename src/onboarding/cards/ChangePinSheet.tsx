@@ -10,6 +10,7 @@ import { isSixDigitPin, showsPinMismatch } from '@/onboarding/set-up/namePinRule
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
+
 export interface ChangePinSheetProps {
   isOpen: boolean;
   onClose: () => void;

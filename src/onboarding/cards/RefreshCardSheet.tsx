@@ -11,6 +11,7 @@ import { isSixDigitPin } from '@/onboarding/set-up/namePinRules';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
+
 export interface RefreshCardSheetProps {
   isOpen: boolean;
   onClose: () => void;

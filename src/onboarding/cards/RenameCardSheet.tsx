@@ -11,6 +11,7 @@ import { isNameLongEnough, isSixDigitPin } from '@/onboarding/set-up/namePinRule
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
+
 export interface RenameCardSheetProps {
   isOpen: boolean;
   /** The card's current name, prefilled on every open. */

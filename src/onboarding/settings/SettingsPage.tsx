@@ -34,6 +34,7 @@ export const LANGUAGE_CHOICES = [
 ] as const;
 
 const noDatabase = () => new Error('no open database');
+
 export interface SectionProps {
   title: string;
   children?: ReactNode;
@@ -49,6 +50,7 @@ export function Section({ title, children }: SectionProps) {
     </View>
   );
 }
+
 export interface SettingsRowProps {
   icon: ReactNode;
   /** Class names tinting the round icon holder. */

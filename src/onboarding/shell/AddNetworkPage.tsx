@@ -36,6 +36,7 @@ export function matchChains(candidates: readonly ChainConfig[], search: string):
   if (query === '') return [...candidates];
   return candidates.filter((c) => c.name.toLowerCase().includes(query) || c.symbol.toLowerCase().includes(query));
 }
+
 export interface AddNetworkPageProps {
   /** The shell's add operation; it calls `onWrongPin` when the card refuses the PIN. */
   addLedger: (pin: string, chain: ChainConfig, onWrongPin: () => void) => unknown;

@@ -36,6 +36,7 @@ function Divider() {
   const tw = useTw();
   return <View style={styleOf(tw, 'my-4 h-px w-1/2 rounded-full bg-border')} />;
 }
+
 export interface SidebarIconProps {
   /** The page id it stands for, in any letter case; it is highlighted while that page is shown. */
   text: string;
@@ -69,6 +70,7 @@ export function SidebarIcon({ text, label, children, onPress }: SidebarIconProps
     </Pressable>
   );
 }
+
 export interface SidebarLedgerProps {
   img: string;
   icon?: ReactNode;
@@ -126,6 +128,7 @@ export function SidebarLedger({ icon, text, ledger, isTestnet, selected, onPress
     </View>
   );
 }
+
 export interface SidebarProps {
   chains: readonly SidebarChain[];
   lastSelectedChain: string;
