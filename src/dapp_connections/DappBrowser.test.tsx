@@ -92,7 +92,9 @@ async function openBrowser(
       </Provider>
     </SafeAreaProvider>,
   );
-  return { db, cardId, store, view: fakeWebViews.current() };
+  // The web view comes once the provider script's code has loaded (at once after the first time).
+  const view = await waitFor(() => fakeWebViews.current());
+  return { db, cardId, store, view };
 }
 
 /** Loads a page in the shown web view. */

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+
 import { JSDOM } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
   answerScript,
@@ -8,11 +10,12 @@ import {
   disconnectScript,
   errorAnswerScript,
   iconProbeScript,
+  loadProviderPage,
   parsePageMessage,
   restoreScript,
   stateSyncScript,
-  VOSTRAL_ICON,
   VOSTRAL_RDNS,
+  vostralIcon,
 } from '@/dapp_connections/pageProtocol';
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -45,6 +48,25 @@ function openDocument(url = `${ORIGIN}/swap`, html = '<!doctype html><title>t</t
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeAll(() => loadProviderPage());
+
+describe('loading the provider script', () => {
+  it('builds no script before its code is loaded, and the same one after', async () => {
+    vi.resetModules();
+    const fresh = await import('@/dapp_connections/pageProtocol');
+    expect(fresh.isProviderPageLoaded()).toBe(false);
+    expect(() => fresh.buildProviderScript(1, null)).toThrow('loadProviderPage');
+    await Promise.all([fresh.loadProviderPage(), fresh.loadProviderPage()]);
+    expect(fresh.isProviderPageLoaded()).toBe(true);
+    expect(fresh.buildProviderScript(1, null)).toBe(buildProviderScript(1, null));
+  });
+
+  it('announces the wallet logo itself as a PNG data URI', () => {
+    const png = readFileSync(new URL('../images/logo.png', import.meta.url)).toString('base64');
+    expect(vostralIcon()).toBe(`data:image/png;base64,${png}`);
+  });
+});
 
 describe('provider script', () => {
   it('injected twice leaves one provider, one announcement listener and one pending table', async () => {
@@ -176,12 +198,11 @@ describe('provider script', () => {
     doc.dom.window.addEventListener('eip6963:announceProvider', (e) => details.push((e as CustomEvent).detail));
     doc.run(buildProviderScript(1, null));
     const [detail] = details;
-    expect(detail?.info).toMatchObject({ name: 'Vostral', icon: VOSTRAL_ICON, rdns: VOSTRAL_RDNS });
+    expect(detail?.info).toMatchObject({ name: 'Vostral', icon: vostralIcon(), rdns: VOSTRAL_RDNS });
     expect(detail?.info.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(Object.isFrozen(detail) && Object.isFrozen(detail?.info)).toBe(true);
     expect(detail?.provider).toBe(doc.provider());
     expect(Object.isExtensible(detail?.provider)).toBe(true);
-    expect(VOSTRAL_ICON).toMatch(/^data:image\/png;base64,/);
   });
 });
 

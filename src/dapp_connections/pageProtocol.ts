@@ -1,10 +1,8 @@
 // The app's side of the page protocol: the provider script's inputs, the messages pages post, and the
 // scripts the app runs in a page to answer requests and fire provider events. Every value written into
-// a script is JSON.
-import providerPageSource from 'virtual:provider-page';
-
+// a script is JSON. The provider script's own code and the wallet icon it announces are loaded the first
+// time the dApp browser opens, so start-up fetches neither.
 import { boundUrl } from '@/core/displayText';
-import walletIconDataUri from '@/images/logo.png?inline';
 
 import type { RpcError } from './pipeline/requestReaders';
 
@@ -30,8 +28,45 @@ export interface ProviderInputs {
 export type PageMessage =
   { type: 'rpc'; id: number; payload: { method: string; params: unknown } } | { type: 'page-icon'; icon: string };
 
-/** The wallet's icon, a 256 by 256 PNG as a data URI. */
-export const VOSTRAL_ICON: string = walletIconDataUri;
+/** What the provider script is built with besides its inputs. */
+interface ProviderPage {
+  source: string;
+  /** The wallet's icon, a 256 by 256 PNG as a data URI. */
+  icon: string;
+}
+
+let providerPage: ProviderPage | null = null;
+let providerPageLoad: Promise<ProviderPage> | null = null;
+
+/** Loads the provider script's code and the wallet icon, once; after a failure the next call tries again. */
+export function loadProviderPage(): Promise<void> {
+  providerPageLoad ??= Promise.all([import('virtual:provider-page'), import('@/images/logo.png?inline')]).then(
+    ([page, icon]) => {
+      providerPage = { source: page.default, icon: icon.default };
+      return providerPage;
+    },
+    (error: unknown) => {
+      providerPageLoad = null;
+      throw error;
+    },
+  );
+  return providerPageLoad.then(() => undefined);
+}
+
+/** True once `loadProviderPage` has succeeded: the provider script can be built. */
+export function isProviderPageLoaded(): boolean {
+  return providerPage !== null;
+}
+
+function loadedProviderPage(): ProviderPage {
+  if (!providerPage) throw new Error('The provider script is built only after loadProviderPage()');
+  return providerPage;
+}
+
+/** The wallet's icon announced by EIP-6963, a 256 by 256 PNG as a data URI; after `loadProviderPage`. */
+export function vostralIcon(): string {
+  return loadedProviderPage().icon;
+}
 
 /** The wallet's reverse-DNS identifier. */
 export const VOSTRAL_RDNS = 'com.vostral.wallet';
@@ -41,16 +76,17 @@ export function toHex(chainId: number | null | undefined): string {
   return `0x${(chainId ?? 0).toString(16)}`;
 }
 
-/** The provider script for the next documents of a web view. */
+/** The provider script for the next documents of a web view; after `loadProviderPage`. */
 export function buildProviderScript(chainId: number, connection: PageConnection | null): string {
+  const { source, icon } = loadedProviderPage();
   const inputs: ProviderInputs = {
     chainIdHex: toHex(chainId),
     chainIdDecimal: String(chainId),
     connection,
-    icon: VOSTRAL_ICON,
+    icon,
     rdns: VOSTRAL_RDNS,
   };
-  return `(function(){var __VOSTRAL_PROVIDER_INPUTS__=${JSON.stringify(inputs)};${providerPageSource}})();true;`;
+  return `(function(){var __VOSTRAL_PROVIDER_INPUTS__=${JSON.stringify(inputs)};${source}})();true;`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
