@@ -82,7 +82,43 @@ async function approveWithPin(sheet: Locator): Promise<void> {
   await expect(sheet).toHaveCount(0);
 }
 
+/** True once the SDK has created its store in the page's profile. */
+function sdkStoreExists(page: Page): Promise<boolean> {
+  return page.evaluate(async () =>
+    (await indexedDB.databases()).some((db) => db.name === 'WALLET_CONNECT_V2_INDEXED_DB'),
+  );
+}
+
 test.describe('WalletConnect', () => {
+  test('a wallet that never paired loads none of the SDK until WalletConnect is opened, then pairs at once', async ({
+    page,
+  }) => {
+    const relay = e2eStack().relayUrl;
+    const sockets: string[] = [];
+    const scripts = new Set<string>();
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(request.url());
+    });
+    await openFundedWallet(page, ['Ethereum']);
+    await expect(page.getByTestId('asset-balance-native')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('asset-balance-native')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await sdkStoreExists(page)).toBe(false);
+    expect(sockets.filter((url) => url.startsWith(relay))).toEqual([]);
+
+    const before = new Set(scripts);
+    await openWalletConnect(page);
+    // The pairing sheet at once, while the SDK's code comes.
+    await expect(page.getByTestId('wc-pairing')).toBeVisible();
+    await expect(page.getByText(t('walletConnect.stillInitializing'))).toHaveCount(0);
+    await expect.poll(() => sdkStoreExists(page)).toBe(true);
+    expect([...scripts].filter((url) => !before.has(url)).length).toBeGreaterThan(0);
+    await page.getByTestId('wc-pairing-close').click();
+    await pairThroughLink(page);
+  });
+
   test('pairs by link; personal_sign, typed data and a transaction are answered with valid results', async ({
     page,
   }) => {
@@ -190,6 +226,19 @@ test.describe('WalletConnect', () => {
     await expect(sessions.getByTestId('wc-session')).toHaveCount(1);
     await dapp.client.disconnect({ topic: second.topic, reason: { code: 6000, message: 'Done' } });
     await expect(sessions.getByTestId('wc-session')).toHaveCount(0);
+
+    // With no session left, the next start loads nothing of the SDK until WalletConnect is opened again.
+    const relaySockets: string[] = [];
+    page.on('websocket', (socket) => {
+      if (socket.url().startsWith(e2eStack().relayUrl)) relaySockets.push(socket.url());
+    });
+    await page.reload();
+    await expect(page.getByTestId('asset-balance-native')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(relaySockets).toEqual([]);
+    await openWalletConnect(page);
+    await expect(page.getByTestId('wc-pairing')).toBeVisible();
+    await expect.poll(() => relaySockets.length).toBeGreaterThan(0);
   });
 
   test('request sheets: a nameless dApp by its host, 0.0 without a value, no Data for "0x", the fee and its speed, messages as they came, typed data cut to 300 characters', async ({

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createRef } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
 import { PortalProvider } from '@/platform/portal';
@@ -17,10 +17,13 @@ import {
   type WalletConnectSession,
 } from './walletconnect/walletConnectClient';
 
-// The real service, with a hand on the receivers the component installs: the SDK itself cannot run under jsdom.
+// The real service, with a hand on the receivers the component installs: the SDK itself cannot run under jsdom,
+// so starting the client only records the start (it never becomes ready here).
 const installed = vi.hoisted(() => ({
   proposal: null as ((p: WalletConnectProposal | null) => void) | null,
   request: null as ((r: WalletConnectRequest | null) => void) | null,
+  sessionStored: false,
+  starts: 0,
 }));
 vi.mock('./walletconnect/walletConnectClient', async (importOriginal) => {
   const actual = await importOriginal<typeof client>();
@@ -34,7 +37,18 @@ vi.mock('./walletconnect/walletConnectClient', async (importOriginal) => {
       installed.request = handler;
       actual.setRequestHandler(handler);
     },
+    sessionMayBeStored: () => Promise.resolve(installed.sessionStored),
+    walletConnectStarted: () => installed.starts > 0,
+    createWalletConnect: () => {
+      installed.starts++;
+      return new Promise(() => undefined);
+    },
   };
+});
+
+beforeEach(() => {
+  installed.sessionStored = false;
+  installed.starts = 0;
 });
 
 const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -53,15 +67,28 @@ function renderWalletConnect() {
 }
 
 describe('WalletConnect', () => {
-  it('says it is still initializing when opened before its client is ready, and opens no sheet', async () => {
+  it('without a stored session loads nothing at mount; opening it shows the pairing sheet and starts the client', async () => {
     const handle = renderWalletConnect();
-    // The SDK's code is still loading: the shared client does not exist yet.
+    // The check of the SDK's store has answered: nothing was started for it.
+    await act(() => Promise.resolve());
+    expect(installed.starts).toBe(0);
     expect(walletConnect).toBeNull();
+    act(() => handle.current!.open());
+    expect(await screen.findByTestId('wc-pairing')).toBeTruthy();
+    expect(installed.starts).toBe(1);
+    expect(screen.queryByText('WalletConnect is still initializing.')).toBeNull();
+    expect(handle.current!.activeSessionCount).toBe(0);
+  });
+
+  it('with a stored session starts the client at mount; opened before it is ready, it says so and opens no sheet', async () => {
+    installed.sessionStored = true;
+    const handle = renderWalletConnect();
+    await waitFor(() => expect(installed.starts).toBe(1));
     act(() => handle.current!.open());
     expect(await screen.findByText('WalletConnect is still initializing.')).toBeTruthy();
     expect(screen.queryByTestId('wc-pairing')).toBeNull();
     expect(screen.queryByTestId('wc-sessions')).toBeNull();
-    expect(handle.current!.activeSessionCount).toBe(0);
+    expect(installed.starts).toBe(1);
   });
 
   it('shows the proposal and a request of a dApp whose metadata lacks fields or holds no texts', async () => {

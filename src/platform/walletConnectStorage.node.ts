@@ -16,3 +16,8 @@ export function walletConnectStorage(): WalletConnectKeyValueStorage | null {
     },
   };
 }
+
+/** Nothing outlives a Node process: no items of earlier runs. */
+export async function readStoredWalletConnectItems(): Promise<[string, unknown][] | null> {
+  return [];
+}

@@ -12,3 +12,11 @@ export interface WalletConnectKeyValueStorage {
 
 /** A store to give the SDK, or null for the SDK's default. */
 export declare function walletConnectStorage(): WalletConnectKeyValueStorage | null;
+
+/**
+ * The items the SDK stored on this device in earlier runs whose keys `wanted` accepts, read without loading the
+ * SDK (its values as stored, JSON texts in the browser); null when its store exists but cannot be read.
+ */
+export declare function readStoredWalletConnectItems(
+  wanted: (key: string) => boolean,
+): Promise<[string, unknown][] | null>;

@@ -2,7 +2,7 @@
 // sessions, the shown proposal and request, the fee quote of a transaction request, and the peer adapter of
 // the request pipeline, which signs on the card and answers.
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { i18n } from '@/core/i18n/i18n';
@@ -22,6 +22,7 @@ import {
   pairWithUri,
   rejectRequest,
   rejectSessionProposal,
+  sessionMayBeStored,
   setProposalHandler,
   setRequestHandler,
   setSessionsHandler,
@@ -30,6 +31,7 @@ import {
   type WalletConnectRequest,
   walletConnectRequests,
   type WalletConnectSession,
+  walletConnectStarted,
 } from './walletConnectClient';
 import {
   isChainMismatch,
@@ -114,6 +116,22 @@ export function useWalletConnect() {
     return () => setProposalHandler(null);
   }, [takeProposal]);
 
+  // Starts the client (once per run) and shows its sessions when ready; an initialisation that failed is shown
+  // at every attach.
+  const attached = useRef(false);
+  const startClient = useCallback(() => {
+    createWalletConnect().then(
+      () => {
+        if (!attached.current) return;
+        setReady(true);
+        refreshSessions();
+      },
+      (error: unknown) => {
+        if (attached.current) showError(errorText(error));
+      },
+    );
+  }, [refreshSessions]);
+
   useEffect(() => {
     setRequestHandler((next) => {
       setRequest(next);
@@ -121,36 +139,45 @@ export function useWalletConnect() {
       setPin('');
     });
     setSessionsHandler(refreshSessions);
-    let attached = true;
-    createWalletConnect().then(
-      () => {
-        if (!attached) return;
-        setReady(true);
-        refreshSessions();
-      },
-      (error: unknown) => {
-        if (attached) showError(errorText(error));
-      },
-    );
+    attached.current = true;
+    // The SDK is loaded for a session an earlier run left (its requests are answered as soon as it is up), or
+    // when the user starts a pairing; a wallet that never paired fetches none of its code.
+    if (walletConnectStarted()) startClient();
+    else
+      void sessionMayBeStored().then((stored) => {
+        if (stored && attached.current) startClient();
+      });
     return () => {
-      attached = false;
+      attached.current = false;
       setRequestHandler(null);
       setSessionsHandler(null);
     };
-  }, [refreshSessions]);
+  }, [refreshSessions, startClient]);
 
   const open = useCallback(() => {
-    if (!walletConnect) {
-      Toast.show({ type: 'error', text1: i18n.t('walletConnect.stillInitializing') });
+    if (walletConnect) {
+      if (activeSessions().length > 0) setSessionsOpen(true);
+      else setPairingOpen(true);
       return;
     }
-    if (activeSessions().length > 0) setSessionsOpen(true);
-    else setPairingOpen(true);
-  }, []);
+    const stillInitializing = () => Toast.show({ type: 'error', text1: i18n.t('walletConnect.stillInitializing') });
+    if (walletConnectStarted()) {
+      stillInitializing();
+      return;
+    }
+    void sessionMayBeStored().then((stored) => {
+      if (!attached.current) return;
+      // A stored session is listed once the client is up; without one this is the start of a pairing, and the
+      // client starts while the user fetches the link.
+      if (stored) stillInitializing();
+      else setPairingOpen(true);
+      if (!walletConnectStarted()) startClient();
+    });
+  }, [startClient]);
 
   const connect = async () => {
     const link = uri.trim();
-    if (!walletConnect || !link) return;
+    if (!link) return;
     if (!isPairingUri(link)) {
       console.log('wc pairing refused: not a pairing link');
       Toast.show({ type: 'error', text1: i18n.t('walletConnect.invalidLink') });
@@ -158,6 +185,15 @@ export function useWalletConnect() {
     }
     setBusy(true);
     try {
+      // Pressed before the client was up: the pairing waits for it.
+      if (!walletConnect) {
+        try {
+          await createWalletConnect();
+        } catch (error) {
+          showError(errorText(error));
+          return;
+        }
+      }
       await pairWithUri(link);
       setUri('');
       setPairingOpen(false);

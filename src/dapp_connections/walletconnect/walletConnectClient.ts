@@ -1,6 +1,6 @@
 // The app's one WalletConnect wallet client: created on first use and shared for the whole run,
-// with queues of the proposals and requests that wait for the user. The SDK is loaded on first use,
-// so its code stays out of the app's first bundle.
+// with queues of the proposals and requests that wait for the user. The SDK is loaded on first use (a session
+// stored in an earlier run, or the user's first pairing), so its code stays out of the app's first loads.
 import type { IWalletKit, WalletKit as WalletKitClass, WalletKitTypes } from '@reown/walletkit';
 import type { Core as CoreClass } from '@walletconnect/core';
 import type { ProposalTypes, SessionTypes } from '@walletconnect/types';
@@ -11,13 +11,13 @@ import type {
 
 import { describeError, walletConnectRelayUrl } from '@/core/buildConfig';
 import { readWalletConnectProjectId } from '@/core/chains/chainConfig';
-import { walletConnectStorage } from '@/platform/walletConnectStorage';
+import { readStoredWalletConnectItems, walletConnectStorage } from '@/platform/walletConnectStorage';
 
 import type { PipelineRequest } from '../pipeline/carryOut';
 import { arrive } from '../pipeline/methodTable';
 import { RequestQueue } from '../pipeline/requestQueue';
 import type { CheckedApproval, RpcError } from '../pipeline/requestReaders';
-import { sessionAccountOn } from './walletConnectRules';
+import { holdsStoredSession, isStoredSessionKey, sessionAccountOn } from './walletConnectRules';
 
 /** A session proposal of a dApp, as the SDK hands it over. */
 export type WalletConnectProposal = WalletKitTypes.SessionProposal;
@@ -99,6 +99,22 @@ export function walletConnectBuildSettings(): WalletConnectSettings {
 export let walletConnect: IWalletKit | null = null;
 
 let initialisation: Promise<IWalletKit> | null = null;
+
+let storedSessionCheck: Promise<boolean> | null = null;
+
+/**
+ * Whether an earlier run may have left a session, read once per run from the SDK's store without loading the
+ * SDK; a store that cannot be read counts as holding one.
+ */
+export function sessionMayBeStored(): Promise<boolean> {
+  storedSessionCheck ??= readStoredWalletConnectItems(isStoredSessionKey).then(holdsStoredSession, () => true);
+  return storedSessionCheck;
+}
+
+/** True once the client's initialisation has started in this run (it may have failed since). */
+export function walletConnectStarted(): boolean {
+  return initialisation !== null;
+}
 
 type Listener<T> = (head: T | null) => void;
 
@@ -235,6 +251,8 @@ function forgetSession(topic: string): void {
 }
 
 async function initialise(settings: WalletConnectSettings): Promise<IWalletKit> {
+  // The SDK opens its store only once the check has let go of it.
+  await storedSessionCheck;
   const { WalletKit, Core } = await loadWalletConnectSdk();
   const storage = walletConnectStorage();
   const core = new Core({
@@ -337,6 +355,7 @@ export async function closeWalletConnect(): Promise<void> {
   const client = walletConnect ?? (await initialisation?.catch(() => null)) ?? null;
   walletConnect = null;
   initialisation = null;
+  storedSessionCheck = null;
   proposals.length = 0;
   requests.clear();
   if (!client) return;

@@ -6,8 +6,10 @@ import { readTypedData } from '@/core/services/signatureDigests';
 
 import { arrive } from '../pipeline/methodTable';
 import {
+  holdsStoredSession,
   isChainMismatch,
   isPairingUri,
+  isStoredSessionKey,
   messageText,
   OFFERED_METHODS,
   peerDisplay,
@@ -141,5 +143,42 @@ describe('pairing links and proposals', () => {
     ['an event it does not offer', { eip155: { chains: ['eip155:1'], events: ['message'] } }, {}, 'UNSUPPORTED_EVENTS'],
   ])('a proposal asking for %s is refused with %s', (_name, required, optional, reason) => {
     expect(asking(required, optional)).toBe(reason);
+  });
+});
+
+describe('sessions stored by the SDK', () => {
+  it.each([
+    ['wc@2:client:0.3:session', true],
+    ['wc@2:client:0.3//session', true],
+    ['wc@2:client:0.3:wallet-under-test:session', true],
+    ['wc@2:client:0.3:proposal', false],
+    ['wc@2:core:0.3:pairing', false],
+    ['wc@2:client:0.3:session_backup', false],
+    ['session', false],
+  ])('%s names the session list: %s', (key, named) => {
+    expect(isStoredSessionKey(key)).toBe(named);
+  });
+
+  it.each([
+    ['nothing stored', [], false],
+    ['an empty list', [['wc@2:client:0.3:session', '[]']], false],
+    ['a session', [['wc@2:client:0.3:session', JSON.stringify([{ topic: 'a' }])]], true],
+    ['a list kept as a value', [['wc@2:client:0.3//session', [{ topic: 'a' }]]], true],
+    [
+      'an empty list and a session',
+      [
+        ['a', '[]'],
+        ['b', '[{}]'],
+      ],
+      true,
+    ],
+    ['a text that does not parse', [['wc@2:client:0.3:session', '[{']], true],
+    ['a value of another shape', [['wc@2:client:0.3:session', '{"topic":"a"}']], true],
+  ] as const)('%s: may hold a session %s', (_case, items, holds) => {
+    expect(holdsStoredSession(items as unknown as [string, unknown][])).toBe(holds);
+  });
+
+  it('counts a store that could not be read as holding one', () => {
+    expect(holdsStoredSession(null)).toBe(true);
   });
 });

@@ -188,3 +188,31 @@ export function proposalRefusal(
   }
   return offered > 0 ? null : refusal('UNSUPPORTED_CHAINS', 'walletConnect.unsupportedChains');
 }
+
+/**
+ * The sign client's stored list of sessions: "wc@2:client:", its store version and prefix, and "//session"
+ * (IndexedDB keeps the "//" as ":").
+ */
+export function isStoredSessionKey(key: string): boolean {
+  return /^wc@2:client:[^/]*(?:\/\/|:)session$/.test(key);
+}
+
+/**
+ * Whether the SDK's stored items (those of `isStoredSessionKey`) may hold a session, so the client is to be
+ * started at once: true for a session list that is not empty or cannot be read (then the SDK decides), false
+ * for none stored or only empty lists.
+ */
+export function holdsStoredSession(items: readonly [string, unknown][] | null): boolean {
+  if (items === null) return true;
+  return items.some(([, stored]) => {
+    let sessions: unknown = stored;
+    if (typeof stored === 'string') {
+      try {
+        sessions = JSON.parse(stored);
+      } catch {
+        return true;
+      }
+    }
+    return !Array.isArray(sessions) || sessions.length > 0;
+  });
+}
