@@ -18,7 +18,7 @@ export const BUILD_SETTING_NAMES = [
 ] as const;
 
 /** Name of one build-time setting. */
-export type BuildSettingName = (typeof BUILD_SETTING_NAMES)[number];
+type BuildSettingName = (typeof BUILD_SETTING_NAMES)[number];
 
 const BUILD_SETTINGS: Record<BuildSettingName, () => unknown> = {
   INFURA_API_TOKEN: () => import.meta.env.INFURA_API_TOKEN,

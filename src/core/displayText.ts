@@ -21,7 +21,7 @@ export const OUTSIDE_TITLE_MAX_CHARS = 200;
 /** Longest address (of an icon, of a visited page) from outside that is stored or loaded as an image. */
 export const OUTSIDE_URL_MAX_CHARS = 4096;
 
-export interface CleanDisplayTextOptions {
+interface CleanDisplayTextOptions {
   /** Keep line breaks (as "\n"), for a message shown over several lines; else each becomes a space. */
   keepLineBreaks?: boolean;
 }

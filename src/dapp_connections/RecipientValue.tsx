@@ -9,7 +9,7 @@ import { Text } from '@/components/Text';
 import { useClipboard } from '@/components/useClipboard';
 
 /** `to` is null for a contract creation. */
-export interface RecipientValueProps {
+interface RecipientValueProps {
   to: string | null;
   testID?: string;
 }

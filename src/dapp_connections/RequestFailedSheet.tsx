@@ -6,7 +6,7 @@ import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 
 /** `rejects` when dismissing it answers a request, else it only closes. */
-export interface RequestFailedSheetProps {
+interface RequestFailedSheetProps {
   onDismiss: () => void;
   rejects: boolean;
   testID: string;

@@ -4,7 +4,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { describeError } from '@/core/buildConfig';
 
-export interface ScreenErrorBoundaryProps {
+interface ScreenErrorBoundaryProps {
   /** A new key (the next request, another page) draws the children again. */
   resetKey: unknown;
   /** The error view, shown in place of the children after a failure. */

@@ -7,23 +7,23 @@ import { Text } from '@/components/Text';
 import { faviconUrl } from '@/core/services/urls';
 
 /** Where a shown site icon comes from. */
-export type SiteIconSource = 'icon' | 'favicon' | 'letter';
+type SiteIconSource = 'icon' | 'favicon' | 'letter';
 
 /** The favicon is always asked for at this size, whatever size is drawn. */
-export const SITE_FAVICON_SIZE = 128;
+const SITE_FAVICON_SIZE = 128;
 
 /** The source after the one in use failed to load. */
-export function nextSiteIconSource(source: SiteIconSource): SiteIconSource {
+function nextSiteIconSource(source: SiteIconSource): SiteIconSource {
   return source === 'icon' ? 'favicon' : 'letter';
 }
 
 /** The letter drawn for a host: its first character in upper case, "?" for none. */
-export function siteLetter(host: string): string {
+function siteLetter(host: string): string {
   const first = Array.from(host)[0];
   return first ? first.toUpperCase() : '?';
 }
 
-export interface SiteIconProps {
+interface SiteIconProps {
   icon?: string | null;
   host: string;
   size?: number;

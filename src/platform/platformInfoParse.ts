@@ -2,10 +2,10 @@
 import type { PlatformInfo, PlatformName } from './platformInfo';
 
 /** Android API level reported when nothing else is set. */
-export const DEFAULT_ANDROID_API_LEVEL = 34;
+const DEFAULT_ANDROID_API_LEVEL = 34;
 
 /** iOS major version reported when the iOS branches run without a version. */
-export const DEFAULT_IOS_VERSION = 17;
+const DEFAULT_IOS_VERSION = 17;
 
 /** A platform name from a setting text, or null when it names none. */
 export function parsePlatformName(value: string | null | undefined): PlatformName | null {

@@ -261,7 +261,7 @@ interface StructFields {
 const fields = (struct: object) => struct as unknown as StructFields;
 
 /** Finds the block file SQLite opens as a main database. */
-export type MainFiles = (name: string) => BlockFile | undefined;
+type MainFiles = (name: string) => BlockFile | undefined;
 
 /**
  * Registers the VFS `vfsName` over block files. A main database opens the file `mainFiles` gives for its name;

@@ -15,7 +15,7 @@ import type { ChainConfig } from '@/core/chains/chainConfig';
 import { formatTokenAmount, formatUsdPrice, formatUsdValue } from '@/core/format';
 
 /** What the asset list shows while balances are hidden. */
-export const HIDDEN_AMOUNT = '••••';
+const HIDDEN_AMOUNT = '••••';
 
 /** The asset an action is for: its symbol and its contract (empty text for the native coin). */
 export interface AssetAction {
@@ -24,11 +24,11 @@ export interface AssetAction {
 }
 
 /** The accordion value of a row: its contract (or "native") and the network name. */
-export function assetItemValue(ledger: string, contract: string | undefined): string {
+function assetItemValue(ledger: string, contract: string | undefined): string {
   return `${contract || 'native'}:${ledger}`;
 }
 
-export interface AssetProps {
+interface AssetProps {
   ledger: string;
   symbol: string;
   balance: string;

@@ -29,9 +29,9 @@ import {
 import { SearchList } from './SearchList';
 
 /** Height of a row of the reorder sheet. */
-export const REORDER_ROW_HEIGHT = 56;
+const REORDER_ROW_HEIGHT = 56;
 
-export interface AssetListProps {
+interface AssetListProps {
   ledger: string;
   snapshot: AddressAndAssets | null;
   config: ChainConfig | undefined;

@@ -13,7 +13,7 @@ import { TokenIcon } from '@/components/TokenIcon';
 import { formatTokenAmount } from '@/core/format';
 import { useBackAction } from '@/platform/backActionHook';
 
-export interface ConfirmSheetProps {
+interface ConfirmSheetProps {
   isOpen: boolean;
   onClose: () => void;
   ledger: string;

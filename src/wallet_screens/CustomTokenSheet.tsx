@@ -12,7 +12,7 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-export interface CustomTokenSheetProps {
+interface CustomTokenSheetProps {
   isOpen: boolean;
   onClose: () => void;
   ledger: string;

@@ -22,7 +22,7 @@ import { dismissKeyboard } from '@/platform/keyboard';
 
 import { receiveCopyToastShown, type VerifiedAddress, verifiedReceiveAddress } from './receiveVerification';
 
-export interface ReceiveSheetProps {
+interface ReceiveSheetProps {
   /** The PIN step is shown. */
   isOpen: boolean;
   onClose: () => void;

@@ -26,7 +26,7 @@ import { type SendSheetInput, useSendSheet } from './useSendSheet';
 
 export type { SendAsset };
 
-export type SendSheetProps = SendSheetInput;
+type SendSheetProps = SendSheetInput;
 
 /** A form field of the sheet: its label with a control at the right, the field, and the field's error below. */
 function SendField(props: {

@@ -13,7 +13,7 @@ import { useBackAction } from '@/platform/backActionHook';
 
 import type { SendAsset } from './sendTransfer';
 
-export interface SendSheetAssetPickerProps {
+interface SendSheetAssetPickerProps {
   isOpen: boolean;
   onClose: () => void;
   assets: SendAsset[];
@@ -23,7 +23,7 @@ export interface SendSheetAssetPickerProps {
 }
 
 /** A test id for an asset's row: its contract, or the symbol for the coin. */
-export function sendAssetRowId(asset: SendAsset): string {
+function sendAssetRowId(asset: SendAsset): string {
   return `send-asset-row-${asset.contract ?? asset.symbol}`;
 }
 

@@ -27,7 +27,7 @@ import { formatTxTime } from './activityDates';
 import { browserRequestFor, detailStatusChip, MINUS_SIGN, shownCancelHash, txExplorerUrl } from './activityView';
 import { useTxReplacement } from './useTxReplacement';
 
-export interface TxDetailSheetProps {
+interface TxDetailSheetProps {
   isOpen: boolean;
   onClose: () => void;
   /** The list reloads. */

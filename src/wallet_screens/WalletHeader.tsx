@@ -17,10 +17,10 @@ import { NATIVE_ANIMATION_DRIVER } from '@/platform/platformInfo';
 import { formatTotal } from './walletRefresh';
 
 /** The total while balances are hidden. */
-export const HIDDEN_TOTAL = '••••••';
+const HIDDEN_TOTAL = '••••••';
 const RING_PULSE_MS = 1600;
 
-export interface WalletHeaderProps {
+interface WalletHeaderProps {
   ledger: string;
   /** Null until the snapshot is loaded. */
   address: string | null;

@@ -6,13 +6,13 @@ import { i18n, intlLocale } from '@/core/i18n/i18n';
 export type DateLocale = 'en-US' | 'zh-CN';
 
 /** Local time and language to format against; the current ones when absent. */
-export interface DateContext {
+interface DateContext {
   now?: number;
   locale?: DateLocale;
 }
 
 /** A day group: its label and its items, in list order. */
-export interface DateGroup<T> {
+interface DateGroup<T> {
   label: string;
   items: T[];
 }

@@ -4,7 +4,7 @@ import type { DappBrowserRequest } from '@/core/store/atoms';
 import type { TokenTransferHistoryItem, TransactionHistoryItem, TxStatus } from '@/core/store/history';
 
 /** A chip tint. */
-export type ChipTint = 'primary' | 'success' | 'destructive' | 'muted';
+type ChipTint = 'primary' | 'success' | 'destructive' | 'muted';
 
 /** A status chip: its text key and tint. */
 export interface StatusChip {

@@ -8,7 +8,7 @@ export interface VerifiedAddress {
 }
 
 /** Android shows its own note for a clipboard write from this API level on. */
-export const SYSTEM_COPY_NOTE_API_LEVEL = 33;
+const SYSTEM_COPY_NOTE_API_LEVEL = 33;
 
 /**
  * The verified address while the sheet still stands for it, else null: once the host passes another

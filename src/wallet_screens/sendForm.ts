@@ -17,7 +17,7 @@ const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const QR_ADDRESS_PARAM = /[?&]address=(0x[a-fA-F0-9]{40})/;
 
 /** Why a recipient text is refused, or null for an address the app may send to. */
-export type RecipientProblem = 'required' | 'format' | 'checksum';
+type RecipientProblem = 'required' | 'format' | 'checksum';
 
 /**
  * Judges a recipient: "0x" and 40 hex digits, and where the letters mix cases the EIP-55 checksum must hold.
@@ -31,11 +31,6 @@ export function recipientProblem(text: string): RecipientProblem | null {
   const mixedCase = digits !== digits.toLowerCase() && digits !== digits.toUpperCase();
   if (mixedCase && getAddress(trimmed.toLowerCase()) !== trimmed) return 'checksum';
   return null;
-}
-
-/** True for a recipient that passes the rule. */
-export function isRecipientAddress(text: string): boolean {
-  return recipientProblem(text) === null;
 }
 
 const RECIPIENT_MESSAGE_KEY: Record<RecipientProblem, string> = {
@@ -52,7 +47,7 @@ const PLAIN_DECIMAL = /^([0-9]+(\.[0-9]*)?|\.[0-9]+)$/;
  * Why an amount text is refused, or null for an amount the app can send: "plain" for a number written another
  * way (1e-3, 0x10, Infinity), "notPositive" for anything else that is no amount above zero.
  */
-export type AmountProblem = 'required' | 'plain' | 'decimals' | 'notPositive';
+type AmountProblem = 'required' | 'plain' | 'decimals' | 'notPositive';
 
 /**
  * Judges an amount: plain decimal digits, no more fraction digits than the asset has (null: not known here,
@@ -69,7 +64,7 @@ export function amountProblem(text: string, decimals: number | null): AmountProb
 }
 
 /** How the amount is judged: the asset's decimals (null when unknown) and its symbol for the message. */
-export interface AmountRule {
+interface AmountRule {
   decimals: number | null;
   symbol: string;
 }

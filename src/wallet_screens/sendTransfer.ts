@@ -30,7 +30,7 @@ export interface SendAsset {
 }
 
 /** What a transfer is made of: value and data go to `to` (the recipient, or the token contract). */
-export interface TxRequest {
+interface TxRequest {
   from: string;
   to: string;
   value: bigint;
@@ -52,7 +52,7 @@ export interface TransferSource {
 }
 
 /** What gas estimates need of a provider. */
-export type EstimateProvider = Pick<JsonRpcProvider, 'estimateGas'>;
+type EstimateProvider = Pick<JsonRpcProvider, 'estimateGas'>;
 
 const erc20 = new Interface(['function transfer(address to, uint256 amount)']);
 
@@ -127,7 +127,7 @@ export async function resolveGasLimit(provider: EstimateProvider, request: TxReq
 }
 
 /** Everything the Confirm step turns into a transaction. */
-export interface TransferInput {
+interface TransferInput {
   provider: NonceProvider & EstimateProvider;
   config: ChainConfig;
   source: TransferSource;

@@ -29,7 +29,7 @@ export interface ReplacementFees {
 }
 
 /** What a speed-up sends: the original transfer. */
-export interface SpeedupPayload {
+interface SpeedupPayload {
   to: string;
   value: bigint;
   data?: string;
@@ -93,7 +93,7 @@ export function buildSpeedupPayload(item: ActivityItem, copy: ChainCopy | null, 
 }
 
 /** What an unsigned replacement is made of. */
-export interface ReplacementInputs {
+interface ReplacementInputs {
   mode: ReplacementMode;
   nonce: number;
   chainId: number;

@@ -7,10 +7,10 @@ import { type FeeProvider, fetchNetworkFeeData, type NetworkFeeData } from '@/co
 import { getPrices, nativePriceId } from '@/core/services/prices';
 
 /** How often the confirm sheet's fee data is fetched again. */
-export const FEE_REFRESH_MS = 30_000;
+const FEE_REFRESH_MS = 30_000;
 
 /** When the sheet fetches fee data and prices. */
-export interface SendFeesInput {
+interface SendFeesInput {
   isOpen: boolean;
   provider: FeeProvider | null;
   /** Network name, for the coin's price. */
@@ -20,7 +20,7 @@ export interface SendFeesInput {
 }
 
 /** The sheet's fee data, the unreachable flag and the coin's USD price. */
-export interface SendFees {
+interface SendFees {
   feeData: NetworkFeeData | null;
   /** The preparation's own fetch replaces the data. */
   setFeeData: (data: NetworkFeeData) => void;

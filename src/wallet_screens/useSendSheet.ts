@@ -78,7 +78,7 @@ interface AssetChoice {
 const EMPTY_FORM: TransferValues = { toAddr: '', amount: '', pin: '' };
 
 /** The log line of a send that a closed sheet ended before the card signed. */
-export const ENDED_BEFORE_SIGNING = 'send ended before signing: its sheet was closed';
+const ENDED_BEFORE_SIGNING = 'send ended before signing: its sheet was closed';
 
 /** One press of Confirm: closed once a sheet closes under it, signed once the card has signed. */
 interface SendAttempt {
@@ -106,7 +106,7 @@ function initialChoice(input: SendSheetInput): AssetChoice {
 }
 
 /** The sheet's state and handlers. */
-export interface SendSheetState {
+interface SendSheetState {
   form: UseFormReturn<TransferValues>;
   asset: SendAsset;
   tokenSend: boolean;

@@ -23,7 +23,7 @@ import {
 } from './tokenOperations';
 
 /** What the token management works on: the wallet page's snapshot of the selected network. */
-export interface TokenManagementInputs {
+interface TokenManagementInputs {
   db: DB | null;
   cardId: number;
   ledger: string;

@@ -10,7 +10,7 @@ import type { SendRequest } from '@/core/store/atoms';
 import type { AddressAndAssets, WalletAsset } from '@/core/store/storedWalletAssets';
 
 /** What a refresh asks the chain and the price service for. */
-export interface RefreshPlan {
+interface RefreshPlan {
   priceIds: string[];
   /** The token configuration of each snapshot token (null: not configured, so not read). */
   tokenConfigs: (TokenConfig | null)[];
@@ -30,7 +30,7 @@ export function planRefresh(snapshot: AddressAndAssets, config: ChainConfig): Re
 }
 
 /** New values of a refresh, keyed by contract, and the rows to store. */
-export interface RefreshOutcome {
+interface RefreshOutcome {
   nativeBalance: string;
   /** Null when no native price came back. */
   nativePrice: number | null;
@@ -116,7 +116,7 @@ export function formatTotal(total: number): string {
 }
 
 /** Which asset a send starts on: '' for the native coin, else a token's contract. */
-export type AssetKey = string;
+type AssetKey = string;
 
 /**
  * The asset a send request opens on. A contract names its token; without one the request names the native coin

@@ -22,7 +22,7 @@ export const CARD_NAME_MAX_BYTES = 32;
 export const CARD_DONE_HOLD_MS = 600;
 
 /** Failure when the card never produced a signature that recovers to its key. */
-export const RECOVERY_FAILED_MESSAGE = 'could not resolve signature recovery id';
+const RECOVERY_FAILED_MESSAGE = 'could not resolve signature recovery id';
 
 /** Failure when a signature recovers to another account than the one the caller meant. */
 export const SIGNER_MISMATCH_MESSAGE = 'signature is from another account';

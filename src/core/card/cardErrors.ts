@@ -40,7 +40,7 @@ function failureCode(failure: unknown): unknown {
 }
 
 /** The status word in a card failure's code ("card_" and four hex digits), or null. */
-export function cardStatusWord(failure: unknown): number | null {
+function cardStatusWord(failure: unknown): number | null {
   const code = failureCode(failure);
   if (typeof code !== 'string') return null;
   const match = CODE_STATUS_WORD.exec(code);

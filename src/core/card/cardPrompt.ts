@@ -5,7 +5,7 @@
 export type CardActivity = 'read' | 'write' | 'sign';
 
 /** waiting: no card yet (Cancel shown); working: the card is in the field; done: the "All done" hold. */
-export type CardPromptPhase = 'waiting' | 'working' | 'done';
+type CardPromptPhase = 'waiting' | 'working' | 'done';
 
 /** The prompt's state, as the prompt component draws it. */
 export interface CardPromptState {

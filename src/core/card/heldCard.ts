@@ -18,13 +18,13 @@ export interface DerivedAccount {
 }
 
 /** UIDs the held card reported that the stored row lacks: the caller stores them once the card is proven. */
-export interface LearntCardUids {
+interface LearntCardUids {
   cardUid: string | null;
   keyUid: string | null;
 }
 
 /** Why the held card was refused. */
-export type HeldCardRefusal = 'wrong-card' | 'unproven';
+type HeldCardRefusal = 'wrong-card' | 'unproven';
 
 /** The held card is another card, or cannot be told apart from one; the message says which card was meant. */
 export class HeldCardError extends Error {

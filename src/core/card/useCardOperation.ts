@@ -31,7 +31,7 @@ import { CARD_CANCELLED, isCardError } from '@/platform/card/VostralCard';
 import type { DB } from '@/platform/sqlite';
 
 /** The account a signature must come from: the network's derivation path and the address stored for it. */
-export interface ExpectedSigner {
+interface ExpectedSigner {
   path: string;
   address: string;
 }

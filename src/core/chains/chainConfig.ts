@@ -14,7 +14,7 @@ export interface TokenConfig {
 }
 
 /** Network driver kind. */
-export type ChainDriver = 'evm' | 'substrate' | 'bitcoin';
+type ChainDriver = 'evm' | 'substrate' | 'bitcoin';
 
 /** One network the app knows; `name` is its key everywhere. */
 export interface ChainConfig {

@@ -10,15 +10,15 @@ import { getItem, setItem } from '@/platform/kvStorage';
 /** Key of the cached list in the key-value storage. */
 export const TOKEN_LIST_CACHE_KEY = 'tokenlist:uniswap:v1';
 /** When a list download is given up (request and body). */
-export const TOKEN_LIST_TIMEOUT_MS = 8_000;
+const TOKEN_LIST_TIMEOUT_MS = 8_000;
 
 /** Tokens by chain id written as decimal text. */
 export type TokenMap = Record<string, TokenConfig[]>;
 
 /** The most decimals a listed token may have. */
-export const TOKEN_DECIMALS_MAX = 36;
+const TOKEN_DECIMALS_MAX = 36;
 /** The longest symbol of a listed token, in characters (the bound the token-list schema sets). */
-export const TOKEN_SYMBOL_MAX_LENGTH = 20;
+const TOKEN_SYMBOL_MAX_LENGTH = 20;
 
 /** What the cache holds: the list's version text ("major.minor.patch") and its tokens. */
 export interface TokenListCache {
@@ -35,7 +35,7 @@ export function tokenListAddress(): string {
 }
 
 /** "major.minor.patch" of a list's version record; "0.0.0" without one. */
-export function versionText(version: unknown): string {
+function versionText(version: unknown): string {
   if (!version || typeof version !== 'object') return '0.0.0';
   const v = version as { major?: unknown; minor?: unknown; patch?: unknown };
   const part = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '0');

@@ -2,7 +2,7 @@
 import type { TranslationResource } from '@/core/i18n/en';
 
 /** Shape of the Chinese set: every English key but the singular plural forms. */
-export type ChineseResource = Omit<TranslationResource, 'drussel'> & {
+type ChineseResource = Omit<TranslationResource, 'drussel'> & {
   drussel: Omit<TranslationResource['drussel'], 'attemptsRemaining_one'>;
 };
 

@@ -19,7 +19,7 @@ function decoded(text: string): string {
  * constructed from a URL that includes credentials"): they go in an Authorization header instead. The endpoint
  * was set when the app was built, so a node on the local network may take them over plain HTTP.
  */
-export function rpcRequest(endpoint: string): string | FetchRequest {
+function rpcRequest(endpoint: string): string | FetchRequest {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -52,7 +52,7 @@ export function providerChainId(provider: JsonRpcProvider): number | null {
 }
 
 /** The selected network's record with a provider of that same chain. */
-export interface ChainConnection {
+interface ChainConnection {
   record: LedgerAddress;
   provider: JsonRpcProvider;
 }

@@ -43,7 +43,7 @@ export interface PresetFees {
 }
 
 /** The fields of a transaction being prepared that the L1 fee depends on. */
-export interface L1FeeFields {
+interface L1FeeFields {
   to?: string | null;
   value?: bigint | null;
   data?: string | null;

@@ -21,13 +21,13 @@ import {
 import type { DB } from '@/platform/sqlite';
 
 /** A "dropped" item is still watched this long after it was sent. */
-export const DROPPED_WATCH_MS = 120_000;
+const DROPPED_WATCH_MS = 120_000;
 /** Newest items of each kind read per tick. */
-export const POLL_PAGE_SIZE = 100;
+const POLL_PAGE_SIZE = 100;
 /** Items examined per tick. */
-export const POLL_MAX_CANDIDATES = 5;
+const POLL_MAX_CANDIDATES = 5;
 /** Shortest poll interval. */
-export const POLL_MIN_INTERVAL_MS = 4_000;
+const POLL_MIN_INTERVAL_MS = 4_000;
 
 /** What the poll asks of a JSON-RPC provider. */
 export type PollProvider = Pick<

@@ -25,7 +25,7 @@ function isByteString(text: string): boolean {
 }
 
 /** The bytes a personal message stands for: a 0x-hex text spells bytes, any other text is UTF-8. */
-export function personalMessageBytes(message: string): Uint8Array {
+function personalMessageBytes(message: string): Uint8Array {
   return isByteString(message) ? getBytes(message) : toUtf8Bytes(message);
 }
 

@@ -7,7 +7,7 @@ import { SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
 import { NODE_ANSWER_MS, withNodeDeadline } from '@/core/services/nodeDeadline';
 
 /** The fields of a type-2 transaction, amounts in wei. */
-export interface Eip1559Fields {
+interface Eip1559Fields {
   to: string;
   /** 0 when absent. */
   value?: bigint | null;
@@ -20,7 +20,7 @@ export interface Eip1559Fields {
 }
 
 /** Signs a digest (64 hex digits, no "0x"), as the card does. */
-export type DigestSigner = (digest: string) => Promise<Signature>;
+type DigestSigner = (digest: string) => Promise<Signature>;
 
 /** What broadcasting needs of a provider: the broadcast, and the look-up of a hash when its answer is unclear. */
 export type BroadcastProvider = Pick<JsonRpcProvider, 'broadcastTransaction' | 'getTransaction'>;
@@ -129,7 +129,7 @@ export async function readNextNonce(
 }
 
 /** How `signAndBroadcast` signs and where it broadcasts. */
-export interface SignAndBroadcastOptions {
+interface SignAndBroadcastOptions {
   sign: DigestSigner;
   /** The account that must have signed. */
   expectedAddress: string;
@@ -139,7 +139,7 @@ export interface SignAndBroadcastOptions {
 }
 
 /** What a signed and broadcast transaction became. */
-export interface SignedBroadcast {
+interface SignedBroadcast {
   signed: Transaction;
   /** The signed transaction's hash. */
   hash: string;

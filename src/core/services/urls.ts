@@ -13,7 +13,7 @@ export interface DecodedCalldata {
 }
 
 /** Selector of `approve(address,uint256)`. */
-export const APPROVE_SELECTOR = '0x095ea7b3';
+const APPROVE_SELECTOR = '0x095ea7b3';
 /** Selector of `setApprovalForAll(address,bool)`. */
 export const SET_APPROVAL_FOR_ALL_SELECTOR = '0xa22cb465';
 

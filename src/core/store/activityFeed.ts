@@ -11,7 +11,7 @@ import {
 } from './history';
 
 /** A native item carries the network's symbol once loaded; a token item keeps its own. */
-export type NativeActivityItem = TransactionHistoryItem & { symbol: string };
+type NativeActivityItem = TransactionHistoryItem & { symbol: string };
 
 /** One row of the activity list. */
 export type ActivityItem = NativeActivityItem | TokenTransferHistoryItem;

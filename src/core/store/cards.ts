@@ -169,7 +169,7 @@ export function storeMissingCardUids(db: DB, cardId: number, cardUid: string | n
 }
 
 /** One stored address of a card, with the network it was derived for. */
-export interface StoredCardAccount {
+interface StoredCardAccount {
   chainName: string;
   address: string;
 }

@@ -32,7 +32,7 @@ export const THEME_MODES = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof THEME_MODES)[number];
 
 /** A stored setting as SQLite hands it back. */
-export type KVValue = string | number | Uint8Array | null;
+type KVValue = string | number | Uint8Array | null;
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));

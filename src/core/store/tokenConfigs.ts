@@ -14,7 +14,7 @@ export interface TokenConfigRow {
 }
 
 /** What a custom token is stored with. */
-export type CustomTokenInput = Pick<TokenConfig, 'symbol' | 'decimals' | 'contract'>;
+type CustomTokenInput = Pick<TokenConfig, 'symbol' | 'decimals' | 'contract'>;
 
 /** Stores a custom token; with `overwrite` a row of the same contract (any case) is replaced. */
 export async function saveTokenConfig(

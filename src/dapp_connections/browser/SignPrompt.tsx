@@ -13,7 +13,7 @@ import { dismissKeyboard } from '@/platform/keyboard';
 
 import { type ApprovalSheetProps, OriginPills, PinAndActions } from './promptParts';
 
-export interface SignPromptProps extends ApprovalSheetProps {
+interface SignPromptProps extends ApprovalSheetProps {
   /** The page title, else the host. */
   title: string;
   /** The checked message: a text, or 0x-hex bytes. */

@@ -27,7 +27,7 @@ import { type ApprovalSheetProps, OriginPills, PinAndActions, SummaryRow } from 
 import { approvalOperator, capDisplay, capEditorStart, parseCapInput, type TokenMeta } from './txPromptRules';
 import type { TxPromptData } from './useTxPromptData';
 
-export interface TxPromptProps extends ApprovalSheetProps {
+interface TxPromptProps extends ApprovalSheetProps {
   icon: string;
   nativeSymbol: string;
   /** The checked transaction; its data shown is the calldata that is signed, from `data`. */

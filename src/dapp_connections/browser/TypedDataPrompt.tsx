@@ -16,7 +16,7 @@ import { SiteIcon } from '../SiteIcon';
 import { type ApprovalSheetProps, OriginPills, PinAndActions, SummaryRow } from './promptParts';
 
 /** What the typed-data sheet shows of the checked typed data. */
-export interface TypedDataView {
+interface TypedDataView {
   domainName: string;
   /** The type that is hashed and signed. */
   primaryType: string;
@@ -25,7 +25,7 @@ export interface TypedDataView {
 }
 
 /** The rows of the typed-data sheet. */
-export function typedDataView(typed: TypedDataRequest): TypedDataView {
+function typedDataView(typed: TypedDataRequest): TypedDataView {
   const { name, verifyingContract } = typed.domain;
   // Names of any length come from the page: bounded before they are drawn.
   return {
@@ -36,7 +36,7 @@ export function typedDataView(typed: TypedDataRequest): TypedDataView {
   };
 }
 
-export interface TypedDataPromptProps extends ApprovalSheetProps {
+interface TypedDataPromptProps extends ApprovalSheetProps {
   icon: string;
   typedData: TypedDataRequest;
   /** The chain the domain names (its network and id), or empty when it names none. */

@@ -24,7 +24,7 @@ export async function forwardToNode(
 }
 
 /** The node's own error answer to a forwarded call. */
-export class NodeError extends Error {
+class NodeError extends Error {
   constructor(readonly rpc: { code?: unknown; message?: unknown; data?: unknown }) {
     super(typeof rpc.message === 'string' ? rpc.message : 'Request failed');
     this.name = 'NodeError';

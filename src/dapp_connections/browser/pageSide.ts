@@ -14,7 +14,7 @@ const REJECTED = {
 };
 
 /** The answer to the user's Reject of a request, by its sheet. */
-export function pageRejection(method: string): RpcError {
+function pageRejection(method: string): RpcError {
   if (method === 'eth_requestAccounts' || method === 'wallet_requestPermissions') {
     return { code: 4001, message: REJECTED.connect };
   }

@@ -25,7 +25,7 @@ export interface ApprovalSheetProps {
 }
 
 /** The PIN of the approval sheets: six characters. */
-export const APPROVAL_PIN_LENGTH = 6;
+const APPROVAL_PIN_LENGTH = 6;
 
 /** A lock with the requesting host, and a dot with the network. */
 export function OriginPills({ host, networkName }: { host: string; networkName: string }) {

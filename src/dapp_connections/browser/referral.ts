@@ -1,7 +1,7 @@
 // Partner sites get the app's referral code on the first address the browser loads.
 
 /** A partner site: its domain (and subdomains), the query parameter and the code (empty: none is added). */
-export interface PartnerReferral {
+interface PartnerReferral {
   domain: string;
   param: string;
   code: string;

@@ -13,7 +13,7 @@ export interface TokenMeta {
 }
 
 /** The most decimals a token may declare to be read as one; a contract naming more is an unknown token. */
-export const TOKEN_DECIMALS_MAX = 36;
+const TOKEN_DECIMALS_MAX = 36;
 
 /** Token metadata whose decimals can be used to show amounts; null for decimals outside 0 to 36. */
 export function readableToken(symbol: string, decimals: unknown): TokenMeta | null {
@@ -39,7 +39,7 @@ export function feeInUsd(wei: bigint | null, nativePrice: number | null): string
 }
 
 /** An amount in token units with at least one decimal ("1.0", "0.25"). */
-export function tokenUnits(amount: bigint, decimals: number): string {
+function tokenUnits(amount: bigint, decimals: number): string {
   return formatUnits(amount, decimals);
 }
 

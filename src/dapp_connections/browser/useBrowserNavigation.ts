@@ -27,7 +27,7 @@ export function originOf(url: string): string {
 }
 
 /** True for an address that loads as a web page (http or https). */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';

@@ -24,14 +24,14 @@ import { PAGE_SIDE } from './pageSide';
 import { useTxPromptData } from './useTxPromptData';
 
 /** What a waiting page request asks of the user, or of the wallet when its turn comes. */
-export type PageStep =
+type PageStep =
   | { kind: 'connect' }
   | { kind: 'approve'; approval: CheckedApproval }
   /** A chain switch waits behind the approvals before it: none of them is signed for another chain. */
   | { kind: 'switch'; ledger: string; chainId: number };
 
 /** A page request, bound to the origin and document that posted it and the chain and account it came with. */
-export interface PageRequest extends PipelineRequest {
+interface PageRequest extends PipelineRequest {
   params: unknown;
   origin: string;
   documentId: string;
@@ -39,7 +39,7 @@ export interface PageRequest extends PipelineRequest {
 }
 
 /** A page's request as the web view delivered it. */
-export interface PageRpc {
+interface PageRpc {
   id: number;
   method: string;
   params: unknown;
@@ -58,12 +58,12 @@ function pageAnswerScript(id: number, answer: Answer | ConnectAnswer): string {
 }
 
 /** A switch whose network's connection never came is answered after this long. */
-export const SWITCH_WAIT_MS = 30_000;
+const SWITCH_WAIT_MS = 30_000;
 
 const SWITCH_INCOMPLETE: RpcError = { code: 4901, message: 'The network switch did not complete' };
 
 /** What the page adapter reads of the screen. */
-export interface PageAdapterInputs {
+interface PageAdapterInputs {
   inject: (script: string, documentId?: string) => void;
   chainId: number;
   chainIdHex: string;

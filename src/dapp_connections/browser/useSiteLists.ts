@@ -11,7 +11,7 @@ import { addFavorite, removeFavorite, touchRecent } from '@/core/store/dapps';
 import { type DappListContext, useDappFavoriteFlag } from '@/core/store/storedDapps';
 
 /** What a stored entry of a page is made of; the latest values, read when the entry is written. */
-export interface ShownPage {
+interface ShownPage {
   url: string;
   title: string;
   icon: string;

@@ -24,7 +24,7 @@ export interface TxPromptData extends FeeQuote {
 }
 
 /** Those of the fee quote; `transaction` is null when no transaction is pending. */
-export type TxPromptInputs = FeeQuoteInputs;
+type TxPromptInputs = FeeQuoteInputs;
 
 /** Reads the token of an approve call: the network's token list first, else the contract itself. */
 async function loadTokenMeta(

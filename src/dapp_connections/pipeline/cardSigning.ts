@@ -17,7 +17,7 @@ export interface DappSigner {
 }
 
 /** What a signed transaction is made of; the page's own nonce, fees, type and chain id are never used. */
-export interface DappTransactionFields {
+interface DappTransactionFields {
   /** The recipient; absent for a contract deployment. */
   to: string | null;
   value: bigint;
@@ -75,7 +75,7 @@ export async function signDigestForDapp(
 }
 
 /** A signed dApp transaction and what its broadcast became: taken by the node, or not known either way. */
-export interface SentDappTransaction {
+interface SentDappTransaction {
   tx: Transaction;
   outcome: BroadcastOutcome['status'];
 }

@@ -28,7 +28,7 @@ export interface PipelineRequest extends QueuedRequest {
 }
 
 /** The answer to a request whose network changed between its arrival and its approval. */
-export const CHAIN_CHANGED: RpcError = { code: 4901, message: 'The wallet is no longer on the chain of this request' };
+const CHAIN_CHANGED: RpcError = { code: 4901, message: 'The wallet is no longer on the chain of this request' };
 
 /** What carrying out an approval needs besides the approval itself. */
 export interface CarryOutInputs {
@@ -47,7 +47,7 @@ export interface CarryOutInputs {
 }
 
 /** How carrying out ended. */
-export type CarryOutResult =
+type CarryOutResult =
   | { status: 'signed'; result: string }
   | { status: 'cancelled' }
   | { status: 'failed'; error: unknown; beforeSigning: boolean }
@@ -120,7 +120,7 @@ function recordSent(tx: Transaction, inputs: CarryOutInputs, side: SideSettings)
 }
 
 /** Runs a request's approval on one side; null inputs when the selected network has no configuration. */
-export interface Approving<R extends PipelineRequest> {
+interface Approving<R extends PipelineRequest> {
   queue: ApprovalQueue<R>;
   request: R;
   approval: CheckedApproval;
@@ -131,7 +131,7 @@ export interface Approving<R extends PipelineRequest> {
 }
 
 /** How an approval ended for the screen: the request was answered (its sheet goes), or it stays. */
-export type ApprovalEnd = 'answered' | 'kept';
+type ApprovalEnd = 'answered' | 'kept';
 
 /** Binds, carries out and answers an approved request; every outcome gives it one answer or keeps it waiting. */
 export async function approveRequest<R extends PipelineRequest>({

@@ -61,14 +61,8 @@ export const APPROVAL_METHODS: readonly string[] = [
   'eth_sendTransaction',
 ];
 
-/** True for a method the user approves and the card signs. */
-export function isApprovalMethod(method: string): boolean {
-  const job = METHODS.get(method);
-  return job !== undefined && APPROVAL_JOBS.has(job);
-}
-
 /** Who asks: a page (every method of the table, other methods forwarded to the node) or a peer (approvals only). */
-export type RequesterKind = 'page' | 'peer';
+type RequesterKind = 'page' | 'peer';
 
 /** What the table knows about the requester when a request arrives. */
 export interface ArrivalContext {
@@ -84,7 +78,7 @@ export interface ArrivalContext {
 }
 
 /** What to do with one request. */
-export type Arrival =
+type Arrival =
   | { kind: 'answer'; result: unknown }
   | { kind: 'error'; error: RpcError }
   /** Grant the requesting origin, then answer at once. */

@@ -12,7 +12,7 @@ export interface QueuedRequest {
 }
 
 /** Sends an answer to the requester; a failure (a peer that cannot be reached) leaves the request waiting. */
-export type AnswerSender<R, A extends Answer> = (request: R, answer: A) => void | Promise<void>;
+type AnswerSender<R, A extends Answer> = (request: R, answer: A) => void | Promise<void>;
 
 /** What the approval step needs of a queue. */
 export interface ApprovalQueue<R extends QueuedRequest> {

@@ -7,7 +7,7 @@ import { type CardOperation, useCardOperation } from '@/core/card/useCardOperati
 import type { CancelledBy } from './sides';
 
 /** The control to run signings with, the one its prompt is drawn with, and how the last one was cancelled. */
-export interface ApprovalCard {
+interface ApprovalCard {
   operation: CardOperation;
   /** Give this one to `CardOperationPrompt`: its Cancel is told apart from a cancel by the card. */
   promptOperation: CardOperation;

@@ -10,7 +10,7 @@ import { useBackAction } from '@/platform/backActionHook';
 /** The menu's entries, in order. */
 export type CardMenuEntry = 'rename' | 'changePin' | 'refresh' | 'remove' | 'factoryReset';
 
-export interface CardMenuProps {
+interface CardMenuProps {
   isOpen: boolean;
   /** The menu card's name: the sheet's title. */
   cardName: string;

@@ -5,7 +5,7 @@ import { useBackAction } from '@/platform/backActionHook';
 
 import { useOpenSession } from './useOpenSession';
 
-export interface CardMenuSheetProps {
+interface CardMenuSheetProps {
   isOpen: boolean;
   onClose: () => void;
   title: string;

@@ -11,7 +11,7 @@ import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
 
-export interface ChangePinSheetProps {
+interface ChangePinSheetProps {
   isOpen: boolean;
   onClose: () => void;
   /** `clearCurrentPin` empties the current-PIN field (after the card refused that PIN). */
@@ -19,7 +19,7 @@ export interface ChangePinSheetProps {
 }
 
 /** True when Save may run: both PINs are six digits and the confirmation repeats the new one. */
-export function isChangePinReady(currentPin: string, newPin: string, confirmation: string): boolean {
+function isChangePinReady(currentPin: string, newPin: string, confirmation: string): boolean {
   return isSixDigitPin(currentPin) && isSixDigitPin(newPin) && confirmation === newPin;
 }
 

@@ -12,7 +12,7 @@ import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
 
-export interface RefreshCardSheetProps {
+interface RefreshCardSheetProps {
   isOpen: boolean;
   onClose: () => void;
   /** `clearPin` empties the PIN field (after the card refused the PIN). */

@@ -12,7 +12,7 @@ import { dismissKeyboard } from '@/platform/keyboard';
 
 import { CardMenuSheet } from './CardMenuSheet';
 
-export interface RenameCardSheetProps {
+interface RenameCardSheetProps {
   isOpen: boolean;
   /** The card's current name, prefilled on every open. */
   initialName: string;

@@ -15,7 +15,7 @@ import { CARD_INS_NOT_SUPPORTED, isCardError } from '@/platform/card/VostralCard
 import type { DB } from '@/platform/sqlite';
 
 /** What the operations need from the cards page. */
-export interface CardMenuContext {
+interface CardMenuContext {
   db: DB | null;
   /** The card whose menu was opened last. */
   menuCard: CardListItem | null;
@@ -29,7 +29,7 @@ export interface CardMenuContext {
  * The operations; each resolves true when it succeeded (the caller then closes its sheet). `onWrongPin` runs when
  * the card refuses the PIN given (the sheet empties that field).
  */
-export interface CardMenuOperations {
+interface CardMenuOperations {
   submitRename: (name: string, pin: string, onWrongPin?: () => void) => Promise<boolean>;
   submitChangePin: (currentPin: string, newPin: string, onWrongPin?: () => void) => Promise<boolean>;
   submitRefresh: (pin: string, onWrongPin?: () => void) => Promise<boolean>;

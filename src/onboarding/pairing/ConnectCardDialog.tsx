@@ -25,7 +25,7 @@ import type { CardInfo } from '@/platform/card/VostralCard';
 import { dismissKeyboard } from '@/platform/keyboard';
 import type { DB } from '@/platform/sqlite';
 
-export interface ConnectCardDialogProps {
+interface ConnectCardDialogProps {
   handleClose: (open: boolean) => void;
   info: CardInfo;
 }

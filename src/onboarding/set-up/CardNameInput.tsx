@@ -6,7 +6,7 @@ import { styleOf, useTw } from '@/components/styling';
 
 import { NAME_FIELD_MAX_LENGTH } from './namePinRules';
 
-export interface CardNameInputProps {
+interface CardNameInputProps {
   /** Id of the label, which names the field for assistive technology. */
   labelId: string;
   label: string;

@@ -6,10 +6,10 @@ import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 
 /** Aspect ratio (width to height) of an ID-1 bank card. */
-export const CARD_ASPECT_RATIO = 1.586;
+const CARD_ASPECT_RATIO = 1.586;
 
 /** The one-line tagline printed along the card's lower edge. */
-export const CARD_TAGLINE = 'VOSTRAL · HARDWARE WALLET';
+const CARD_TAGLINE = 'VOSTRAL · HARDWARE WALLET';
 
 /** A drawing of the Vostral card, sized by its width. */
 export function DrusselVisual({ style, tagline = CARD_TAGLINE }: { style?: StyleProp<ViewStyle>; tagline?: string }) {

@@ -14,7 +14,7 @@ import { canContinueImport, IMPORT_PHRASE_LENGTHS, isListWord, showsChecksumMism
 import { StepHeader } from './StepHeader';
 import type { ImportSeedState } from './useImportSeed';
 
-export interface ImportSeedStepProps {
+interface ImportSeedStepProps {
   state: ImportSeedState;
   onPaste: () => void;
   onContinue: () => void;

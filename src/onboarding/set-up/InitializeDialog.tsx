@@ -67,7 +67,7 @@ function showError(text1: string, text2?: string) {
   Toast.show({ type: 'error', text1, text2 });
 }
 
-export interface InitializeDialogProps {
+interface InitializeDialogProps {
   handleClose: (open: boolean) => void;
 }
 

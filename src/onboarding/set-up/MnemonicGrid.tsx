@@ -6,7 +6,7 @@ import { Text } from '@/components/Text';
 import { phraseWords } from './recoveryPhrase';
 
 /** The left and right columns of a phrase: words 1 to ceil(n/2), then the rest, each with its 1-based number. */
-export function mnemonicColumns(mnemonic: string): { number: number; word: string }[][] {
+function mnemonicColumns(mnemonic: string): { number: number; word: string }[][] {
   const words = phraseWords(mnemonic).map((word, i) => ({ number: i + 1, word }));
   const rows = Math.ceil(words.length / 2);
   return [words.slice(0, rows), words.slice(rows)];

@@ -14,7 +14,7 @@ import { CREATE_PHRASE_LENGTHS, type CreatePhraseLength } from './recoveryPhrase
 import { StepHeader } from './StepHeader';
 import type { WizardMode } from './wizardSteps';
 
-export interface NamePinStepProps {
+interface NamePinStepProps {
   mode: WizardMode;
   name: string;
   pin: string;

@@ -13,7 +13,7 @@ import { useClipboard } from '@/components/useClipboard';
 import { MnemonicGrid } from './MnemonicGrid';
 import { StepHeader } from './StepHeader';
 
-export interface RevealStepProps {
+interface RevealStepProps {
   mnemonic: string;
   revealed: boolean;
   savedBox: boolean;

@@ -12,7 +12,7 @@ import { cn } from '@/core/cn';
 import { answerMatches, phraseWords } from './recoveryPhrase';
 import { StepHeader } from './StepHeader';
 
-export interface VerifyStepProps {
+interface VerifyStepProps {
   mnemonic: string;
   positions: readonly number[];
   answers: Readonly<Record<number, string>>;
@@ -24,11 +24,7 @@ export interface VerifyStepProps {
 }
 
 /** True when every asked position holds its word. */
-export function allAnswersMatch(
-  mnemonic: string,
-  positions: readonly number[],
-  answers: Readonly<Record<number, string>>,
-) {
+function allAnswersMatch(mnemonic: string, positions: readonly number[], answers: Readonly<Record<number, string>>) {
   const words = phraseWords(mnemonic);
   return positions.length > 0 && positions.every((p) => answerMatches(answers[p], words[p]));
 }

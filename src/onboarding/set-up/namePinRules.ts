@@ -5,10 +5,10 @@ import { CARD_NAME_MAX_BYTES, cardNameByteLength } from '@/core/card/cardBridge'
 export const NAME_FIELD_MAX_LENGTH = 20;
 
 /** The fewest characters a trimmed card name may have. */
-export const CARD_NAME_MIN_LENGTH = 2;
+const CARD_NAME_MIN_LENGTH = 2;
 
 /** A toast's translation keys: title and optional detail. */
-export interface ProblemKeys {
+interface ProblemKeys {
   titleKey: string;
   descKey?: string;
 }

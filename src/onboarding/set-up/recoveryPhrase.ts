@@ -18,7 +18,7 @@ export const IMPORT_PHRASE_LENGTHS = [12, 15, 18, 21, 24] as const;
 export const VERIFY_WORD_COUNT = 3;
 
 /** The most words the suggestion bar shows. */
-export const SUGGESTION_LIMIT = 12;
+const SUGGESTION_LIMIT = 12;
 
 /** Where the focus goes after an import slot changed: a slot index, away (keyboard dismissed), or nowhere. */
 export type SlotFocus = number | 'dismiss' | null;

@@ -10,13 +10,13 @@ export type WizardMode = 'create' | 'import';
 export type WizardDialog = 'discard' | 'regen' | 'importClear';
 
 /** The "Step n of m" values of a step. */
-export interface StepLabel {
+interface StepLabel {
   current: number;
   total: number;
 }
 
 /** What the back control does on a step. */
-export type BackAction = { kind: 'go'; step: WizardStep } | { kind: 'dialog'; dialog: WizardDialog } | { kind: 'none' };
+type BackAction = { kind: 'go'; step: WizardStep } | { kind: 'dialog'; dialog: WizardDialog } | { kind: 'none' };
 
 const CREATE_LABELS: Partial<Record<WizardStep, number>> = { 'name-pin': 1, reveal: 2, verify: 3, writing: 4 };
 const IMPORT_LABELS: Partial<Record<WizardStep, number>> = { 'name-pin': 1, 'import-seed': 2, writing: 3 };

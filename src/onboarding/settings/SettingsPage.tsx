@@ -27,7 +27,7 @@ const THEME_TEXT_KEYS = {
 } as const satisfies Record<ThemeMode, string>;
 
 /** The language choices in sheet order; the two languages carry their own names in every UI language. */
-export const LANGUAGE_CHOICES = [
+const LANGUAGE_CHOICES = [
   { value: LANGUAGE_SYSTEM, label: null },
   { value: 'en', label: 'English' },
   { value: 'zh-CN', label: '简体中文' },
@@ -35,7 +35,7 @@ export const LANGUAGE_CHOICES = [
 
 const noDatabase = () => new Error('no open database');
 
-export interface SectionProps {
+interface SectionProps {
   title: string;
   children?: ReactNode;
 }
@@ -51,7 +51,7 @@ export function Section({ title, children }: SectionProps) {
   );
 }
 
-export interface SettingsRowProps {
+interface SettingsRowProps {
   icon: ReactNode;
   /** Class names tinting the round icon holder. */
   iconBg?: string;

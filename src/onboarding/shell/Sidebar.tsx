@@ -16,11 +16,11 @@ import { ReorderableList } from '@/platform/reorderableList';
 import type { SidebarChain } from './sidebarChains';
 
 /** Height of one entry of the panel. */
-export const SIDEBAR_ENTRY_SIZE = 56;
+const SIDEBAR_ENTRY_SIZE = 56;
 /** Space between two network entries. */
-export const SIDEBAR_LEDGER_GAP = 8;
+const SIDEBAR_LEDGER_GAP = 8;
 /** Tallest the network list grows before it scrolls. */
-export const SIDEBAR_LIST_MAX_HEIGHT = 360;
+const SIDEBAR_LIST_MAX_HEIGHT = 360;
 const PRESSED_OPACITY = 0.72;
 
 /** Sets the page and closes the sidebar, in this order. */
@@ -37,7 +37,7 @@ function Divider() {
   return <View style={styleOf(tw, 'my-4 h-px w-1/2 rounded-full bg-border')} />;
 }
 
-export interface SidebarIconProps {
+interface SidebarIconProps {
   /** The page id it stands for, in any letter case; it is highlighted while that page is shown. */
   text: string;
   /** Spoken name of the entry; the text when none is given. */
@@ -71,7 +71,7 @@ export function SidebarIcon({ text, label, children, onPress }: SidebarIconProps
   );
 }
 
-export interface SidebarLedgerProps {
+interface SidebarLedgerProps {
   img: string;
   icon?: ReactNode;
   text: string;
@@ -129,7 +129,7 @@ export function SidebarLedger({ icon, text, ledger, isTestnet, selected, onPress
   );
 }
 
-export interface SidebarProps {
+interface SidebarProps {
   chains: readonly SidebarChain[];
   lastSelectedChain: string;
   onReorder: (chains: SidebarChain[]) => void;

@@ -33,7 +33,7 @@ export interface AddLedgerContext {
 }
 
 /** Toast texts of a failed add: wrong PIN and locked card by the card's status word, else the failure's message. */
-export function addLedgerFailureToast(error: unknown): ToastContent {
+function addLedgerFailureToast(error: unknown): ToastContent {
   if (isCardStatusError(error)) return decodeDrusselError(error);
   return { text1: i18n.t('drussel.verificationFailed'), text2: failureMessage(error) };
 }
@@ -76,7 +76,7 @@ export async function runAddLedger(
 }
 
 /** The shell's parts that the operation drives: its card-operation control and network list. */
-export interface AddLedgerShell {
+interface AddLedgerShell {
   cardOperation: Pick<CardOperation, 'run'>;
   setChains: (chains: SidebarChain[]) => void;
 }

@@ -8,11 +8,11 @@ export const SIDEBAR_WIDTH = 88;
 /** Spring of the sidebar's opening and closing. */
 export const SIDEBAR_SPRING = { damping: 38, stiffness: 400, mass: 1, overshootClamping: true } as const;
 /** Horizontal movement that starts the sidebar pan. */
-export const PAN_ACTIVE_OFFSET_X = 10;
+const PAN_ACTIVE_OFFSET_X = 10;
 /** Vertical movement that rules the sidebar pan out for the rest of the touch. */
-export const PAN_FAIL_OFFSET_Y = 15;
+const PAN_FAIL_OFFSET_Y = 15;
 /** Flick speed, in points per second, that decides open or closed whatever the position. */
-export const FLICK_VELOCITY = 500;
+const FLICK_VELOCITY = 500;
 /** Where the sidebar goes when a pan is released at `progress` with `velocityX` points per second. */
 export function panReleaseOpens(progress: number, velocityX: number): boolean {
   if (velocityX > FLICK_VELOCITY) return true;

@@ -10,7 +10,7 @@ import { type CardNetworksReload, useCardNetworksReload } from '@/core/store/sto
 import { buildSidebarChains, type SidebarChain } from './sidebarChains';
 
 /** The list the sidebar shows, the setter an add uses, and the sidebar's reorder. */
-export interface ShellNetworks {
+interface ShellNetworks {
   chains: SidebarChain[];
   setChains: (chains: SidebarChain[]) => void;
   handleReorder: (next: SidebarChain[]) => void;

@@ -67,7 +67,7 @@ export interface CardOptions {
 }
 
 /** Everything the reader keeps. */
-export interface CardReaderSnapshot {
+interface CardReaderSnapshot {
   cards: ChipState[];
   held: HeldCard;
   stepDelayMs?: number;
@@ -100,7 +100,7 @@ function randomUid(): string {
 }
 
 /** The wallet a phrase and passphrase give (see `chipWallet`); throws on a phrase that is not valid. */
-export type WalletMaker = (phrase: string, passphrase: string) => ChipWallet;
+type WalletMaker = (phrase: string, passphrase: string) => ChipWallet;
 
 function isHeldCard(value: unknown): value is HeldCard {
   if (typeof value !== 'object' || value === null) return false;

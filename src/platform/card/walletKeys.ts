@@ -8,7 +8,7 @@ import { HDKey } from '@scure/bip32';
 import { mnemonicToSeed } from '@/platform/card/mnemonic';
 
 /** The BIP-32 master key of a seed. */
-export function masterKeyFromSeed(seed: Uint8Array): HDKey {
+function masterKeyFromSeed(seed: Uint8Array): HDKey {
   return HDKey.fromMasterSeed(seed);
 }
 
