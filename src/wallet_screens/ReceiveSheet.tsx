@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import type QRCode from 'react-native-qrcode-svg';
 import Toast from 'react-native-toast-message';
 
 import { BottomSheet } from '@/components/BottomSheet';
@@ -14,6 +14,7 @@ import { PinInput } from '@/components/PinInput';
 import { useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { useClipboard } from '@/components/useClipboard';
+import { describeError } from '@/core/buildConfig';
 import { useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { accountAtom } from '@/core/store/atoms';
@@ -36,6 +37,54 @@ interface ReceiveSheetProps {
 
 const QR_SIZE = 180;
 
+type QrRenderer = typeof QRCode;
+
+// The QR renderer is fetched when the sheet first opens, while the card is being read: start-up does not need it.
+let qrRenderer: Promise<QrRenderer> | null = null;
+
+function loadQrRenderer(): Promise<QrRenderer> {
+  qrRenderer ??= import('react-native-qrcode-svg').then(
+    (module) => module.default,
+    (error: unknown) => {
+      qrRenderer = null;
+      throw error;
+    },
+  );
+  return qrRenderer;
+}
+
+/** The verified address as a QR code, drawn once the renderer is there (a blank square of its size until then). */
+function AddressQr({ address }: { address: string }) {
+  const [renderer, setRenderer] = useState<{ draw: QrRenderer } | null>(null);
+  useEffect(() => {
+    let current = true;
+    loadQrRenderer().then(
+      (draw) => {
+        if (current) setRenderer({ draw });
+      },
+      (error: unknown) => console.log('QR renderer failed to load', describeError(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  const tw = useTw();
+  return (
+    <View
+      testID={renderer ? 'receive-qr' : 'receive-qr-loading'}
+      style={tw.style('self-center rounded-2xl border border-border bg-white p-3')}
+      aria-label={address}
+    >
+      {renderer ? (
+        // The library's one component, the same on every render.
+        createElement(renderer.draw, { value: address, size: QR_SIZE, logo: LogoImageSrc, logoSize: 40, ecl: 'H' })
+      ) : (
+        <View style={{ width: QR_SIZE, height: QR_SIZE }} />
+      )}
+    </View>
+  );
+}
+
 /** Receive: the card derives the account's address again, and only a match is shown as a QR code and copied. */
 export function ReceiveSheet({ isOpen, onClose, address, ledger, symbol, chainConfig }: ReceiveSheetProps) {
   const tw = useTw();
@@ -49,6 +98,11 @@ export function ReceiveSheet({ isOpen, onClose, address, ledger, symbol, chainCo
   // What was verified is the only address shown; another address or network under the sheet ends the step.
   const shown = verifiedReceiveAddress(verified, { address, ledger });
   if (verified !== null && shown === null) setVerified(null);
+
+  // Fetched while the card is read, so the code shows with the verified address.
+  useEffect(() => {
+    if (isOpen) loadQrRenderer().catch(() => undefined);
+  }, [isOpen]);
 
   useEffect(() => {
     if (hasCopied && receiveCopyToastShown()) Toast.show({ type: 'success', text1: t('common.copiedToClipboard') });
@@ -136,13 +190,7 @@ export function ReceiveSheet({ isOpen, onClose, address, ledger, symbol, chainCo
       >
         {shown ? (
           <View style={tw.style('gap-5 pt-4')}>
-            <View
-              testID="receive-qr"
-              style={tw.style('self-center rounded-2xl border border-border bg-white p-3')}
-              aria-label={shown.address}
-            >
-              <QRCode value={shown.address} size={QR_SIZE} logo={LogoImageSrc} logoSize={40} ecl="H" />
-            </View>
+            <AddressQr address={shown.address} />
             <View style={tw.style('rounded-2xl border border-border bg-card px-4 py-3 gap-1')}>
               <View style={tw.style('flex-row items-center justify-between')}>
                 <Text className="text-sm text-muted-foreground">{t('common.address')}</Text>
