@@ -28,13 +28,8 @@ const lightTw = makeTw(LIGHT_COLORS, false);
 const darkTw = makeTw(DARK_COLORS, true);
 
 /** The class-name styler of a scheme (no scheme draws with the light colours). */
-export function twFor(scheme: ActiveColorScheme): TailwindFn {
+function twFor(scheme: ActiveColorScheme): TailwindFn {
   return scheme === 'dark' ? darkTw : lightTw;
-}
-
-/** The class-name styler of the scheme in effect, for code outside components. */
-export function currentTw(): TailwindFn {
-  return twFor(getActiveColorScheme());
 }
 
 /** The scheme in effect; the component draws again when it changes. */
@@ -53,13 +48,13 @@ export function useTw(): TailwindFn {
 }
 
 /** Interaction state that the `active:` (own press) and `group-active:` (enclosing button's press) prefixes follow. */
-export interface ClassState {
+interface ClassState {
   pressed?: boolean;
   groupPressed?: boolean;
 }
 
 /** Keeps the state-prefixed classes whose state holds (without their prefix) and drops the others. */
-export function applyClassState(className: string, state: ClassState = {}): string {
+function applyClassState(className: string, state: ClassState = {}): string {
   const out: string[] = [];
   for (const token of className.split(/\s+/)) {
     if (!token) continue;

@@ -46,11 +46,8 @@ export const DARK_COLORS: ThemeColors = {
   'brand-navy': '#1a3260',
 };
 
-/** Points of one spacing step: a quarter of the root text size. */
-export const SPACING_STEP = 4;
-
 /** Root text size in points (the `base` size). */
-export const ROOT_FONT_SIZE = 16;
+const ROOT_FONT_SIZE = 16;
 
 /** Type scale, ascending: font size and line height in points. */
 export const TYPE_SCALE = {

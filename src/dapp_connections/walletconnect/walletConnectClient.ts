@@ -168,11 +168,6 @@ export function setSessionsHandler(handler: (() => void) | null): void {
   sessionsHandler = handler;
 }
 
-/** The proposal shown to the user, if any. */
-export function shownProposal(): WalletConnectProposal | null {
-  return proposals[0] ?? null;
-}
-
 /** The request shown to the user, if any. */
 export function shownRequest(): WalletConnectRequest | null {
   return requests.head;

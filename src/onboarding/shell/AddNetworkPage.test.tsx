@@ -32,7 +32,7 @@ import type { DB } from '@/platform/sqlite';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { advanceFakeClockUntil } from '../../../test/fixtures/waits/fakeClock';
 import { useAddLedger } from './addLedger';
-import { AddNetworkPage } from './AddNetworkPage';
+import { AddNetwork } from './AddNetworkPage';
 import type { SidebarChain } from './sidebarChains';
 
 const openDb = migratedDbPerTest('add-network');
@@ -54,7 +54,7 @@ function Shell() {
     <>
       <div data-testid="shell-chains">{chains.map((c) => c.name).join(',')}</div>
       {page === 'add-blockchain' ? (
-        <AddNetworkPage addLedger={addLedger} />
+        <AddNetwork addLedger={addLedger} />
       ) : (
         <div data-testid="shell-page">{page}</div>
       )}
@@ -120,7 +120,7 @@ const rowNames = () =>
 beforeEach(() => cardReader.reset());
 afterEach(() => vi.restoreAllMocks());
 
-describe('AddNetworkPage', () => {
+describe('AddNetwork', () => {
   it('stores the address the card derives for the network, after the "All done" hold, and opens it', async () => {
     const { db, cardId, store } = setup();
     const refreshBefore = store.get(refreshAtom);

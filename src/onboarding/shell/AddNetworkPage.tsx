@@ -21,23 +21,23 @@ import { isIos } from '@/platform/platformInfo';
 const PIN_PATTERN = /^\d{6}$/;
 
 /** True for exactly six ASCII digits. */
-export function isValidAddPin(pin: string): boolean {
+function isValidAddPin(pin: string): boolean {
   return PIN_PATTERN.test(pin);
 }
 
 /** Networks that can be added: enabled ones, testnets only while the switch is on, in configuration order. */
-export function addableChains(configs: readonly ChainConfig[], testnetOn: boolean): ChainConfig[] {
+function addableChains(configs: readonly ChainConfig[], testnetOn: boolean): ChainConfig[] {
   return configs.filter((c) => !c.disable && (testnetOn || !c.testnet));
 }
 
 /** Candidates whose name or symbol contains the trimmed, lower-cased search text. */
-export function matchChains(candidates: readonly ChainConfig[], search: string): ChainConfig[] {
+function matchChains(candidates: readonly ChainConfig[], search: string): ChainConfig[] {
   const query = search.trim().toLowerCase();
   if (query === '') return [...candidates];
   return candidates.filter((c) => c.name.toLowerCase().includes(query) || c.symbol.toLowerCase().includes(query));
 }
 
-export interface AddNetworkPageProps {
+interface AddNetworkProps {
   /** The shell's add operation; it calls `onWrongPin` when the card refuses the PIN. */
   addLedger: (pin: string, chain: ChainConfig, onWrongPin: () => void) => unknown;
 }
@@ -108,7 +108,7 @@ function ChainRow({ chain, onCard, picked, onSelect }: ChainRowProps) {
 }
 
 /** Page that offers the networks a card can gain and collects the PIN for the card's address export. */
-export function AddNetworkPage({ addLedger }: AddNetworkPageProps) {
+export function AddNetwork({ addLedger }: AddNetworkProps) {
   const tw = useTw();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
@@ -290,6 +290,3 @@ export function AddNetworkPage({ addLedger }: AddNetworkPageProps) {
     </View>
   );
 }
-
-/** The add-network page under its other name. */
-export const AddNetwork = AddNetworkPage;

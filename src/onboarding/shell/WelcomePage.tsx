@@ -20,7 +20,7 @@ import { useBackAction } from '@/platform/backActionHook';
 import { Wallet } from '@/wallet_screens/WalletPage';
 
 import { useAddLedger } from './addLedger';
-import { AddNetworkPage } from './AddNetworkPage';
+import { AddNetwork } from './AddNetworkPage';
 import { Sidebar } from './Sidebar';
 import { createSidebarMotion, SIDEBAR_WIDTH } from './sidebarMotion';
 import { useShellNetworks } from './useShellNetworks';
@@ -84,7 +84,7 @@ export function WelcomePage() {
   let content;
   if (page === 'settings') content = <SettingsPage />;
   else if (page === 'cards') content = <CardsPage />;
-  else if (page === 'add-blockchain') content = <AddNetworkPage addLedger={addLedger} />;
+  else if (page === 'add-blockchain') content = <AddNetwork addLedger={addLedger} />;
   else if (walletShown) content = <Wallet />;
   else content = <Guide />;
 
