@@ -7,7 +7,7 @@ import type { IconComponent } from './icons/iconWithClassName';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
 
-export interface MenuRowProps {
+interface MenuRowProps {
   /** An icon of the set, drawn in the row's colour, or a mark drawn by the caller (as it is). */
   icon: IconComponent | ReactElement;
   label: string;

@@ -6,24 +6,16 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, Share, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import {
-  AlertDialog,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/AlertDialog';
 import { BottomSheet } from '@/components/BottomSheet';
-import { Button } from '@/components/Button';
+import { ConfirmAlert, useConfirmControl } from '@/components/ConfirmAlert';
 import { ChevronDown } from '@/components/icons/ChevronDown';
 import { ArrowRight, ExternalLink, Link2, Search, Share2, Trash2, X } from '@/components/icons/Icons';
 import { Input } from '@/components/Input';
+import { MenuRow } from '@/components/MenuRow';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { useClipboard } from '@/components/useClipboard';
 import { describeError } from '@/core/buildConfig';
-import { cn } from '@/core/cn';
 import { cleanDisplayText } from '@/core/displayText';
 import { normalizeUrl } from '@/core/services/urls';
 import { dappBrowserAtom } from '@/core/store/atoms';
@@ -90,26 +82,6 @@ function SectionHeader(props: {
   );
 }
 
-function ContextRow(props: { icon: React.ReactNode; label: string; onPress: () => void; destructive?: boolean }) {
-  const tw = useTw();
-  return (
-    <Pressable
-      role="button"
-      aria-label={props.label}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styleOf(tw, 'flex-row items-center gap-3 rounded-xl px-2 py-3'),
-        pressed ? styleOf(tw, 'bg-accent') : null,
-      ]}
-    >
-      {props.icon}
-      <Text className={cn('text-lg', props.destructive ? 'font-semibold text-destructive' : 'text-foreground')}>
-        {props.label}
-      </Text>
-    </Pressable>
-  );
-}
-
 /** The dApps tab; it reads everything it shows from the state cells. */
 export function DappsTab() {
   const { t } = useTranslation();
@@ -122,7 +94,7 @@ export function DappsTab() {
   const [urlText, setUrlText] = useState('');
   const [reorderList, setReorderList] = useState<DappFavoriteRow[] | null>(null);
   const [contextFavorite, setContextFavorite] = useState<DappFavoriteRow | null>(null);
-  const [clearOpen, setClearOpen] = useState(false);
+  const clearConfirm = useConfirmControl();
 
   const openDapp = (text: string, title?: string, icon?: string) => {
     const url = normalizeUrl(text);
@@ -142,16 +114,18 @@ export function DappsTab() {
     );
   };
 
-  const onClearRecents = () => {
+  // A failure is thrown on to the dialog, which then stays open.
+  const onClearRecents = async () => {
     if (!db) return;
-    clearRecents(db, cardId, chainName).then(
+    await clearRecents(db, cardId, chainName).then(
       () => {
         reload();
-        setClearOpen(false);
         Toast.show({ type: 'success', text1: t('dapps.historyCleared') });
       },
-      (error: unknown) =>
-        Toast.show({ type: 'error', text1: t('dapps.couldNotClearHistory'), text2: describeError(error) }),
+      (error: unknown) => {
+        Toast.show({ type: 'error', text1: t('dapps.couldNotClearHistory'), text2: describeError(error) });
+        throw error;
+      },
     );
   };
 
@@ -263,7 +237,7 @@ export function DappsTab() {
           onToggle={toggleRecentsCollapsed}
           action={
             !recentsCollapsed && recents.length >= 1
-              ? { label: t('common.clear'), onPress: () => setClearOpen(true) }
+              ? { label: t('common.clear'), onPress: () => clearConfirm.open() }
               : undefined
           }
         />
@@ -309,22 +283,14 @@ export function DappsTab() {
         )}
       </ScrollView>
 
-      <AlertDialog open={clearOpen} onOpenChange={setClearOpen}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{t('dapps.clearRecentTitle')}</AlertDialogTitle>
-            <AlertDialogDescription>{t('dapps.clearRecentDesc')}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <Button variant="outline" onPress={() => setClearOpen(false)}>
-              <Text>{t('common.cancel')}</Text>
-            </Button>
-            <Button variant="destructive" onPress={onClearRecents}>
-              <Text>{t('common.clear')}</Text>
-            </Button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmAlert
+        control={clearConfirm}
+        title={t('dapps.clearRecentTitle')}
+        description={t('dapps.clearRecentDesc')}
+        cancelLabel={t('common.cancel')}
+        confirmLabel={t('common.clear')}
+        onConfirm={onClearRecents}
+      />
 
       <BottomSheet
         testID="dapps-favorite-sheet"
@@ -336,16 +302,16 @@ export function DappsTab() {
       >
         {contextFavorite ? (
           <View style={styleOf(tw, 'gap-1')}>
-            <ContextRow
-              icon={<ExternalLink size={20} className="text-foreground" />}
+            <MenuRow
+              icon={ExternalLink}
               label={t('common.open')}
               onPress={() => {
                 setContextFavorite(null);
                 openDapp(contextFavorite.url, contextFavorite.title, contextFavorite.icon);
               }}
             />
-            <ContextRow
-              icon={<Link2 size={20} className="text-foreground" />}
+            <MenuRow
+              icon={Link2}
               label={t('dapps.copyLink')}
               onPress={() => {
                 onCopy(contextFavorite.url);
@@ -353,8 +319,8 @@ export function DappsTab() {
                 Toast.show({ type: 'success', text1: t('common.linkCopied') });
               }}
             />
-            <ContextRow
-              icon={<Share2 size={20} className="text-foreground" />}
+            <MenuRow
+              icon={Share2}
               label={t('common.share')}
               onPress={() => {
                 setContextFavorite(null);
@@ -362,9 +328,9 @@ export function DappsTab() {
               }}
             />
             <View style={styleOf(tw, 'my-1 h-px bg-border')} />
-            <ContextRow
+            <MenuRow
               destructive
-              icon={<Trash2 size={20} className="text-destructive" />}
+              icon={Trash2}
               label={t('dapps.removeFromFavorites')}
               onPress={() => removeFromContext(contextFavorite)}
             />

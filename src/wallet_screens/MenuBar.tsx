@@ -1,29 +1,19 @@
 // The network menu of the wallet page's header: the network's address on its block explorer, WalletConnect where
 // the network offers it, and removing the network from the card after a confirmation.
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import {
-  AlertDialog,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/AlertDialog';
 import { BottomSheet } from '@/components/BottomSheet';
-import { Button } from '@/components/Button';
+import { ConfirmAlert, useConfirmControl } from '@/components/ConfirmAlert';
 import { ExternalLink, MoreVertical, Trash2 } from '@/components/icons/Icons';
 import { LedgerImages, WalletConnectIcon } from '@/components/images';
-import { SpinningLoader } from '@/components/SpinningLoader';
+import { MenuRow } from '@/components/MenuRow';
 import { colorOf, styleOf, useTw } from '@/components/styling';
-import { Text } from '@/components/Text';
 import { describeError } from '@/core/buildConfig';
 import type { ChainConfig } from '@/core/chains/chainConfig';
-import { cn } from '@/core/cn';
 import { shortenAddress } from '@/core/format';
 import { accountAtom, dappBrowserAtom, dbAtom } from '@/core/store/atoms';
 import { forgetCardNetwork } from '@/core/store/storedCardNetworks';
@@ -38,33 +28,6 @@ export function explorerAddressLink(config: ChainConfig, address: string): { url
   } catch {
     return { url };
   }
-}
-
-/** Properties of `MenuRow`. */
-export interface MenuRowProps {
-  icon: ReactNode;
-  label: string;
-  onPress: () => void;
-  destructive?: boolean;
-}
-
-/** One line of the menu: the icon in a 22-point column, then the label. */
-export function MenuRow({ icon, label, onPress, destructive }: MenuRowProps) {
-  const tw = useTw();
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styleOf(tw, 'flex-row items-center gap-3 rounded-xl px-2 py-3'),
-        pressed ? styleOf(tw, 'bg-accent') : null,
-      ]}
-    >
-      <View style={{ width: 22, alignItems: 'center' }}>{icon}</View>
-      <Text className={cn('text-lg', destructive ? 'font-semibold text-destructive' : 'text-foreground')}>{label}</Text>
-    </Pressable>
-  );
 }
 
 export interface MenuBarProps {
@@ -82,8 +45,7 @@ export function MenuBar({ chainConfig, address, onWalletConnect, variant = 'defa
   const cardId = useAtomValue(accountAtom).id;
   const db = useAtomValue(dbAtom);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const removeConfirm = useConfirmControl();
   const name = chainConfig.name;
   const logo = LedgerImages[name];
 
@@ -98,14 +60,13 @@ export function MenuBar({ chainConfig, address, onWalletConnect, variant = 'defa
   };
   const requestDelete = () => {
     setMenuOpen(false);
-    setConfirmOpen(true);
+    removeConfirm.open();
   };
+  // The dialog is busy until this ends; a failure is thrown on, which keeps it open for another try.
   const confirmDelete = async () => {
-    setBusy(true);
     try {
       if (!db) throw new Error('no database');
       await forgetCardNetwork(store, db, cardId, name);
-      setConfirmOpen(false);
       Toast.show({
         type: 'success',
         text1: t('menubar.networkRemoved'),
@@ -114,8 +75,7 @@ export function MenuBar({ chainConfig, address, onWalletConnect, variant = 'defa
     } catch (error) {
       console.warn('Failed to remove network', describeError(error));
       Toast.show({ type: 'error', text1: t('menubar.failedToRemoveNetwork'), text2: errorLine(error) });
-    } finally {
-      setBusy(false);
+      throw error;
     }
   };
 
@@ -149,11 +109,7 @@ export function MenuBar({ chainConfig, address, onWalletConnect, variant = 'defa
         testID="network-menu"
       >
         <View style={styleOf(tw, 'gap-1 pt-2')}>
-          <MenuRow
-            icon={<ExternalLink size={20} className="text-foreground" />}
-            label={t('common.viewOnExplorer')}
-            onPress={openLink}
-          />
+          <MenuRow icon={ExternalLink} label={t('common.viewOnExplorer')} onPress={openLink} />
           {onWalletConnect ? (
             <MenuRow
               icon={<WalletConnectIcon width={20} height={13} color={colorOf(tw, 'text-foreground')} opacity={0.85} />}
@@ -162,36 +118,19 @@ export function MenuBar({ chainConfig, address, onWalletConnect, variant = 'defa
             />
           ) : null}
           <View style={styleOf(tw, 'my-1 h-px bg-border')} />
-          <MenuRow
-            icon={<Trash2 size={20} className="text-destructive" />}
-            label={t('menubar.removeNetwork')}
-            destructive
-            onPress={requestDelete}
-          />
+          <MenuRow icon={Trash2} label={t('menubar.removeNetwork')} destructive onPress={requestDelete} />
         </View>
       </BottomSheet>
-      <AlertDialog open={confirmOpen} onOpenChange={(open) => (busy ? undefined : setConfirmOpen(open))}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{t('menubar.removeNetworkTitle')}</AlertDialogTitle>
-            <AlertDialogDescription>{t('menubar.removeNetworkDesc', { name })}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter className="flex-row gap-3">
-            <Button variant="outline" className="flex-1" disabled={busy} onPress={() => setConfirmOpen(false)}>
-              <Text>{t('common.cancel')}</Text>
-            </Button>
-            <Button
-              variant="destructive"
-              className="flex-1 flex-row gap-2"
-              disabled={busy}
-              onPress={() => void confirmDelete()}
-            >
-              {busy ? <SpinningLoader className="text-destructive-foreground" /> : null}
-              <Text>{busy ? t('common.removing') : t('common.remove')}</Text>
-            </Button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmAlert
+        control={removeConfirm}
+        title={t('menubar.removeNetworkTitle')}
+        description={t('menubar.removeNetworkDesc', { name })}
+        cancelLabel={t('common.cancel')}
+        confirmLabel={t('common.remove')}
+        busyLabel={t('common.removing')}
+        evenButtons
+        onConfirm={confirmDelete}
+      />
     </>
   );
 }

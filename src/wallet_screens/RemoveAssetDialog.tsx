@@ -1,47 +1,30 @@
 // The confirmation before a token is removed from the wallet (its configuration stays).
 import { useTranslation } from 'react-i18next';
 
-import {
-  AlertDialog,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/AlertDialog';
-import { Button } from '@/components/Button';
-import { SpinningLoader } from '@/components/SpinningLoader';
-import { Text } from '@/components/Text';
+import { ConfirmAlert, type ConfirmControl } from '@/components/ConfirmAlert';
+
+import type { RemovalTarget } from './tokenOperations';
 
 export interface RemoveAssetDialogProps {
-  /** The symbol being confirmed; null closes the dialog. */
-  symbol: string | null;
+  control: ConfirmControl<RemovalTarget>;
   ledger: string;
-  busy: boolean;
-  onCancel: () => void;
-  onConfirm: () => void;
+  /** The removal; the dialog is busy until it ends and then closes, whatever its outcome. */
+  onConfirm: (target: RemovalTarget) => Promise<void>;
 }
 
-export function RemoveAssetDialog({ symbol, ledger, busy, onCancel, onConfirm }: RemoveAssetDialogProps) {
+export function RemoveAssetDialog({ control, ledger, onConfirm }: RemoveAssetDialogProps) {
   const { t } = useTranslation();
-  const shown = symbol ?? '';
+  const symbol = control.subject?.symbol ?? '';
   return (
-    <AlertDialog open={symbol !== null} onOpenChange={(open) => (open || busy ? undefined : onCancel())}>
-      <AlertDialogContent>
-        <AlertDialogHeader>
-          <AlertDialogTitle>{t('asset.removeTitle', { symbol: shown })}</AlertDialogTitle>
-          <AlertDialogDescription>{t('asset.removeDesc', { symbol: shown, ledger })}</AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter className="flex-row gap-3">
-          <Button variant="outline" className="flex-1" disabled={busy} onPress={onCancel}>
-            <Text>{t('common.cancel')}</Text>
-          </Button>
-          <Button variant="destructive" className="flex-1 flex-row gap-2" disabled={busy} onPress={onConfirm}>
-            {busy ? <SpinningLoader className="text-destructive-foreground" /> : null}
-            <Text>{busy ? t('common.removing') : t('common.remove')}</Text>
-          </Button>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+    <ConfirmAlert
+      control={control}
+      title={t('asset.removeTitle', { symbol })}
+      description={t('asset.removeDesc', { symbol, ledger })}
+      cancelLabel={t('common.cancel')}
+      confirmLabel={t('common.remove')}
+      busyLabel={t('common.removing')}
+      evenButtons
+      onConfirm={onConfirm}
+    />
   );
 }

@@ -1,20 +1,12 @@
 // The token picker of the add-token sheet: search by symbol or contract, tap to add, long press a custom token
 // to remove its configuration. The list is virtualised with fixed 64-point rows, so thousands of tokens stay quick.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, type ListRenderItemInfo, Pressable, View } from 'react-native';
 
-import {
-  AlertDialog,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/AlertDialog';
-import { Button } from '@/components/Button';
-import { Check, Plus, Search } from '@/components/icons/Icons';
-import { Input } from '@/components/Input';
+import { ConfirmAlert, useConfirmControl } from '@/components/ConfirmAlert';
+import { Check, Plus } from '@/components/icons/Icons';
+import { SearchField, useSearchControl } from '@/components/SearchField';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import { TokenIcon } from '@/components/TokenIcon';
@@ -133,21 +125,22 @@ export function SearchList({
 }: SearchListProps) {
   const tw = useTw();
   const { t } = useTranslation();
-  const [search, setSearch] = useState('');
-  const [marked, setMarked] = useState<TokenConfig | null>(null);
-  const shown = useMemo(() => filterTokens(tokens, search), [tokens, search]);
+  const search = useSearchControl();
+  const removal = useConfirmControl<TokenConfig>();
+  const { open: markForRemoval } = removal;
+  const shown = useMemo(() => filterTokens(tokens, search.text), [tokens, search.text]);
 
   const handleLongPress = useCallback(
     (token: TokenConfig) => {
-      if (token.custom && onRemoveCustom) setMarked(token);
+      if (token.custom && onRemoveCustom) markForRemoval(token);
     },
-    [onRemoveCustom],
+    [onRemoveCustom, markForRemoval],
   );
-  const closeRemoval = () => setMarked(null);
-  const confirmRemoval = () => {
-    if (marked && onRemoveCustom) onRemoveCustom(marked);
-    setMarked(null);
+  // The host removes it in its own time: the dialog closes at once.
+  const confirmRemoval = (token: TokenConfig) => {
+    onRemoveCustom?.(token);
   };
+  const markedSymbol = removal.subject?.symbol ?? '';
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<TokenConfig>) => (
@@ -166,21 +159,12 @@ export function SearchList({
   return (
     <View testID="token-picker" style={styleOf(tw, 'flex-1 gap-3')}>
       <View style={styleOf(tw, 'flex-row items-center gap-2')}>
-        <View style={styleOf(tw, 'flex-1 flex-row items-center')}>
-          <View pointerEvents="none" style={styleOf(tw, 'absolute left-4 z-10')}>
-            <Search size={18} className="text-muted-foreground" />
-          </View>
-          <Input
-            testID="token-search"
-            value={search}
-            onChangeText={setSearch}
-            placeholder={t('tokenList.searchPlaceholder')}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            className="flex-1 pl-11"
-          />
-        </View>
+        <SearchField
+          control={search}
+          testID="token-search"
+          placeholder={t('tokenList.searchPlaceholder')}
+          className="flex-1"
+        />
         <Pressable
           role="button"
           aria-label={t('tokenList.addCustom')}
@@ -210,28 +194,19 @@ export function SearchList({
         style={styleOf(tw, 'flex-1')}
         ListEmptyComponent={
           <Text className="py-8 text-center text-sm text-muted-foreground">
-            {search.trim() === '' ? t('tokenList.noneAvailable') : t('tokenList.noMatch', { query: search })}
+            {search.text.trim() === '' ? t('tokenList.noneAvailable') : t('tokenList.noMatch', { query: search.text })}
           </Text>
         }
       />
-      <AlertDialog open={marked !== null} onOpenChange={(open) => (open ? undefined : closeRemoval())}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{t('tokenList.removeTitle', { symbol: marked?.symbol ?? '' })}</AlertDialogTitle>
-            <AlertDialogDescription>
-              {t('tokenList.removeDesc', { symbol: marked?.symbol ?? '' })}
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter className="flex-row gap-3">
-            <Button variant="outline" className="flex-1" onPress={closeRemoval}>
-              <Text>{t('common.cancel')}</Text>
-            </Button>
-            <Button variant="destructive" className="flex-1" onPress={confirmRemoval}>
-              <Text>{t('common.remove')}</Text>
-            </Button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmAlert
+        control={removal}
+        title={t('tokenList.removeTitle', { symbol: markedSymbol })}
+        description={t('tokenList.removeDesc', { symbol: markedSymbol })}
+        cancelLabel={t('common.cancel')}
+        confirmLabel={t('common.remove')}
+        evenButtons
+        onConfirm={confirmRemoval}
+      />
     </View>
   );
 }

@@ -1,14 +1,14 @@
 // The sheet of one history item: amount, status, counterparty and time; speed-up and cancel of a pending
 // transaction signed on the card; send again, delete and the explorer page of the others.
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
-import { ConfirmAlert } from '@/components/ConfirmAlert';
+import { ConfirmAlert, useConfirmControl } from '@/components/ConfirmAlert';
 import { CircleX, ExternalLink, Send, Trash2, Zap } from '@/components/icons/Icons';
 import { PinInput } from '@/components/PinInput';
 import { SpinningLoader } from '@/components/SpinningLoader';
@@ -107,7 +107,7 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
   const db = useAtomValue(dbAtom);
   const openBrowser = useSetAtom(dappBrowserAtom);
   const requestSend = useSetAtom(sendRequestAtom);
-  const [deleteOpen, setDeleteOpen] = useState(false);
+  const removeConfirm = useConfirmControl();
   const replacement = useTxReplacement(props);
   const { mode, busy, fees, gasLimit, maxFeeEther, nativePrice } = replacement;
 
@@ -213,7 +213,7 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
             icon={<Trash2 size={20} className="text-destructive" />}
             label={t('pendingTx.removeTx')}
             destructive
-            onPress={() => setDeleteOpen(true)}
+            onPress={() => removeConfirm.open()}
           />
         ) : null}
       </View>
@@ -288,8 +288,7 @@ export function TxDetailSheet(props: TxDetailSheetProps) {
         {mode === 'summary' ? summary : action}
       </ScrollView>
       <ConfirmAlert
-        open={deleteOpen}
-        onOpenChange={setDeleteOpen}
+        control={removeConfirm}
         title={t('pendingTx.removeConfirmTitle')}
         description={t('pendingTx.removeConfirmDesc')}
         cancelLabel={t('common.cancel')}

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useConfirmControl } from '@/components/ConfirmAlert';
 import { colorOf, styleOf, useTw } from '@/components/styling';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/Tabs';
 import { Text } from '@/components/Text';
@@ -24,6 +25,7 @@ import { MenuBar } from './MenuBar';
 import { ReceiveSheet } from './ReceiveSheet';
 import { RemoveAssetDialog } from './RemoveAssetDialog';
 import { type SendAsset, SendSheet } from './SendSheet';
+import type { RemovalTarget } from './tokenOperations';
 import { useTokenManagement } from './useTokenManagement';
 import { useWalletRefresh } from './useWalletRefresh';
 import { WalletHeader } from './WalletHeader';
@@ -74,14 +76,14 @@ export function Wallet() {
     store.set(sendRequestAtom, null);
   }, [sendRequest, snapshot, store]);
 
-  const { setRemoval } = tokens;
+  const removal = useConfirmControl<RemovalTarget>();
+  const { open: askRemoval } = removal;
   // Row handlers stay the same objects for the page's lifetime, so a refresh redraws only changed rows.
   const openSend = useCallback((asset: AssetAction) => {
     setSendChoice({ symbol: asset.symbol, contract: asset.contract });
     setSendOpen(true);
   }, []);
   const openReceive = useCallback((asset: AssetAction) => setReceiveSymbol(asset.symbol), []);
-  const askRemoval = useCallback((asset: AssetAction) => setRemoval(asset), [setRemoval]);
 
   const toggleSidebar = () => {
     if (store.get(sidebarOpenedAtom)) {
@@ -213,13 +215,7 @@ export function Wallet() {
         busy={tokens.addBusy}
         onAdd={() => void tokens.addTokenConfig()}
       />
-      <RemoveAssetDialog
-        symbol={tokens.removal?.symbol ?? null}
-        ledger={ledger}
-        busy={tokens.removalBusy}
-        onCancel={() => setRemoval(null)}
-        onConfirm={() => void tokens.confirmRemoveAsset()}
-      />
+      <RemoveAssetDialog control={removal} ledger={ledger} onConfirm={tokens.confirmRemoveAsset} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 // The wallet page's token management state: the add busy flag, the add-token and custom-token sheets, the removal
-// dialog and the order saves, around the plain operations of tokenOperations.ts.
+// work and the order saves, around the plain operations of tokenOperations.ts.
 import { useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -44,8 +44,6 @@ export function useTokenManagement(inputs: TokenManagementInputs) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [customOpen, setCustomOpen] = useState(false);
   const [customText, setCustomText] = useState('');
-  const [removal, setRemoval] = useState<RemovalTarget | null>(null);
-  const [removalBusy, setRemovalBusy] = useState(false);
 
   const configs = useMemo<ChainConfigCell>(
     () => ({ get: () => store.get(chainConfigAtom), set: (next) => store.set(chainConfigAtom, next) }),
@@ -91,19 +89,19 @@ export function useTokenManagement(inputs: TokenManagementInputs) {
     }
   }, [customText, address, db, configs, cardId, ledger, replaceSnapshot, requestRefresh, closeCustom, t]);
 
-  const confirmRemoveAsset = useCallback(async () => {
-    if (!removal || !address) return;
-    setRemovalBusy(true);
-    try {
-      if (!db) throw new Error('invalid card, chain or asset');
-      await forgetWalletAsset(store, db, cardId, ledger, address, removal);
-    } catch (error) {
-      Toast.show({ type: 'error', text1: t('wallet.couldNotRemoveToken'), text2: errorLine(error) });
-    } finally {
-      setRemovalBusy(false);
-      setRemoval(null);
-    }
-  }, [removal, address, db, cardId, ledger, store, t]);
+  // The removal dialog stays busy while this runs and closes when it ends, a failure included.
+  const confirmRemoveAsset = useCallback(
+    async (removal: RemovalTarget) => {
+      if (!address) return;
+      try {
+        if (!db) throw new Error('invalid card, chain or asset');
+        await forgetWalletAsset(store, db, cardId, ledger, address, removal);
+      } catch (error) {
+        Toast.show({ type: 'error', text1: t('wallet.couldNotRemoveToken'), text2: errorLine(error) });
+      }
+    },
+    [address, db, cardId, ledger, store, t],
+  );
 
   const removeCustomToken = useCallback(
     async (token: TokenConfig) => {
@@ -164,9 +162,6 @@ export function useTokenManagement(inputs: TokenManagementInputs) {
     closeCustom,
     addToken,
     addTokenConfig,
-    removal,
-    setRemoval,
-    removalBusy,
     confirmRemoveAsset,
     removeCustomToken,
     persistAssetOrder,

@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 
 import { Button } from '@/components/Button';
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
+import { ConfirmAlert, useConfirmControl } from '@/components/ConfirmAlert';
 import { Check, CreditCard, MoreVertical, Plus } from '@/components/icons/Icons';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
@@ -21,14 +22,13 @@ import { ConnectCardDialog } from '@/onboarding/pairing/ConnectCardDialog';
 import { InitializeDialog } from '@/onboarding/set-up/InitializeDialog';
 import type { CardInfo } from '@/platform/card/VostralCard';
 
-import { CardConfirmDialog } from './CardConfirmDialog';
 import { CardMenu, type CardMenuEntry } from './CardMenu';
 import { ChangePinSheet } from './ChangePinSheet';
 import { RefreshCardSheet } from './RefreshCardSheet';
 import { RenameCardSheet } from './RenameCardSheet';
 import { useCardMenuOperations } from './useCardMenuOperations';
 
-type OpenForm = 'rename' | 'changePin' | 'refresh' | 'remove' | 'factoryReset' | null;
+type OpenForm = 'rename' | 'changePin' | 'refresh' | null;
 
 /** The home shell's page "cards": the phone's cards, switching, adding and each card's menu. */
 export function CardsPage() {
@@ -40,6 +40,8 @@ export function CardsPage() {
   const [menuCard, setMenuCard] = useState<CardListItem | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [openForm, setOpenForm] = useState<OpenForm>(null);
+  const removeConfirm = useConfirmControl();
+  const resetConfirm = useConfirmControl();
   const [addDialogOpen, setAddDialogOpen] = useState(false);
   const [cardInfo, setCardInfo] = useState<CardInfo | null>(null);
   // One prompt serves every card operation of the page.
@@ -94,10 +96,10 @@ export function CardsPage() {
     });
   };
 
-  const confirm = (work: () => Promise<boolean>) => {
-    // The confirmations close before their work starts.
-    closeForm();
-    void work();
+  const chooseEntry = (entry: CardMenuEntry) => {
+    if (entry === 'remove') removeConfirm.open();
+    else if (entry === 'factoryReset') resetConfirm.open();
+    else setOpenForm(entry);
   };
 
   return (
@@ -135,7 +137,7 @@ export function CardsPage() {
         isOpen={menuOpen}
         cardName={menuCard?.name ?? ''}
         onClose={() => setMenuOpen(false)}
-        onChoose={(entry: CardMenuEntry) => setOpenForm(entry)}
+        onChoose={chooseEntry}
       />
       <RenameCardSheet
         isOpen={openForm === 'rename'}
@@ -155,21 +157,24 @@ export function CardsPage() {
         onClose={closeForm}
         onSubmit={(pin, clearPin) => runAndClose(operations.submitRefresh(pin, clearPin))}
       />
-      <CardConfirmDialog
-        open={openForm === 'remove'}
-        onOpenChange={(open) => !open && closeForm()}
+      {/* The confirmations close before their work starts: the card prompt follows. */}
+      <ConfirmAlert
+        control={removeConfirm}
+        dismissible
         title={t('cards.removeTitle')}
-        text={t('cards.removeConfirm', { name: menuCard?.name ?? '' })}
+        description={t('cards.removeConfirm', { name: menuCard?.name ?? '' })}
+        cancelLabel={t('common.cancel')}
         confirmLabel={t('cards.remove')}
-        onConfirm={() => confirm(operations.removeCard)}
+        onConfirm={() => void operations.removeCard()}
       />
-      <CardConfirmDialog
-        open={openForm === 'factoryReset'}
-        onOpenChange={(open) => !open && closeForm()}
+      <ConfirmAlert
+        control={resetConfirm}
+        dismissible
         title={t('cards.resetTitle')}
-        text={t('cards.resetConfirm', { name: menuCard?.name ?? '' })}
+        description={t('cards.resetConfirm', { name: menuCard?.name ?? '' })}
+        cancelLabel={t('common.cancel')}
         confirmLabel={t('common.reset')}
-        onConfirm={() => confirm(operations.factoryReset)}
+        onConfirm={() => void operations.factoryReset()}
       />
 
       {addDialogOpen && cardInfo ? (

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
-import { ConfirmAlert } from '@/components/ConfirmAlert';
+import { ConfirmAlert, useConfirmControl } from '@/components/ConfirmAlert';
 import { useCoverLayer } from '@/components/coverLayers';
 import { ArrowLeft, X } from '@/components/icons/Icons';
 import { styleOf, useTw } from '@/components/styling';
@@ -63,6 +63,17 @@ const SLIDE_IN_MS = 300;
 
 const DB_NOT_OPEN = 'The database is not open';
 
+// The wizard's one confirmation asks one of these.
+const WIZARD_DIALOG_TEXTS = {
+  discard: { title: 'initialize.discardTitle', description: 'initialize.discardDesc', confirm: 'initialize.discard' },
+  regen: { title: 'initialize.regenTitle', description: 'initialize.regenDesc', confirm: 'initialize.regenConfirm' },
+  importClear: {
+    title: 'initialize.importClearTitle',
+    description: 'initialize.importClearDesc',
+    confirm: 'initialize.discard',
+  },
+} as const satisfies Record<WizardDialog, { title: string; description: string; confirm: string }>;
+
 function showError(text1: string, text2?: string) {
   Toast.show({ type: 'error', text1, text2 });
 }
@@ -104,7 +115,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const [focusedVerify, setFocusedVerify] = useState<number | null>(null);
   const importSeed = useImportSeed();
   const [keyboardHeight, setKeyboardHeight] = useState(getKeyboardHeight);
-  const [dialog, setDialog] = useState<WizardDialog | null>(null);
+  const dialog = useConfirmControl<WizardDialog>();
   // A copied phrase leaves the clipboard 60 s after the copy, or when the wizard closes.
   const phraseCopied = useSecretClipboard();
   // The wizard covers the page (and any sheet under it) while it is open.
@@ -248,7 +259,7 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const goBack = () => {
     const action = backAction(step, mode, importSeed.hasText);
     if (action.kind === 'go') setStep(action.step);
-    else if (action.kind === 'dialog') setDialog(action.dialog);
+    else if (action.kind === 'dialog') dialog.open(action.dialog);
   };
 
   const attemptClose = () => {
@@ -256,12 +267,12 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
     else if (step === 'done') finishSetup();
     else {
       dismissKeyboard();
-      setDialog('discard');
+      dialog.open('discard');
     }
   };
 
   const handleSystemBack = () => {
-    if (dialog) setDialog(null);
+    if (dialog.isOpen) dialog.close();
     else if (step === 'mode') finalClose();
     else if (step === 'done') finishSetup();
     else goBack();
@@ -285,8 +296,11 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
   const label = stepLabel(step, mode);
   const showBack = hasBackControl(step);
   const showSuggestions = step === 'import-seed' && importSeed.focused !== null && keyboardHeight > 0;
-  const closeDialog = (open: boolean) => {
-    if (!open) setDialog(null);
+  const dialogTexts = WIZARD_DIALOG_TEXTS[dialog.subject ?? 'discard'];
+  const confirmDialog = (shown: WizardDialog) => {
+    if (shown === 'discard') finalClose();
+    else if (shown === 'regen') confirmRegenBack();
+    else confirmImportClearBack();
   };
 
   const renderStep = () => {
@@ -410,31 +424,12 @@ function InitializeWizard({ handleClose }: InitializeDialogProps) {
         ) : null}
       </Animated.View>
       <ConfirmAlert
-        open={dialog === 'discard'}
-        onOpenChange={closeDialog}
-        title={t('initialize.discardTitle')}
-        description={t('initialize.discardDesc')}
+        control={dialog}
+        title={t(dialogTexts.title)}
+        description={t(dialogTexts.description)}
         cancelLabel={t('initialize.keepGoing')}
-        confirmLabel={t('initialize.discard')}
-        onConfirm={finalClose}
-      />
-      <ConfirmAlert
-        open={dialog === 'regen'}
-        onOpenChange={closeDialog}
-        title={t('initialize.regenTitle')}
-        description={t('initialize.regenDesc')}
-        cancelLabel={t('initialize.keepGoing')}
-        confirmLabel={t('initialize.regenConfirm')}
-        onConfirm={confirmRegenBack}
-      />
-      <ConfirmAlert
-        open={dialog === 'importClear'}
-        onOpenChange={closeDialog}
-        title={t('initialize.importClearTitle')}
-        description={t('initialize.importClearDesc')}
-        cancelLabel={t('initialize.keepGoing')}
-        confirmLabel={t('initialize.discard')}
-        onConfirm={confirmImportClearBack}
+        confirmLabel={t(dialogTexts.confirm)}
+        onConfirm={confirmDialog}
       />
       <CardOperationPrompt operation={cardOperation} />
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>

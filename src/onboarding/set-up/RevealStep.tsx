@@ -1,10 +1,9 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Checkbox } from '@/components/Checkbox';
-import { ConfirmAlert } from '@/components/ConfirmAlert';
+import { ConfirmAlert, useConfirmControl } from '@/components/ConfirmAlert';
 import { Clipboard, ClipboardCheck, Eye } from '@/components/icons/Icons';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
@@ -32,7 +31,7 @@ export function RevealStep(props: RevealStepProps) {
   const { t } = useTranslation();
   const tw = useTw();
   const { hasCopied, onCopy } = useClipboard();
-  const [copyDialogOpen, setCopyDialogOpen] = useState(false);
+  const copyConfirm = useConfirmControl();
 
   const copyPhrase = () => {
     onCopy(mnemonic);
@@ -40,10 +39,9 @@ export function RevealStep(props: RevealStepProps) {
   };
   const onCopyPress = () => {
     if (copyConfirmed) copyPhrase();
-    else setCopyDialogOpen(true);
+    else copyConfirm.open();
   };
   const confirmCopy = () => {
-    setCopyDialogOpen(false);
     props.onCopyConfirmed();
     copyPhrase();
   };
@@ -96,8 +94,7 @@ export function RevealStep(props: RevealStepProps) {
         <Text>{t('common.continue')}</Text>
       </Button>
       <ConfirmAlert
-        open={copyDialogOpen}
-        onOpenChange={setCopyDialogOpen}
+        control={copyConfirm}
         title={t('initialize.copyConfirmTitle')}
         description={t('initialize.copyConfirmDesc')}
         cancelLabel={t('common.cancel')}

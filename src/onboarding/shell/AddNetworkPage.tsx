@@ -5,10 +5,10 @@ import { Image, KeyboardAvoidingView, Pressable, ScrollView, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet } from '@/components/BottomSheet';
-import { Check, ChevronsUpDown, Globe, Search } from '@/components/icons/Icons';
+import { Check, ChevronsUpDown, Globe } from '@/components/icons/Icons';
 import { LedgerImages } from '@/components/images';
-import { Input } from '@/components/Input';
 import { PinInput } from '@/components/PinInput';
+import { SearchField, useSearchControl } from '@/components/SearchField';
 import { styleOf, useTw } from '@/components/styling';
 import { Text } from '@/components/Text';
 import type { ChainConfig } from '@/core/chains/chainConfig';
@@ -118,12 +118,12 @@ export function AddNetwork({ addLedger }: AddNetworkProps) {
   const [picked, setPicked] = useState<ChainConfig | null>(null);
   const [pin, setPin] = useState('');
   const [chooserOpen, setChooserOpen] = useState(false);
-  const [search, setSearch] = useState('');
+  const search = useSearchControl();
   useBackAction(chooserOpen, () => setChooserOpen(false));
 
   const added = useCardNetworkNames();
   const candidates = useMemo(() => addableChains(configs, testnetOn), [configs, testnetOn]);
-  const matches = useMemo(() => matchChains(candidates, search), [candidates, search]);
+  const matches = useMemo(() => matchChains(candidates, search.text), [candidates, search.text]);
   const mainnets = matches.filter((c) => !c.testnet);
   const testnets = matches.filter((c) => c.testnet);
   const canSubmit = picked !== null && isValidAddPin(pin);
@@ -131,7 +131,7 @@ export function AddNetwork({ addLedger }: AddNetworkProps) {
   const onSelect = (chain: ChainConfig) => {
     setPicked(chain);
     setChooserOpen(false);
-    setSearch('');
+    search.clear();
   };
 
   const submit = () => {
@@ -243,21 +243,7 @@ export function AddNetwork({ addLedger }: AddNetworkProps) {
           testID="add-network-chooser"
         >
           <View style={styleOf(tw, 'flex-1 gap-3')}>
-            <View style={styleOf(tw, 'flex-row items-center')}>
-              <View pointerEvents="none" style={styleOf(tw, 'absolute left-4 z-10')}>
-                <Search size={18} className="text-muted-foreground" />
-              </View>
-              <Input
-                testID="add-network-search"
-                value={search}
-                onChangeText={setSearch}
-                placeholder={t('common.search')}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="search"
-                className="flex-1 pl-11"
-              />
-            </View>
+            <SearchField control={search} testID="add-network-search" placeholder={t('common.search')} />
             <ScrollView keyboardShouldPersistTaps="handled" style={styleOf(tw, 'flex-1')}>
               {mainnets.length > 0 ? (
                 <>
@@ -279,7 +265,7 @@ export function AddNetwork({ addLedger }: AddNetworkProps) {
               ) : null}
               {mainnets.length === 0 && testnets.length === 0 ? (
                 <Text className="py-8 text-center text-sm text-muted-foreground">
-                  {search === '' ? t('addNetwork.noneAvailable') : t('addNetwork.noMatch', { query: search })}
+                  {search.text === '' ? t('addNetwork.noneAvailable') : t('addNetwork.noMatch', { query: search.text })}
                 </Text>
               ) : null}
               <View style={{ height: 24 }} />
