@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { fullyShown } from './motion.helpers';
+
 // The kit gallery in both schemes; the screenshots are kept under test-results/ for review.
 const SHOTS = process.env.GALLERY_SHOTS_DIR ?? 'test-results';
 
@@ -30,7 +32,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await page.getByTestId('open-alert').click();
     await expect(page.getByText('Remove USDC?')).toBeVisible();
-    await page.waitForTimeout(300);
+    await fullyShown(page.getByText('Remove USDC?'));
     await page.screenshot({ path: `${SHOTS}/gallery-${scheme}-alert.png` });
     await page.getByText('Cancel', { exact: true }).click();
     await expect(page.getByText('Remove USDC?')).toBeHidden();
@@ -76,7 +78,7 @@ test('the dialog card fades out while the dialog closes, before its window goes'
   await openGallery(page, 'light');
   await page.getByTestId('open-dialog').click();
   await expect(page.getByText('Reset this card?')).toBeVisible();
-  await page.waitForTimeout(400);
+  await fullyShown(page.getByTestId('dialog-card'));
   // Opacity of the card on every frame from the close tap until the window is gone.
   const samples = await page.evaluate(async () => {
     const card = () => document.querySelector<HTMLElement>('[data-testid="dialog-card"]');

@@ -1,5 +1,5 @@
 // Waiting for things that slide in (sheets, the sidebar) to stand still before a gesture is aimed at them.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export interface Box {
   x: number;
@@ -32,4 +32,29 @@ export async function boxAtRest(target: Locator, frames = 5): Promise<Box> {
       }),
     frames,
   );
+}
+
+/** Resolves once the element and every element around it are drawn at full opacity (fades over). */
+export async function fullyShown(target: Locator): Promise<void> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const opaque = () => {
+          for (let at: Element | null = el; at; at = at.parentElement) {
+            if (Number(getComputedStyle(at).opacity) < 1) return false;
+          }
+          return true;
+        };
+        const tick = () => (opaque() ? resolve() : requestAnimationFrame(tick));
+        tick();
+      }),
+  );
+}
+
+/**
+ * Resolves once the page has nothing left to do: the work that a press set off (its handlers, what they await,
+ * the renders that follow) has run. Timers set for later are not waited for.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
 }

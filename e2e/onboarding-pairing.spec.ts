@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { pageIdle } from './motion.helpers';
 import { changeStoredDb, expectCardRows, openFreshApp, pressConnect, textsOf } from './onboarding.helpers';
 
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -94,7 +95,8 @@ test.describe('reading a card', () => {
     await prompt.getByRole('button', { name: t('common.cancel') }).click();
     await expect(prompt).toHaveCount(0);
     expect(await page.evaluate(() => window.vostralCards!.isWaitingForCard())).toBe(false);
-    await page.waitForTimeout(600);
+    // A failure would be told as soon as the cancelled read ended.
+    await pageIdle(page);
     await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveCount(0);
     await expect(page.getByText(t('initialize.modeTitle'))).toHaveCount(0);
 
@@ -110,7 +112,7 @@ test.describe('reading a card', () => {
     await expect(page.getByText(t('nfc.readingCard'))).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByText(t('nfc.readingCard'))).toHaveCount(0);
-    await page.waitForTimeout(600);
+    await pageIdle(page);
     await expect(page.getByText(t('drussel.verificationFailed'))).toHaveCount(0);
     await expect(page.getByText(t('pair.title'))).toBeVisible();
   });

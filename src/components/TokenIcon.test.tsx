@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { tokenLogoCdnBaseUrl } from '@/core/buildConfig';
 
@@ -59,10 +59,15 @@ class FailingImage {
 const RealImage = window.Image;
 beforeEach(() => {
   (window as unknown as { Image: unknown }).Image = FailingImage;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
+  vi.useRealTimers();
   window.Image = RealImage;
 });
+
+// Delivers the load or error of every image asked for so far, and what the icon draws in answer.
+const settle = () => act(() => vi.advanceTimersByTimeAsync(1));
 
 function imageUrl(): string | undefined {
   const img = screen.queryByTestId('token-image');
@@ -89,22 +94,20 @@ describe('TokenIcon', () => {
   it('falls back to the letter when the CDN image fails, and tries again for a new address', async () => {
     const { rerender } = render(<TokenIcon symbol="DAI" contract={DAI} chainId={1} />);
     expect(screen.getByTestId('token-image')).toBeTruthy();
-    expect(await screen.findByText('D')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('D')).toBeTruthy();
     rerender(<TokenIcon symbol="DAI" contract={DAI} chainId={8453} />);
     expect(screen.getByTestId('token-image')).toBeTruthy();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    await settle();
     expect(screen.getByText('D')).toBeTruthy();
   });
 
   it('tries an address that failed before again once the address has changed in between', async () => {
     const { rerender } = render(<TokenIcon symbol="DAI" contract={DAI} chainId={1} />);
-    expect(await screen.findByText('D')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('D')).toBeTruthy();
     rerender(<TokenIcon symbol="DAI" contract={DAI} chainId={10} />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    await settle();
     expect(imageUrl()).toContain('/blockchains/optimism/');
     rerender(<TokenIcon symbol="DAI" contract={DAI} chainId={1} />);
     expect(screen.queryByText('D')).toBeNull();

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SiteIcon } from './SiteIcon';
 
@@ -24,12 +24,15 @@ beforeEach(() => {
   loads = [];
   asked.length = 0;
   (window as unknown as { Image: unknown }).Image = StandInImage;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
+  vi.useRealTimers();
   window.Image = RealImage;
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+// Delivers the load or error of every image asked for so far, and what the icon draws in answer.
+const settle = () => act(() => vi.advanceTimersByTimeAsync(1));
 
 describe('SiteIcon', () => {
   it.each([

@@ -231,6 +231,8 @@ describe('Browser SQLite backend: storing changes', () => {
     db.execute('CREATE TABLE k (v TEXT)');
     await whenPersisted();
     expect(state.attempts).toBe(1);
+    // A save they scheduled would run on this clock once no timer is left.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // What opening the app's database runs before its migrations.
     db.execute('PRAGMA journal_mode = WAL;');
     db.execute('PRAGMA synchronous = NORMAL;');
@@ -242,9 +244,9 @@ describe('Browser SQLite backend: storing changes', () => {
         throw new Error('migration failed');
       }),
     ).rejects.toThrow('migration failed');
-    await whenPersisted();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.runAllTimersAsync();
     expect(state.attempts).toBe(1);
+    vi.useRealTimers();
     db.close();
     expect(state.attempts).toBe(1);
   });
@@ -292,12 +294,15 @@ describe('Browser SQLite backend: storing changes', () => {
     db.execute('CREATE TABLE k (v TEXT)');
     await whenPersisted();
     await store.claim('another tab');
+    // A retry would run on this clock once no timer is left.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     db.execute("INSERT INTO k (v) VALUES ('late')");
     await whenPersisted();
     expect(state.attempts).toBe(2);
     expect(() => db.execute('SELECT v FROM k')).toThrow(OPEN_ELSEWHERE);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.runAllTimersAsync();
     expect(state.attempts).toBe(2);
+    vi.useRealTimers();
     db.close();
   });
 

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ToastHost } from '@/components/Toasts';
 import { applyDefaults, type ChainConfig } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
+import * as balances from '@/core/services/balances';
 import { chainConnectionAtom, providerChainId } from '@/core/services/chainConnection';
 import { clearPriceCache } from '@/core/services/prices';
 import { queryAssets, saveAsset } from '@/core/store/assets';
@@ -29,7 +30,14 @@ import { type LocalChain, startChain } from '../../test/fixtures/chain/localChai
 import { type RpcProxy, startRpcProxy } from '../../test/fixtures/chain/rpcProxy';
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
 import { type PriceServer, startPriceServer } from '../../test/fixtures/servers/services';
+import { deferredWorkStarted } from '../../test/fixtures/waits/interactions';
 import { Wallet } from './WalletPage';
+
+// Passed through unchanged: a test learns when a refresh run has its balances.
+vi.mock('@/core/services/balances', async (importActual) => {
+  const actual = await importActual<typeof balances>();
+  return { ...actual, fetchBalances: vi.fn(actual.fetchBalances) };
+});
 
 const openDb = migratedDbPerTest('wallet-page');
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -170,7 +178,9 @@ describe('load and refresh', () => {
       await act(() => pull());
       await waitFor(() => expect(screen.getByText('Refreshed just now')).toBeTruthy());
       expect(screen.queryByTestId('wallet-assets-scroll-spinner')).toBeNull();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A refresh that the pull had let through would have started by now, and it marks itself at once.
+      await act(() => deferredWorkStarted());
+      expect(screen.queryByTestId('refresh-rings')).toBeNull();
       expect(proxy.count()).toBe(0);
     } finally {
       vi.useRealTimers();
@@ -191,16 +201,23 @@ describe('load and refresh', () => {
   it('only the newest run commits: a change of stored data during a slow run discards it', async () => {
     const store = mount();
     await waitFor(() => expect(total()).toBe('$353.33'));
-    proxy.delay = 400;
+    // The older run reads 2 ETH, but its answer comes only after the counter moved again and 3 ETH is shown.
+    const older = proxy.holdAnswers((call) => call.method === 'eth_call');
     await chain.setBalance(ME, parseUnits('2', 18));
     act(() => store.set(refreshAtom, (n) => n + 1));
-    // The older run reads 2 ETH; before it answers the balance changes and the counter moves again.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(older.held()).toBeGreaterThan(0));
+    proxy.holdAnswers(null);
+    const olderRuns = vi.mocked(balances.fetchBalances).mock.calls.length;
     await chain.setBalance(ME, parseUnits('3', 18));
     act(() => store.set(refreshAtom, (n) => n + 1));
     await waitFor(() => expect(balanceOf('native')).toBe('3'));
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    older.release();
+    const settled = () => vi.mocked(balances.fetchBalances).mock.settledResults.slice(0, olderRuns);
+    await waitFor(() => expect(settled().every((result) => result.type !== 'incomplete')).toBe(true));
+    // What the older run does with its answer runs in the same task as the answer's arrival.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(balanceOf('native')).toBe('3');
+    expect(queryAssets(db, card, 'Ethereum', ME).find((row) => row.contract_address === '')?.balance).toBe('3.0');
   });
 });
 

@@ -322,14 +322,25 @@ describe('a poll run', () => {
     const mined = await sendTransfer();
     saveNative(mined.hash, 'pending', { nonce: mined.nonce });
     const onChanged = vi.fn();
-    proxy.delay = 100;
+    // The node has found the receipt, but the poll learns it only after it was stopped.
+    const held = proxy.holdAnswers((call) => call.method === 'eth_getTransactionReceipt');
+    let answered = 0;
+    const watched: PollProvider = {
+      getNetwork: () => provider.getNetwork(),
+      getTransactionReceipt: (hash) => provider.getTransactionReceipt(hash).finally(() => (answered += 1)),
+      getTransactionCount: (address, block) => provider.getTransactionCount(address, block),
+      getTransaction: (hash) => provider.getTransaction(hash),
+    };
     try {
-      const stop = startPendingTxPoll(inputs({ onChanged }));
-      await vi.waitFor(() => expect(proxy.count('eth_getTransactionReceipt')).toBe(1), STATE_WAIT);
+      const stop = startPendingTxPoll(inputs({ onChanged, provider: watched }));
+      await vi.waitFor(() => expect(held.held()).toBe(1), STATE_WAIT);
       stop();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      held.release();
+      // What the tick does with the answer runs in the same task as its arrival.
+      await vi.waitFor(() => expect(answered).toBe(1), STATE_WAIT);
     } finally {
-      proxy.delay = 0;
+      proxy.holdAnswers(null);
+      held.release();
     }
     expect(nativeStatus(mined.hash)).toBe('pending');
     expect(onChanged).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The wallet client against a real dApp client (sign-client) through the loopback relay, and a local
 // chain for sent transactions; the software card makes the signatures.
 import { JsonRpcProvider, recoverAddress, Transaction, TypedDataEncoder, verifyMessage } from 'ethers';
@@ -12,6 +13,7 @@ import { cardReader } from '@/platform/card/cardModule.node';
 
 import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../../test/fixtures/chain/localChain';
 import { ARRIVAL_CASES } from '../../../test/fixtures/dapp/arrivalCases';
+import { STATE_WAIT } from '../../../test/fixtures/waits/stateWait';
 import { startTestDapp, type TestDapp } from '../../../test/fixtures/walletconnect/dappClient';
 import { startRelay, type WalletConnectRelay } from '../../../test/fixtures/walletconnect/relay';
 import { buildDappTransaction } from '../pipeline/cardSigning';
@@ -38,6 +40,7 @@ import {
   walletConnect,
   type WalletConnectProposal,
   type WalletConnectRequest,
+  walletConnectRequests,
 } from './walletConnectClient';
 import { proposalRefusal, supportedNamespaces } from './walletConnectRules';
 
@@ -246,7 +249,7 @@ describe('requests', () => {
     const c = dapp.request(session.topic, 'eip155:10', 'personal_sign', ['0x03', WALLET_ADDRESS]);
     void c.catch(() => undefined);
     // The later requests wait behind the shown one; it does not change under the user.
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.waitFor(() => expect(walletConnectRequests().requests).toHaveLength(3), STATE_WAIT);
     expect(shownRequest()?.requestEvent.id).toBe(shownFirst.requestEvent.id);
 
     const second = requestShown((r) => r.requestEvent.id !== shownFirst.requestEvent.id);

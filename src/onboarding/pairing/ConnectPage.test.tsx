@@ -5,11 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
 import { VostralCard } from '@/core/card/cardBridge';
+import { isCardOperationRunning } from '@/core/card/useCardOperation';
 import { dbAtom } from '@/core/store/atoms';
 import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { advanceFakeClockUntil } from '../../../test/fixtures/waits/fakeClock';
 import { ConnectPage } from './ConnectPage';
 
 const openDb = migratedDbPerTest('connect');
@@ -103,9 +105,11 @@ describe('ConnectPage', () => {
     await connect();
     const prompt = await screen.findByTestId('nfc-prompt');
     expect(within(prompt).getByText('Hold your card to the device')).toBeTruthy();
+    // A read taken for done would say "Card scanned" 400 ms after it ended: the clock is held from the cancel on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
-    await waitFor(() => expect(cardReader.isWaiting).toBe(false));
-    await act(async () => new Promise((r) => setTimeout(r, 500)));
+    await advanceFakeClockUntil(() => !cardReader.isWaiting && !isCardOperationRunning(), 'the read ended');
+    await act(() => vi.advanceTimersByTimeAsync(400));
     expect(screen.queryByText(/Verification failed|Card not|Card scanned/)).toBeNull();
     expect(screen.queryByText('Set up your card')).toBeNull();
   });

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardOperationPrompt } from '@/components/CardOperationPrompt';
 import { ToastHost } from '@/components/Toasts';
 import { CARD_DONE_HOLD_MS, VostralCard } from '@/core/card/cardBridge';
-import { useCardOperation } from '@/core/card/useCardOperation';
+import { isCardOperationRunning, useCardOperation } from '@/core/card/useCardOperation';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import {
@@ -53,11 +53,7 @@ function Shell() {
   return (
     <>
       <div data-testid="shell-chains">{chains.map((c) => c.name).join(',')}</div>
-      {page === 'add-blockchain' ? (
-        <AddNetwork addLedger={addLedger} />
-      ) : (
-        <div data-testid="shell-page">{page}</div>
-      )}
+      {page === 'add-blockchain' ? <AddNetwork addLedger={addLedger} /> : <div data-testid="shell-page">{page}</div>}
       <CardOperationPrompt operation={cardOperation} />
     </>
   );
@@ -185,7 +181,8 @@ describe('AddNetwork', () => {
       fireEvent.click(submitButton());
     });
     expect(await screen.findByText('Network added')).toBeTruthy();
-    await act(async () => new Promise((r) => setTimeout(r, 700)));
+    // A second add would have started with the second press and would hold the card until it ended.
+    await waitFor(() => expect(isCardOperationRunning()).toBe(false));
     expect(screen.queryByText('Verification failed')).toBeNull();
     expect(exportKey).toHaveBeenCalledTimes(1);
     expect(queryLedgersByCard(db, cardId)).toHaveLength(1);
@@ -258,7 +255,8 @@ describe('AddNetwork', () => {
     expect(within(prompt).getByText('Hold your card to the device')).toBeTruthy();
     await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Cancel' })));
     await waitFor(() => expect(cardReader.isWaiting).toBe(false));
-    await act(async () => new Promise((r) => setTimeout(r, 700)));
+    // The operation shows its outcome before it lets go of the card.
+    await waitFor(() => expect(isCardOperationRunning()).toBe(false));
     expect(screen.queryByText(/Verification failed|Network added|Incorrect PIN/)).toBeNull();
     expect(queryLedgersByCard(db, cardId)).toHaveLength(0);
     expect(store.get(showSidebarItem)).toBe('add-blockchain');

@@ -209,15 +209,21 @@ describe('reader', () => {
   });
 
   it('cancels a running operation before it writes', async () => {
-    reader.setStepDelay(10);
-    const uid = reader.addBlankCard({ present: true });
-    const events = recordProgress();
-    const pending = failure(card.setupCard(PIN, 'Card', ABANDON, ''));
-    await vi.waitFor(() => expect(events.length).toBeGreaterThan(0), STATE_WAIT);
-    await card.cancelScan();
-    expect(await pending).toMatchObject({ code: 'cancelled' });
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(reader.card(uid)).toMatchObject({ hasWallet: false, hasPin: false });
+    // The card's steps run on this clock: what is left of the operation would run once no timer is left.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      reader.setStepDelay(10);
+      const uid = reader.addBlankCard({ present: true });
+      const events = recordProgress();
+      const pending = failure(card.setupCard(PIN, 'Card', ABANDON, ''));
+      for (let ms = 0; events.length === 0 && ms < 1000; ms++) await vi.advanceTimersByTimeAsync(1);
+      await card.cancelScan();
+      expect(await pending).toMatchObject({ code: 'cancelled' });
+      await vi.runAllTimersAsync();
+      expect(reader.card(uid)).toMatchObject({ hasWallet: false, hasPin: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('cancels the earlier call when a new one starts', async () => {
