@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { ToastHost } from '@/components/Toasts';
 import { accountAtom, dappBrowserAtom, dbAtom, ledgerAtom } from '@/core/store/atoms';
@@ -158,14 +158,78 @@ describe('changing the lists', () => {
     await seed(db);
     mount(db);
     const pressed = button('Uniswap');
-    // A 300 ms press opens the context sheet.
-    fireEvent.mouseDown(pressed, { button: 0, buttons: 1 });
-    await act(() => new Promise((r) => setTimeout(r, 350)));
-    fireEvent.mouseUp(pressed, { button: 0 });
+    // A 300 ms press opens the context sheet; the press itself begins 50 ms after the touch. The hold runs on a
+    // fake clock, so a slow machine cannot make it shorter or longer.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.mouseDown(pressed, { button: 0, buttons: 1 });
+      act(() => void vi.advanceTimersByTime(350));
+      fireEvent.mouseUp(pressed, { button: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
     const sheet = await screen.findByTestId('dapps-favorite-sheet');
     expect(within(sheet).getByText('https://app.uniswap.org/')).toBeTruthy();
     await press(within(sheet).getByRole('button', { name: 'Remove from favorites' }));
     await waitFor(() => expect(favoriteTitles()).toEqual(['aave.com']));
     expect(screen.getByText('Removed from favorites')).toBeTruthy();
+  });
+});
+
+describe('reordering favourites', () => {
+  /** Lifts the favourite with a long press in the reorder sheet, moves the touch by `moves` points and lets go. */
+  async function dragInSheet(name: string, moves: number[]) {
+    await press(button('Edit'));
+    const sheet = await screen.findByTestId('dapps-reorder-sheet');
+    const row = within(sheet).getByRole('button', { name });
+    const at = (dy: number, buttons = 1) => ({
+      clientX: 40,
+      clientY: 100 + dy,
+      pageX: 40,
+      pageY: 100 + dy,
+      button: 0,
+      buttons,
+    });
+    // The long press and the moves run on a fake clock: a slow machine cannot stretch or shorten them.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.mouseDown(row, at(0));
+      await act(async () => void vi.advanceTimersByTime(600));
+      for (const dy of moves) {
+        act(() => void vi.advanceTimersByTime(16));
+        fireEvent.mouseMove(row, at(dy));
+      }
+      fireEvent.mouseUp(row, at(moves.at(-1) ?? 0, 0));
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('a long press moved less than 12 points stores no order and leaves the favourites as they were', async () => {
+    const db = openDb();
+    await seed(db);
+    mount(db);
+    const writes = vi.spyOn(db, 'transaction');
+    await dragInSheet('Uniswap', [0, 5, 11]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(queryFavorites(db, 1, 'Ethereum').map((f) => f.url)).toEqual([
+      'https://app.uniswap.org/',
+      'https://aave.com/',
+    ]);
+    expect(favoriteTitles()).toEqual(['Uniswap', 'aave.com']);
+  });
+
+  it('a drag past 12 points and the next row stores and shows the new order', async () => {
+    const db = openDb();
+    await seed(db);
+    mount(db);
+    await dragInSheet('Uniswap', [0, 20, 70]);
+    expect(favoriteTitles()).toEqual(['aave.com', 'Uniswap']);
+    await waitFor(() =>
+      expect(queryFavorites(db, 1, 'Ethereum').map((f) => f.url)).toEqual([
+        'https://aave.com/',
+        'https://app.uniswap.org/',
+      ]),
+    );
   });
 });

@@ -34,6 +34,8 @@ import { SiteIcon } from './SiteIcon';
 
 /** Height of one row of the reorder sheet. */
 const REORDER_ROW_HEIGHT = 60;
+/** How far a lifted row must move before it follows the touch, so a long press alone never reorders. */
+const REORDER_ACTIVATION_DISTANCE = 12;
 /** How long a press on a favourite lasts before its context sheet opens. */
 const FAVORITE_LONG_PRESS_MS = 300;
 
@@ -351,6 +353,7 @@ export function DappsTab() {
             data={reorderList}
             keyExtractor={(f) => f.url}
             itemHeight={REORDER_ROW_HEIGHT}
+            activationDistance={REORDER_ACTIVATION_DISTANCE}
             onReorder={persistFavoriteOrder}
             renderItem={({ item, isActive, drag }) => (
               <Pressable

@@ -30,6 +30,8 @@ import { SearchList } from './SearchList';
 
 /** Height of a row of the reorder sheet. */
 const REORDER_ROW_HEIGHT = 56;
+/** How far a lifted row must move before it follows the touch, so a long press alone never reorders. */
+const REORDER_ACTIVATION_DISTANCE = 12;
 
 interface AssetListProps {
   ledger: string;
@@ -208,6 +210,7 @@ export function AssetList({
           data={reorderList}
           keyExtractor={(asset) => asset.contractAddress}
           itemHeight={REORDER_ROW_HEIGHT}
+          activationDistance={REORDER_ACTIVATION_DISTANCE}
           onReorder={drop}
           style={{ flex: 1 }}
           renderItem={({ item, isActive, drag }) => (
