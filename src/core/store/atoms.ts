@@ -60,7 +60,8 @@ export type AtomStore = ReturnType<typeof createStore>;
 
 /**
  * Adds one to the change counter: the home shell reloads the card's networks, and every screen that shows stored
- * data reads it again. Only the store modules call this, for the writes they announce.
+ * data reads it again. The store modules call this for the writes they announce, and the pending-transaction
+ * poll for the statuses it stored.
  */
 export function announceStoredChange(store: AtomStore): void {
   store.set(refreshAtom, (n) => n + 1);
