@@ -11,7 +11,7 @@ export const ACCORDION_MS = 150;
 const WEB_NO_PRESS_DELAY = { delayPressIn: 0 } as object;
 
 /** Hold time of a long press on a trigger, in ms. */
-export const ACCORDION_LONG_PRESS_MS = 300;
+const ACCORDION_LONG_PRESS_MS = 300;
 
 interface AccordionState {
   openValue: string | null;
@@ -38,7 +38,7 @@ function useItem(): { value: string; expanded: boolean } {
 }
 
 /** A `type` of "single" is accepted and changes nothing. */
-export interface AccordionProps extends ViewProps {
+interface AccordionProps extends ViewProps {
   collapsible?: boolean;
   className?: string;
   type?: 'single';
@@ -68,7 +68,7 @@ export function Accordion({ collapsible = true, className, type: _type, style, c
   );
 }
 
-export interface AccordionItemProps extends ViewProps {
+interface AccordionItemProps extends ViewProps {
   value: string;
   className?: string;
   children?: ReactNode;
@@ -90,7 +90,7 @@ export function AccordionItem({ value, className, style, children, ...props }: A
   );
 }
 
-export interface AccordionTriggerProps {
+interface AccordionTriggerProps {
   className?: string;
   expandedClassName?: string;
   onLongPress?: () => void;
@@ -129,7 +129,7 @@ export function AccordionTrigger({
   );
 }
 
-export interface AccordionContentProps {
+interface AccordionContentProps {
   className?: string;
   children?: ReactNode;
 }

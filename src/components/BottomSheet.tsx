@@ -21,7 +21,7 @@ import { styleOf, useTw } from './styling';
 import { Text } from './Text';
 import { useColorScheme } from './useColorScheme';
 
-export interface BottomSheetProps {
+interface BottomSheetProps {
   isOpen: boolean;
   /** Called when the user asks to close (also by the system back action); the owner then sets `isOpen` to false. */
   onClose: () => void;

@@ -49,7 +49,7 @@ export const buttonTextVariants = cva('font-medium text-lg leading-6 text-primar
   defaultVariants: { variant: 'default', size: 'default' },
 });
 
-export interface ButtonProps extends Omit<PressableProps, 'children'>, VariantProps<typeof buttonVariants> {
+interface ButtonProps extends Omit<PressableProps, 'children'>, VariantProps<typeof buttonVariants> {
   className?: string;
   ref?: Ref<View>;
   children?: ReactNode | ((state: PressableStateCallbackType) => ReactNode);

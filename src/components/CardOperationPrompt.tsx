@@ -4,7 +4,7 @@ import { hasSystemNfcSheet } from '@/platform/platformInfo';
 import { NfcPrompt } from './NfcPrompt';
 
 /** The control's prompt state and its cancel. */
-export interface CardOperationPromptProps {
+interface CardOperationPromptProps {
   operation: Pick<CardOperation, 'prompt' | 'cancel'>;
 }
 

@@ -6,7 +6,7 @@ import { cn } from '@/core/cn';
 import { Check } from './icons/Check';
 import { colorOf, styleOf, useTw } from './styling';
 
-export interface CheckboxProps {
+interface CheckboxProps {
   checked: boolean;
   onCheckedChange?: (checked: boolean) => void;
   disabled?: boolean;

@@ -21,7 +21,7 @@ import { ModalLayer } from './ModalLayer';
 import { styleOf, useTw } from './styling';
 
 /** Fade time of the dialog card in ms. */
-export const DIALOG_CARD_FADE_MS = 150;
+const DIALOG_CARD_FADE_MS = 150;
 
 interface DialogState {
   open: boolean;

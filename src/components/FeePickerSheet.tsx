@@ -9,7 +9,7 @@ import { Check } from './icons/Icons';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
 
-export interface FeePickerSheetProps {
+interface FeePickerSheetProps {
   isOpen: boolean;
   onClose: () => void;
   /** The chosen preset. */

@@ -77,7 +77,7 @@ export function useFormField() {
   };
 }
 
-export interface FormItemProps extends ViewProps {
+interface FormItemProps extends ViewProps {
   className?: string;
   ref?: Ref<View>;
 }
@@ -93,7 +93,7 @@ export function FormItem({ className, style, ref, ...props }: FormItemProps) {
   );
 }
 
-export interface FormLabelProps {
+interface FormLabelProps {
   className?: string;
   onPress?: () => void;
   disabled?: boolean;
@@ -125,7 +125,7 @@ export function FormDescription({ className, ...props }: TextProps) {
 }
 
 /** Exit fade of a field message, in ms. */
-export const FORM_MESSAGE_EXIT_MS = 275;
+const FORM_MESSAGE_EXIT_MS = 275;
 const FORM_MESSAGE_ENTER_MS = 200;
 
 /** The field's error message, or its own children without an error; nothing when both are empty. */
@@ -175,7 +175,7 @@ function fieldA11y(field: ReturnType<typeof useFormField>) {
   };
 }
 
-export interface FormInputProps extends Omit<InputProps, 'onChange' | 'ref'> {
+interface FormInputProps extends Omit<InputProps, 'onChange' | 'ref'> {
   label?: string;
   description?: string;
   onChange?: (text: string) => void;
@@ -292,7 +292,7 @@ function FormInputBody({
   );
 }
 
-export interface FormTextareaProps extends Omit<TextareaProps, 'onChange' | 'ref'> {
+interface FormTextareaProps extends Omit<TextareaProps, 'onChange' | 'ref'> {
   label?: string;
   description?: string;
   onChange?: (text: string) => void;
@@ -313,7 +313,7 @@ export function FormTextarea({ label, description, onChange, ref, ...props }: Fo
   );
 }
 
-export interface FormToggleProps {
+interface FormToggleProps {
   label?: string;
   description?: string;
   value: boolean;
@@ -377,7 +377,7 @@ function FormSwitchBody({ label, description, value, onChange, disabled }: FormT
   );
 }
 
-export interface FormRadioGroupProps {
+interface FormRadioGroupProps {
   label?: string;
   description?: string;
   value?: string;
@@ -412,7 +412,7 @@ function FormRadioGroupBody({ label, description, value, onChange, className, ch
   );
 }
 
-export interface FormSelectProps {
+interface FormSelectProps {
   label?: string;
   description?: string;
   children?: ReactNode;

@@ -5,7 +5,7 @@ import { LogoImageSrc } from './images';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
 
-export interface FullScreenNoticeProps {
+interface FullScreenNoticeProps {
   title: string;
   description: string;
   /** Technical detail in small print (an error text without secrets). */

@@ -13,8 +13,7 @@ export interface InputProps extends TextInputProps {
 }
 
 /** Default look of a text field. */
-export const INPUT_CLASSES =
-  'h-12 rounded-xl border border-input bg-background px-4 text-base leading-tight text-foreground';
+const INPUT_CLASSES = 'h-12 rounded-xl border border-input bg-background px-4 text-base leading-tight text-foreground';
 
 // Browsers draw a focus ring of their own around fields; the app draws none.
 const WEB_FIELD_STYLE = IN_BROWSER ? { outlineWidth: 0 } : null;

@@ -5,7 +5,7 @@ import { cn } from '@/core/cn';
 
 import { Text } from './Text';
 
-export interface LabelProps {
+interface LabelProps {
   className?: string;
   onPress?: () => void;
   disabled?: boolean;

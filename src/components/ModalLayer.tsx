@@ -12,7 +12,7 @@ export const MODAL_FADE_MS = 200;
 
 const USE_NATIVE_DRIVER = NATIVE_ANIMATION_DRIVER;
 
-export interface ModalLayerProps {
+interface ModalLayerProps {
   open: boolean;
   /** The system back action while open; it is consumed either way. */
   onBack: () => void;

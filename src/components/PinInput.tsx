@@ -12,12 +12,12 @@ import { Text } from './Text';
 export const PIN_LENGTH = 6;
 
 /** The default placeholder: the length and "-digit pin". */
-export function defaultPinPlaceholder(length: number): string {
+function defaultPinPlaceholder(length: number): string {
   return `${length}-digit pin`;
 }
 
 /** Keeps ASCII digits only, at most `length` of them. */
-export function filterPinDigits(text: string, length: number = PIN_LENGTH): string {
+function filterPinDigits(text: string, length: number = PIN_LENGTH): string {
   return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 
@@ -36,7 +36,7 @@ function PinToggle({ shown, onToggle, className }: { shown: boolean; onToggle: (
   );
 }
 
-export interface PinInputProps {
+interface PinInputProps {
   value: string;
   onChangeText: (text: string) => void;
   onBlur?: () => void;
@@ -110,7 +110,7 @@ export function PinInput({
   );
 }
 
-export interface PinBoxesProps {
+interface PinBoxesProps {
   value: string;
   onChangeText: (text: string) => void;
   label?: string;

@@ -7,7 +7,7 @@ import { styleOf, useTw } from './styling';
 
 const RadioGroupContext = createContext<{ value?: string; onValueChange?: (value: string) => void } | null>(null);
 
-export interface RadioGroupProps {
+interface RadioGroupProps {
   value?: string;
   onValueChange?: (value: string) => void;
   className?: string;
@@ -29,7 +29,7 @@ export function RadioGroup({ value, onValueChange, className, children, ...props
   );
 }
 
-export interface RadioGroupItemProps {
+interface RadioGroupItemProps {
   value: string;
   disabled?: boolean;
   className?: string;

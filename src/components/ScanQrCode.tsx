@@ -20,7 +20,7 @@ import { Scan } from './icons/Icons';
 import { styleOf, useTw } from './styling';
 import { Text } from './Text';
 
-export interface ScanQrCodeProps {
+interface ScanQrCodeProps {
   /** Receives the text of the scanned code. */
   setContent: (text: string) => void;
 }

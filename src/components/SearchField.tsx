@@ -8,7 +8,7 @@ import { Input, type InputProps } from './Input';
 import { styleOf, useTw } from './styling';
 
 /** A search field's text, held by the screen that filters by it. */
-export interface SearchControl {
+interface SearchControl {
   /** The text as typed. */
   text: string;
   setText: (text: string) => void;

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 
 /** Properties every select part accepts. */
-export interface SelectPartProps {
+interface SelectPartProps {
   children?: ReactNode;
   [key: string]: unknown;
 }

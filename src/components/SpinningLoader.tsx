@@ -6,7 +6,7 @@ import { useSpinStyle } from '@/platform/spin';
 import { Loader2 } from './icons/Icons';
 
 /** Time of one turn in ms. */
-export const SPIN_TURN_MS = 1000;
+const SPIN_TURN_MS = 1000;
 
 /** The kit's small busy indicator: the `Loader2` glyph turning once a second. */
 export function SpinningLoader({ className }: { className?: string }) {

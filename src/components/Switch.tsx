@@ -6,12 +6,12 @@ import { IN_BROWSER } from '@/platform/platformInfo';
 import { useColorScheme } from './useColorScheme';
 
 /** Switch colours by scheme. */
-export const SWITCH_COLORS = {
+const SWITCH_COLORS = {
   dark: { trackOff: 'hsl(216, 20%, 28%)', trackOn: 'hsl(211, 35%, 42%)', thumb: '#ffffff' },
   light: { trackOff: 'hsl(214, 20%, 88%)', trackOn: 'hsl(211, 35%, 30%)', thumb: '#ffffff' },
 } as const;
 
-export interface SwitchProps {
+interface SwitchProps {
   checked: boolean;
   onCheckedChange: (checked: boolean) => void;
   disabled?: boolean;

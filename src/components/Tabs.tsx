@@ -19,7 +19,7 @@ function useTabs(): TabsState {
   return ctx;
 }
 
-export interface TabsProps extends ViewProps {
+interface TabsProps extends ViewProps {
   value: string;
   onValueChange: (value: string) => void;
   className?: string;
@@ -39,7 +39,7 @@ export function Tabs({ value, onValueChange, className, style, children, ...prop
   );
 }
 
-export interface TabsListProps extends ViewProps {
+interface TabsListProps extends ViewProps {
   className?: string;
 }
 
@@ -55,7 +55,7 @@ export function TabsList({ className, style, ...props }: TabsListProps) {
   );
 }
 
-export interface TabsTriggerProps {
+interface TabsTriggerProps {
   value: string;
   className?: string;
   disabled?: boolean;
@@ -92,7 +92,7 @@ export function TabsTrigger({ value, className, disabled, testID, children }: Ta
   );
 }
 
-export interface TabsContentProps extends ViewProps {
+interface TabsContentProps extends ViewProps {
   value: string;
   className?: string;
   children?: ReactNode;

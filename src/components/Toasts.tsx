@@ -7,21 +7,21 @@ import { styleOf, useTw } from './styling';
 import { Text } from './Text';
 
 /** The toast kinds of the app. */
-export type ToastVariant = 'success' | 'error' | 'info';
+type ToastVariant = 'success' | 'error' | 'info';
 
 /** Icon colour of each toast kind. */
-export const TOAST_ICON_COLORS: Record<ToastVariant, string> = {
+const TOAST_ICON_COLORS: Record<ToastVariant, string> = {
   success: '#EEC859',
   error: '#FCA5A5',
   info: '#38ABF8',
 };
 
 /** Icon size of a toast, in points. */
-export const TOAST_ICON_SIZE = 18;
+const TOAST_ICON_SIZE = 18;
 
 const TOAST_ICONS = { success: Check, error: CircleX, info: Info } as const;
 
-export interface ToastBodyProps {
+interface ToastBodyProps {
   variant: ToastVariant;
   text1?: string;
   text2?: string;
@@ -38,7 +38,7 @@ const CJK_END = /[\u3400-\u9fff\uf900-\ufaff]$/;
  * What a toast announces: the non-empty ones of title and detail as two sentences, joined by ". ", by a blank after
  * a title that ends its sentence itself, and by the Chinese full stop (or nothing after one) in a Chinese title.
  */
-export function toastAnnouncement(text1?: string, text2?: string): string {
+function toastAnnouncement(text1?: string, text2?: string): string {
   const [title, detail] = [text1, text2].filter((t): t is string => !!t);
   if (title === undefined || detail === undefined) return title ?? '';
   if (/[.!?…:;]$/.test(title)) return `${title} ${detail}`;
@@ -89,7 +89,7 @@ export function ToastBody({ variant, text1, text2, onPress, hide, hidden = false
 const styles = StyleSheet.create({ top: { zIndex: 10000, elevation: 10000 } });
 
 /** The press action a toast host hands to toasts shown without one of their own. */
-export function TOAST_NO_PRESS_ACTION(): void {}
+function TOAST_NO_PRESS_ACTION(): void {}
 
 function renderer(variant: ToastVariant) {
   function ToastRenderer(params: ToastConfigParams<unknown>) {

@@ -48,7 +48,7 @@ function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
 
-export interface PlaceholderProps {
+interface PlaceholderProps {
   symbol?: string;
   size?: number;
   className?: string;
@@ -75,7 +75,7 @@ export function Placeholder({ symbol, size = 40, className }: PlaceholderProps) 
   );
 }
 
-export interface TokenIconProps {
+interface TokenIconProps {
   symbol: string;
   size?: number;
   className?: string;

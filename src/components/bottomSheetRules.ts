@@ -14,7 +14,7 @@ export const MAX_TRANSLATE_Y = -SHEET_HEIGHT;
 export const SHEET_UNMOUNT_DELAY_MS = 300;
 
 /** Downward release speed, in points per second, above which a drag closes the sheet. */
-export const SHEET_FLICK_VELOCITY = 1000;
+const SHEET_FLICK_VELOCITY = 1000;
 
 /** Damping of the open and close spring. */
 export const SHEET_SPRING_DAMPING = 50;

@@ -4,7 +4,7 @@
 export type NfcPromptActivity = 'read' | 'write' | 'sign' | 'done';
 
 /** The inputs that decide the prompt's content. */
-export interface NfcPromptInputs {
+interface NfcPromptInputs {
   isReading: boolean;
   progress?: number;
   progressLabel?: string;
@@ -21,7 +21,7 @@ const ACTIVITY_TITLE = {
 } as const;
 
 /** The prompt's content for one draw. */
-export interface NfcPromptView {
+interface NfcPromptView {
   hasProgress: boolean;
   /** Progress clamped to 0..100, 0 without progress. */
   percent: number;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { setClipboardText } from '@/platform/clipboard';
 
 /** Default time in ms that `hasCopied` stays true after a copy. */
-export const CLIPBOARD_HOLD_MS = 2000;
+const CLIPBOARD_HOLD_MS = 2000;
 
 /** Copy-to-clipboard action and a flag that stays true for `holdMs` after the copy that raised it. */
 export function useClipboard(holdMs: number = CLIPBOARD_HOLD_MS): {

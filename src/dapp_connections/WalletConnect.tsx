@@ -44,7 +44,7 @@ export interface WalletConnectHandle {
 }
 
 /** The card id and explorer paths are passed but not used. */
-export interface WalletConnectProps {
+interface WalletConnectProps {
   cardId: number;
   explorer: string;
   explorerTx: string;

@@ -30,7 +30,7 @@ export function explorerAddressLink(config: ChainConfig, address: string): { url
   }
 }
 
-export interface MenuBarProps {
+interface MenuBarProps {
   chainConfig: ChainConfig;
   address: string;
   /** Given only where the network offers WalletConnect. */

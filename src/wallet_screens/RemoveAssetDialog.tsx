@@ -5,7 +5,7 @@ import { ConfirmAlert, type ConfirmControl } from '@/components/ConfirmAlert';
 
 import type { RemovalTarget } from './tokenOperations';
 
-export interface RemoveAssetDialogProps {
+interface RemoveAssetDialogProps {
   control: ConfirmControl<RemovalTarget>;
   ledger: string;
   /** The removal; the dialog is busy until it ends and then closes, whatever its outcome. */

@@ -13,15 +13,15 @@ import { TokenIcon } from '@/components/TokenIcon';
 import type { TokenConfig } from '@/core/chains/chainConfig';
 
 /** Height of every token row. */
-export const TOKEN_ROW_HEIGHT = 64;
+const TOKEN_ROW_HEIGHT = 64;
 /** Rows drawn at first. */
 export const TOKEN_LIST_INITIAL_ROWS = 12;
 /** Rows drawn per later batch. */
-export const TOKEN_LIST_BATCH_ROWS = 10;
+const TOKEN_LIST_BATCH_ROWS = 10;
 /** Viewport heights around the visible part within which rows stay drawn. */
-export const TOKEN_LIST_WINDOW = 7;
+const TOKEN_LIST_WINDOW = 7;
 /** Hold time of the long press that asks to remove a custom token. */
-export const TOKEN_LONG_PRESS_MS = 400;
+const TOKEN_LONG_PRESS_MS = 400;
 
 // react-native-web waits 50 ms before a press begins unless told otherwise; the long press counts from then.
 const WEB_NO_PRESS_DELAY = { delayPressIn: 0 } as object;
@@ -32,7 +32,7 @@ export function truncateContract(text: string): string {
 }
 
 /** The tokens a search shows: all for an empty query, else those whose symbol or contract contains it. */
-export function filterTokens(tokens: readonly TokenConfig[], search: string): readonly TokenConfig[] {
+function filterTokens(tokens: readonly TokenConfig[], search: string): readonly TokenConfig[] {
   const query = search.trim().toLowerCase();
   if (query === '') return tokens;
   return tokens.filter(

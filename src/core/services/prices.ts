@@ -5,9 +5,9 @@ import { priceApiBaseUrl } from '@/core/buildConfig';
 export type PriceMap = Record<string, number>;
 
 /** How long a fetched price counts as fresh. */
-export const PRICE_FRESH_MS = 60_000;
+const PRICE_FRESH_MS = 60_000;
 /** When a price request is given up. */
-export const PRICE_TIMEOUT_MS = 8_000;
+const PRICE_TIMEOUT_MS = 8_000;
 
 interface CachedPrice {
   price: number;

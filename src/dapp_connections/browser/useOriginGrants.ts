@@ -9,7 +9,7 @@ import { type DappListContext, useDappConnectionCheck } from '@/core/store/store
 import { buildProviderScript, disconnectScript, type PageConnection, restoreScript } from '../pageProtocol';
 import { originOf } from './useBrowserNavigation';
 
-export interface OriginGrantInputs {
+interface OriginGrantInputs {
   list: DappListContext | null;
   ownAddress: string | null;
   chainId: number;

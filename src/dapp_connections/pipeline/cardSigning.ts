@@ -30,7 +30,7 @@ interface DappTransactionFields {
 }
 
 /** The unsigned EIP-1559 transaction of the fields. */
-export function buildDappTransaction(fields: DappTransactionFields): Transaction {
+function buildDappTransaction(fields: DappTransactionFields): Transaction {
   return Transaction.from({
     type: 2,
     to: fields.to,

@@ -20,7 +20,7 @@ export const EIP155_SIGNING_METHODS = {
 } as const;
 
 /** The sheet a request is shown in. */
-export type RequestSheetKind = 'sendTransaction' | 'signTypedData' | 'personalSign' | 'unknownMethod';
+type RequestSheetKind = 'sendTransaction' | 'signTypedData' | 'personalSign' | 'unknownMethod';
 
 /**
  * The methods offered in sessions: those the wallet signs and answers, from the pipeline's method table.
@@ -29,7 +29,7 @@ export type RequestSheetKind = 'sendTransaction' | 'signTypedData' | 'personalSi
 export const OFFERED_METHODS: readonly string[] = APPROVAL_METHODS;
 
 /** Session events offered (the wallet never emits them). */
-export const OFFERED_EVENTS: readonly string[] = ['accountsChanged', 'chainChanged'];
+const OFFERED_EVENTS: readonly string[] = ['accountsChanged', 'chainChanged'];
 
 /** The sheet of a request, by what its arrival checked; a method without a handler gets the unsupported-method sheet. */
 export function requestSheetKind(approval: CheckedApproval | null): RequestSheetKind {
@@ -46,7 +46,7 @@ export function requestSheetKind(approval: CheckedApproval | null): RequestSheet
 }
 
 /** One namespace the wallet supports, in the SDK's shape. */
-export interface SupportedNamespace {
+interface SupportedNamespace {
   chains: string[];
   methods: string[];
   events: string[];
@@ -54,7 +54,7 @@ export interface SupportedNamespace {
 }
 
 /** The chain id text of a network: "eip155:" and its chain id. */
-export function caipChainId(config: Pick<ChainConfig, 'chainId'>): string {
+function caipChainId(config: Pick<ChainConfig, 'chainId'>): string {
   return `eip155:${config.chainId}`;
 }
 
@@ -103,12 +103,12 @@ export function sessionAccountOn(
 }
 
 /** Text of a field shown on one line: a string as it is, anything else empty. */
-export function textOf(value: unknown): string {
+function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 /** What the sheets show of a dApp's metadata. */
-export interface PeerDisplay {
+interface PeerDisplay {
   name: string;
   url: string;
   /** The first icon, or empty. */
@@ -150,7 +150,7 @@ interface ProposedNamespace {
 }
 
 /** Why the wallet refuses a proposal before showing it: the protocol error and the text the user reads. */
-export interface ProposalRefusal {
+interface ProposalRefusal {
   reason: 'UNSUPPORTED_CHAINS' | 'UNSUPPORTED_METHODS' | 'UNSUPPORTED_EVENTS' | 'UNSUPPORTED_NAMESPACE_KEY';
   textKey: string;
 }
