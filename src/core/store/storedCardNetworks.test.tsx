@@ -165,14 +165,9 @@ describe('removing a network of the card', () => {
   it('announces nothing and leaves the page when the removal fails', async () => {
     const { db, main, store } = await seeded();
     store.set(showSidebarItem, 'ledger');
-    const failing = new Proxy(db, {
-      get(target, key) {
-        if (key === 'transaction') return () => Promise.reject(new Error('disk I/O error'));
-        const value: unknown = Reflect.get(target, key);
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-      },
-    });
-    await expect(forgetCardNetwork(store, failing, main, 'Optimism')).rejects.toThrow('disk I/O error');
+    const transaction = vi.spyOn(db, 'transaction').mockRejectedValue(new Error('disk I/O error'));
+    await expect(forgetCardNetwork(store, db, main, 'Optimism')).rejects.toThrow('disk I/O error');
+    transaction.mockRestore();
     expect(store.get(refreshAtom)).toBe(0);
     expect(store.get(showSidebarItem)).toBe('ledger');
     expect(cardHasNetwork(db, main, 'Optimism')).toBe(true);
