@@ -3,15 +3,11 @@ import { useState } from 'react';
 import { TextInput } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { rgb } from '../../test/fixtures/kit/cssColor';
 import { Accordion, AccordionContent, AccordionItem, AccordionTrigger } from './Accordion';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
 import { Text } from './Text';
 import { LIGHT_COLORS } from './theme';
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,14 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { rgb } from '../../test/fixtures/kit/cssColor';
 import { Button, buttonTextVariants, buttonVariants } from './Button';
 import { Text } from './Text';
 import { LIGHT_COLORS } from './theme';
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 describe('Button', () => {
   it('draws variant "default", size "default" when neither is given', () => {

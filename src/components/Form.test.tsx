@@ -4,15 +4,11 @@ import { useForm } from 'react-hook-form';
 import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 
+import { rgb } from '../../test/fixtures/kit/cssColor';
 import { Button } from './Button';
 import { Form, FormCheckbox, FormField, FormInput, FormItem, FormMessage, FormSwitch, useFormField } from './Form';
 import { Text } from './Text';
 import { LIGHT_COLORS } from './theme';
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 const schema = z.object({
   recipient: z.string().regex(/^0x[0-9a-fA-F]{40}$/, 'Invalid address'),

@@ -2,14 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { Text as NativeText } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 
+import { rgb } from '../../test/fixtures/kit/cssColor';
 import { Trash2 } from './icons/Icons';
 import { MenuRow } from './MenuRow';
 import { LIGHT_COLORS } from './theme';
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 describe('MenuRow', () => {
   it.each([

@@ -2,13 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { rgb } from '../../test/fixtures/kit/cssColor';
 import { PinBoxes, PinInput } from './PinInput';
 import { LIGHT_COLORS } from './theme';
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 function field(): HTMLInputElement {
   return document.querySelector('input')!;

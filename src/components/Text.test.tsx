@@ -1,17 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { rgb } from '../../test/fixtures/kit/cssColor';
 import { Button } from './Button';
 import { Input } from './Input';
 import { Label } from './Label';
 import { Tabs, TabsTrigger } from './Tabs';
 import { Text } from './Text';
 import { LIGHT_COLORS } from './theme';
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 describe('Text', () => {
   it('draws base size in the foreground colour when no class gives them', () => {

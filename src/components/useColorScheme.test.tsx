@@ -4,15 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setColorScheme } from '@/core/colorScheme';
 import { getKeptPageTheme } from '@/platform/pageTheme';
 
+import { rgb } from '../../test/fixtures/kit/cssColor';
 import { Switch } from './Switch';
 import { Text } from './Text';
 import { DARK_COLORS, LIGHT_COLORS } from './theme';
 import { useColorScheme, usePageTheme } from './useColorScheme';
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 afterEach(() => {
   act(() => setColorScheme('system'));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 
+import { LIGHT_COLORS } from '@/components/theme';
 import { ToastHost } from '@/components/Toasts';
 import { accountAtom, dappBrowserAtom, dbAtom, ledgerAtom } from '@/core/store/atoms';
 import { addFavorite, queryFavorites, queryRecents, touchRecent } from '@/core/store/dapps';
@@ -10,6 +11,7 @@ import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
 import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { rgb } from '../../test/fixtures/kit/cssColor';
 import { DappsTab } from './DappsTab';
 
 const openDb = migratedDbPerTest('dapps-tab');
@@ -177,8 +179,11 @@ describe('changing the lists', () => {
 });
 
 describe('reordering favourites', () => {
-  /** Lifts the favourite with a long press in the reorder sheet, moves the touch by `moves` points and lets go. */
-  async function dragInSheet(name: string, moves: number[]) {
+  /**
+   * Lifts the favourite with a long press in the reorder sheet, moves the touch by `moves` points and lets go.
+   * Resolves whether the row was drawn lifted just before the release.
+   */
+  async function dragInSheet(name: string, moves: number[]): Promise<boolean> {
     await press(button('Edit'));
     const sheet = await screen.findByTestId('dapps-reorder-sheet');
     const row = within(sheet).getByRole('button', { name });
@@ -190,8 +195,9 @@ describe('reordering favourites', () => {
       button: 0,
       buttons,
     });
-    // The long press and the moves run on a fake clock: a slow machine cannot stretch or shorten them.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The long press and the moves run on a fake clock, event times included (the gesture reads them): a slow
+    // machine cannot stretch, shorten or bunch them.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       fireEvent.mouseDown(row, at(0));
       await act(async () => void vi.advanceTimersByTime(600));
@@ -199,7 +205,9 @@ describe('reordering favourites', () => {
         act(() => void vi.advanceTimersByTime(16));
         fireEvent.mouseMove(row, at(dy));
       }
+      const lifted = row.style.backgroundColor === rgb(LIGHT_COLORS.accent);
       fireEvent.mouseUp(row, at(moves.at(-1) ?? 0, 0));
+      return lifted;
     } finally {
       vi.useRealTimers();
     }
@@ -210,7 +218,7 @@ describe('reordering favourites', () => {
     await seed(db);
     mount(db);
     const writes = vi.spyOn(db, 'transaction');
-    await dragInSheet('Uniswap', [0, 5, 11]);
+    expect(await dragInSheet('Uniswap', [0, 5, 11])).toBe(true);
     expect(writes).not.toHaveBeenCalled();
     expect(queryFavorites(db, 1, 'Ethereum').map((f) => f.url)).toEqual([
       'https://app.uniswap.org/',
@@ -223,7 +231,7 @@ describe('reordering favourites', () => {
     const db = openDb();
     await seed(db);
     mount(db);
-    await dragInSheet('Uniswap', [0, 20, 70]);
+    expect(await dragInSheet('Uniswap', [0, 20, 70])).toBe(true);
     expect(favoriteTitles()).toEqual(['aave.com', 'Uniswap']);
     await waitFor(() =>
       expect(queryFavorites(db, 1, 'Ethereum').map((f) => f.url)).toEqual([
