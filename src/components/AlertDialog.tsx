@@ -13,7 +13,7 @@ export const DIALOG_OVERLAY_CLASSES = 'flex-1 items-center justify-center bg-bla
 /** Classes of the dialog card of both dialog families. */
 export const DIALOG_CARD_CLASSES = 'w-full max-w-sm max-h-full rounded-2xl bg-background shadow-lg';
 
-/** Properties of the class-taking parts of a dialog. */
+/** The header and footer of a dialog take a class name besides the view properties. */
 export interface DialogPartProps extends ViewProps {
   className?: string;
 }
