@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
+import { NODE_ANSWER_MS } from '@/core/services/nodeDeadline';
 import { personalMessageDigest } from '@/core/services/signatureDigests';
 import { refreshAtom } from '@/core/store/atoms';
 import { queryTransactionHistory } from '@/core/store/history';
@@ -135,6 +136,24 @@ describe('carrying out', () => {
     });
     expect(noFee.standIn.options).toEqual([]);
     expect(noNonce.standIn.options).toEqual([]);
+  });
+
+  it('gives up on a node that never answers the nonce read, before the card is asked', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = {
+        getTransactionCount: () => new Promise<number>(() => {}),
+        broadcastTransaction: () => Promise.reject(new Error('never')),
+        getTransaction: () => Promise.reject(new Error('never')),
+      };
+      const hanging = inputs({ provider: silent });
+      const result = carryOut(transfer(), hanging.given, PAGE_SIDE);
+      await vi.advanceTimersByTimeAsync(NODE_ANSWER_MS);
+      expect(await result).toMatchObject({ status: 'failed', beforeSigning: true, error: { code: 'TIMEOUT' } });
+      expect(hanging.standIn.options).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
