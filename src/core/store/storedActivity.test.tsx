@@ -9,10 +9,10 @@ import type { DB } from '@/platform/sqlite';
 
 import { WALLET_ADDRESS } from '../../../test/fixtures/chain/localChain';
 import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
-import { nativeHistoryItem } from '../../../test/fixtures/history/items';
-import { dbAtom, ledgerAddressAtom, ledgerAtom } from './atoms';
-import { saveTransactionHistory } from './history';
-import { useActivityFeed } from './storedActivity';
+import { nativeHistoryItem, tokenHistoryItem } from '../../../test/fixtures/history/items';
+import { dbAtom, ledgerAddressAtom, ledgerAtom, refreshAtom } from './atoms';
+import { queryTokenTransferHistory, queryTransactionHistory, saveTransactionHistory } from './history';
+import { storeSentTransaction, useActivityFeed } from './storedActivity';
 
 const openDb = migratedDbPerTest('activity-feed');
 const base = applyDefaults(CHAIN_LIST.find((c) => c.name === 'Base')!);
@@ -65,5 +65,45 @@ describe('useActivityFeed', () => {
     expect(feed.current.items.map((i) => i.hash)).toEqual(['0xaa']);
     expect(feed.current.lowestPendingNonce).toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith('transaction history load failed', 'disk I/O error');
+  });
+});
+
+describe('storing a sent transaction', () => {
+  it('stores the pending row and announces it only where asked', () => {
+    const store = createStore();
+    storeSentTransaction(
+      store,
+      db,
+      { kind: 'native', item: nativeHistoryItem('0xaa', { status: 'pending' }) },
+      {
+        announce: true,
+      },
+    );
+    storeSentTransaction(
+      store,
+      db,
+      { kind: 'token', item: tokenHistoryItem('0xbb', { status: 'pending' }) },
+      {
+        announce: false,
+      },
+    );
+    expect(queryTransactionHistory(db, 'Base', ME, 0, 10).map((i) => [i.hash, i.status])).toEqual([
+      ['0xaa', 'pending'],
+    ]);
+    expect(queryTokenTransferHistory(db, 'Base', ME, 0, 10).map((i) => [i.hash, i.status])).toEqual([
+      ['0xbb', 'pending'],
+    ]);
+    expect(store.get(refreshAtom)).toBe(1);
+  });
+
+  it('announces a transaction whose row could not be stored, then throws the failure', () => {
+    const store = createStore();
+    const sent = { kind: 'native', item: nativeHistoryItem('0xaa') } as const;
+    expect(() => storeSentTransaction(store, null, sent, { announce: true })).toThrow('no database');
+    vi.spyOn(db, 'execute').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    expect(() => storeSentTransaction(store, db, sent, { announce: true })).toThrow('disk I/O error');
+    expect(store.get(refreshAtom)).toBe(2);
   });
 });
