@@ -1,30 +1,41 @@
 // @vitest-environment jsdom
-// The wallet client against a real dApp client (sign-client) through the loopback relay, and a local
-// chain for sent transactions; the software card makes the signatures.
+// The wallet client against a real dApp client (sign-client) through the loopback relay, and a local chain for
+// sent transactions; approved requests go the app's own way: the pipeline carries them out through the
+// card-operation control, and the software card signs.
+import '../../../test/fixtures/walletconnect/nodeWebSocket';
+// As in component tests: the pre-bundled React Native libraries find react-native-web loaded.
+import 'react-native-web';
+
+import { act, renderHook } from '@testing-library/react';
 import { JsonRpcProvider, recoverAddress, Transaction, TypedDataEncoder, verifyMessage } from 'ethers';
+import { createStore, Provider } from 'jotai';
+import { createElement, type ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { signDigest } from '@/core/card/cardBridge';
 import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import { applyFeePreset, fetchNetworkFeeData } from '@/core/services/fees';
-import { readNextNonce } from '@/core/services/transactions';
+import { chainConfigAtom, dbAtom } from '@/core/store/atoms';
+import { saveCardV2 } from '@/core/store/cards';
+import { queryTransactionHistory } from '@/core/store/history';
 import { cardReader } from '@/platform/card/cardModule.node';
 
 import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../../test/fixtures/chain/localChain';
 import { ARRIVAL_CASES } from '../../../test/fixtures/dapp/arrivalCases';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { STATE_WAIT } from '../../../test/fixtures/waits/stateWait';
 import { startTestDapp, type TestDapp } from '../../../test/fixtures/walletconnect/dappClient';
 import { startRelay, type WalletConnectRelay } from '../../../test/fixtures/walletconnect/relay';
-import { buildDappTransaction } from '../pipeline/cardSigning';
+import { approveRequest } from '../pipeline/carryOut';
 import { APPROVAL_METHODS } from '../pipeline/methodTable';
+import { useApprovalCard } from '../pipeline/useApprovalCard';
+import { PEER_SIDE } from './peerSide';
 import {
   activeSessions,
   answerError,
   answerResult,
   answerUnsupported,
   approveSessionProposal,
-  carryOutRequest,
   closeWalletConnect,
   createWalletConnect,
   endSession,
@@ -54,6 +65,11 @@ let dapp: TestDapp;
 let chain: LocalChain;
 
 beforeAll(async () => {
+  // Both clients run in the test's page, whose address is neither one's site: the SDK warns of it at start.
+  const warn = console.warn;
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes("WalletConnect 'metadata.url'")) warn(...args);
+  });
   [relay, chain] = await Promise.all([
     startRelay(),
     startChain({ chainId: 1, fund: [{ address: WALLET_ADDRESS, ether: '10' }] }),
@@ -70,9 +86,12 @@ afterAll(async () => {
   await Promise.all([relay?.close(), chain?.stop()]);
 });
 
+const openDb = migratedDbPerTest('walletconnect-client');
+let cardUid = '';
+
 beforeEach(() => {
   cardReader.reset();
-  cardReader.addCard({ pin: PIN, phrase: WALLET_MNEMONIC, present: true });
+  cardUid = cardReader.addCard({ name: 'Funded', pin: PIN, phrase: WALLET_MNEMONIC, present: true });
 });
 
 /** The head of the proposal queue, once there is one. */
@@ -159,30 +178,51 @@ describe('sessions', () => {
 describe('requests', () => {
   const provider = () => new JsonRpcProvider(chain.rpcUrl, 1, { staticNetwork: true, cacheTimeout: -1 });
 
-  // What the sheets do through the card-operation control, with the software card's bridge directly.
-  async function signAndAnswer(request: WalletConnectRequest, gasLimit = 21000n) {
-    const approval = request.approval!;
-    if (approval.type === 'transaction') {
-      const { transaction } = approval;
-      const node = provider();
-      const fees = applyFeePreset(await fetchNetworkFeeData(node), 'medium')!;
-      const tx = buildDappTransaction({
-        to: transaction.to,
-        value: transaction.value,
-        data: transaction.data,
-        gasLimit: transaction.gas ?? gasLimit,
-        maxFeePerGas: fees.maxFeePerGas!,
-        maxPriorityFeePerGas: fees.maxPriorityFeePerGas!,
-        nonce: await readNextNonce(node, WALLET_ADDRESS),
-        chainId: 1,
+  /**
+   * What Approve on a request sheet does: the pipeline carries the approval out through the approval sheets'
+   * card-operation control, for the stored card held to the reader, and answers the dApp.
+   */
+  async function approveOnCard(request: WalletConnectRequest, whileSigning?: () => Promise<void>) {
+    const db = openDb();
+    const cardId = saveCardV2(db, 'Funded', cardUid, cardReader.card(cardUid)?.keyUid ?? null);
+    const store = createStore();
+    store.set(dbAtom, db);
+    store.set(chainConfigAtom, configs);
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, children);
+    const { result, unmount } = renderHook(() => useApprovalCard(), { wrapper });
+    const node = provider();
+    try {
+      const approval = request.approval!;
+      const transaction = approval.type === 'transaction' ? approval.transaction : null;
+      const presetFees = transaction ? (applyFeePreset(await fetchNetworkFeeData(node), 'medium') ?? null) : null;
+      const card = result.current;
+      card.startSigning();
+      let end: Awaited<ReturnType<typeof approveRequest>> | null = null;
+      await act(async () => {
+        const approving = approveRequest({
+          queue: walletConnectRequests(),
+          request,
+          approval,
+          side: PEER_SIDE,
+          inputs: {
+            cardOperation: card.operation,
+            signer: { cardId, pin: PIN, path: ethereum.path, address: WALLET_ADDRESS },
+            chainId: 1,
+            provider: node,
+            fees: { gasLimit: transaction ? (transaction.gas ?? 21000n) : null, presetFees },
+            calldata: null,
+            history: { db, chainName: 'Ethereum', store },
+          },
+          cancelledBy: card.cancelledBy,
+        });
+        await whileSigning?.();
+        end = await approving;
       });
-      tx.signature = await signDigest(PIN, ethereum.path, tx.unsignedHash.slice(2), request.account!);
-      const sent = await node.broadcastTransaction(tx.serialized);
-      await answerResult(request, sent.hash);
+      expect(end).toBe('answered');
+      return { db };
+    } finally {
       node.destroy();
-    } else {
-      const signature = await signDigest(PIN, ethereum.path, approval.digest, request.account!);
-      await answerResult(request, signature.serialized);
+      unmount();
     }
   }
 
@@ -190,7 +230,7 @@ describe('requests', () => {
     const session = await pairAndApprove();
     const shown = requestShown((r) => r.requestEvent.params.request.method === 'personal_sign');
     const answer = dapp.request<string>(session.topic, 'eip155:1', 'personal_sign', ['0x68656c6c6f', WALLET_ADDRESS]);
-    await signAndAnswer(await shown);
+    await approveOnCard(await shown);
     expect(verifyMessage('hello', await answer)).toBe(WALLET_ADDRESS);
   });
 
@@ -213,7 +253,7 @@ describe('requests', () => {
       WALLET_ADDRESS,
       JSON.stringify(typed),
     ]);
-    await signAndAnswer(await shown);
+    await approveOnCard(await shown);
     const digest = TypedDataEncoder.hash(typed.domain, { Mail: typed.types.Mail }, typed.message);
     expect(recoverAddress(digest, await answer)).toBe(WALLET_ADDRESS);
   });
@@ -224,8 +264,10 @@ describe('requests', () => {
     const answer = dapp.request<string>(session.topic, 'eip155:1', 'eth_sendTransaction', [
       { from: WALLET_ADDRESS, to: OTHER, value: '0x2386f26fc10000', gas: '0x5208' },
     ]);
-    await signAndAnswer(await shown);
+    const { db } = await approveOnCard(await shown);
     const hash = await answer;
+    // Recorded as pending for the activity list.
+    expect(queryTransactionHistory(db, 'Ethereum', WALLET_ADDRESS, 0, 10).map((row) => row.hash)).toEqual([hash]);
     const receipt = await chain.provider().waitForTransaction(hash);
     expect(receipt?.status).toBe(1);
     const mined = await chain.provider().getTransaction(hash);
@@ -306,9 +348,12 @@ describe('requests', () => {
     const shown = requestShown(() => true);
     const answer = dapp.request<string>(session.topic, 'eip155:1', 'personal_sign', ['0x68656c6c6f', WALLET_ADDRESS]);
     const request = await shown;
-    await carryOutRequest(request, async () => {
+    // The card is not held yet: the signing waits for it.
+    cardReader.takeAway();
+    await approveOnCard(request, async () => {
+      await expect.poll(() => walletConnectRequests().isCarriedOut(request)).toBe(true);
       expect(await rejectRequest(request)).toBe(false);
-      await signAndAnswer(request);
+      cardReader.present(cardUid);
     });
     expect(verifyMessage('hello', await answer)).toBe(WALLET_ADDRESS);
     // Once no longer waiting, a rejection has nothing to answer.

@@ -266,6 +266,9 @@ async function initialise(settings: WalletConnectSettings): Promise<IWalletKit> 
     metadata: WALLET_CONNECT_METADATA,
     signConfig: { disableRequestQueue: true },
   });
+  // The kit starts its sign client on a logger of the sign client's own at level "error", whose lines quote
+  // requests and errors: it gets the core's silent one.
+  client.engine.signClient.logger = core.logger;
   client.on('session_proposal', takeProposal);
   client.on('session_request', (event) => takeRequest(client, event));
   client.on('proposal_expire', ({ id }) => dropProposal(id));
