@@ -2,7 +2,7 @@
 // recipient read from a scanned QR code.
 import { getAddress } from 'ethers';
 import type { TFunction } from 'i18next';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { i18n } from '@/core/i18n/i18n';
 
@@ -89,21 +89,21 @@ export function makeTransferSchema(t: TFunction = i18n.t, rule: AmountRule = { d
     Object.entries(RECIPIENT_MESSAGE_KEY).map(([problem, key]) => [problem, t(key)]),
   ) as Record<RecipientProblem, string>;
   return z.object({
-    toAddr: z
-      .string()
-      .trim()
-      .superRefine((text, ctx) => {
+    toAddr: z.string().check(
+      z.trim(),
+      z.superRefine((text, ctx) => {
         const problem = recipientProblem(text);
         if (problem) ctx.addIssue({ code: 'custom', message: recipientMessages[problem] });
       }),
-    amount: z
-      .string()
-      .trim()
-      .superRefine((text, ctx) => {
+    ),
+    amount: z.string().check(
+      z.trim(),
+      z.superRefine((text, ctx) => {
         const problem = amountProblem(text, rule.decimals);
         if (problem) ctx.addIssue({ code: 'custom', message: amountMessages[problem] });
       }),
-    pin: z.string().regex(TRANSFER_PIN, t('send.pinSixDigits')),
+    ),
+    pin: z.string().check(z.regex(TRANSFER_PIN, t('send.pinSixDigits'))),
   });
 }
 
