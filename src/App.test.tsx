@@ -77,7 +77,8 @@ describe('App', () => {
     await screen.findByText('Connect your hardware');
     expect(screen.queryByTestId('dapp-browser')).toBeNull();
     act(() => store.set(dappBrowserAtom, { url: 'https://app.example.org/' }));
-    expect(screen.getByTestId('dapp-browser')).toBeTruthy();
+    // Drawn once the provider script's code has loaded.
+    expect(await screen.findByTestId('dapp-browser')).toBeTruthy();
     act(() => store.set(dappBrowserAtom, null));
     expect(screen.queryByTestId('dapp-browser')).toBeNull();
   });
@@ -89,7 +90,7 @@ describe('App', () => {
     act(() => Toast.show({ type: 'info', text1: 'Copied' }));
     const host = document.querySelector('[data-portal-host="root"]');
     expect(host).not.toBeNull();
-    const layers = [page, screen.getByTestId('dapp-browser'), host!, await screen.findByTestId('toast-info')];
+    const layers = [page, await screen.findByTestId('dapp-browser'), host!, await screen.findByTestId('toast-info')];
     for (let i = 1; i < layers.length; i++) {
       expect(layers[i - 1]!.compareDocumentPosition(layers[i]!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     }
