@@ -147,7 +147,7 @@ export async function buildTransfer(input: TransferInput): Promise<{ transaction
   const { provider, config, source, values, presetFees } = input;
   const maxFeePerGas = presetFees?.maxFeePerGas ?? null;
   if (maxFeePerGas === null) throw new Error(i18n.t('send.feeNotReady'));
-  const next = await withNodeDeadline(readNextNonce(provider, source.address));
+  const next = await readNextNonce(provider, source.address);
   const held = input.heldNonce ?? null;
   const nonce = held !== null && held < next ? held : next;
   const request = buildTxRequest(values, source);

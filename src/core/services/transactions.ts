@@ -118,14 +118,15 @@ export type NonceSource = 'latest' | 'pending';
 
 /**
  * The nonce of the next transaction, the account's transaction count at `source`. Counting pending transactions
- * (the default), a second send while the first waits takes the next nonce instead of replacing the first.
+ * (the default), a second send while the first waits takes the next nonce instead of replacing the first. A node
+ * that never answers must not hold a send: the read gives up at the node bound, as a network failure.
  */
 export async function readNextNonce(
   provider: NonceProvider,
   address: string,
   source: NonceSource = 'pending',
 ): Promise<number> {
-  return provider.getTransactionCount(address, source);
+  return withNodeDeadline(provider.getTransactionCount(address, source));
 }
 
 /** How `signAndBroadcast` signs and where it broadcasts. */

@@ -8,7 +8,6 @@ import { describeError } from '@/core/buildConfig';
 import type { CardOperation, CardOperationResult } from '@/core/card/useCardOperation';
 import { i18n } from '@/core/i18n/i18n';
 import type { PresetFees } from '@/core/services/fees';
-import { withNodeDeadline } from '@/core/services/nodeDeadline';
 import { readNextNonce } from '@/core/services/transactions';
 import type { AtomStore } from '@/core/store/atoms';
 import { storeSentTransaction } from '@/core/store/storedActivity';
@@ -68,12 +67,9 @@ export async function carryOut(approval: CheckedApproval, inputs: CarryOutInputs
       if (!maxFeePerGas || gasLimit === null) throw new BeforeSigning(i18n.t('send.feeNotReady'));
       const { provider } = inputs;
       if (!provider) throw new BeforeSigning('RPC not connected');
-      // A node that never answers must not hold the sheet: the read gives up as a network failure.
-      const nonce = await withNodeDeadline(readNextNonce(provider, signer.address, side.nonceSource)).catch(
-        (error: unknown) => {
-          throw new BeforeSigning(describeError(error), { cause: error });
-        },
-      );
+      const nonce = await readNextNonce(provider, signer.address, side.nonceSource).catch((error: unknown) => {
+        throw new BeforeSigning(describeError(error), { cause: error });
+      });
       const fields = {
         to: transaction.to,
         value: transaction.value,
