@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { ContractFactory, formatUnits, getAddress, Interface, type InterfaceAbi, parseEther, parseUnits } from 'ethers';
 
 import { formatTokenAmount, formatUsdValue } from '../src/core/format';
-import { formatTotal } from '../src/wallet_screens/walletRefresh';
+import { formatTotal } from '../src/wallet_screens/page/walletRefresh';
 import { e2eProvider, e2eStack } from '../test/fixtures/chain/e2eStack';
 import { artifact, DEV_ACCOUNTS, WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { boxAtRest } from './motion.helpers';

@@ -17,7 +17,7 @@ import { ledgerAtom, showSidebarItem, sidebarOpenedAtom } from '@/core/store/ato
 import { CardsPage } from '@/onboarding/cards/CardsPage';
 import { SettingsPage } from '@/onboarding/settings/SettingsPage';
 import { useBackAction } from '@/platform/backActionHook';
-import { Wallet } from '@/wallet_screens/WalletPage';
+import { Wallet } from '@/wallet_screens/page/WalletPage';
 
 import { useAddLedger } from './addLedger';
 import { AddNetwork } from './AddNetworkPage';

@@ -12,7 +12,7 @@ import { queryLedgersByCard, saveLedger } from '@/core/store/networks';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { explorerAddressLink, MenuBar } from './MenuBar';
 
 const openDb = migratedDbPerTest('menu-bar');

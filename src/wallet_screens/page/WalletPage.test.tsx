@@ -26,11 +26,11 @@ import { saveLedger } from '@/core/store/networks';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { type LocalChain, startChain } from '../../test/fixtures/chain/localChain';
-import { type RpcProxy, startRpcProxy } from '../../test/fixtures/chain/rpcProxy';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-import { type PriceServer, startPriceServer } from '../../test/fixtures/servers/services';
-import { deferredWorkStarted } from '../../test/fixtures/waits/interactions';
+import { type LocalChain, startChain } from '../../../test/fixtures/chain/localChain';
+import { type RpcProxy, startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { type PriceServer, startPriceServer } from '../../../test/fixtures/servers/services';
+import { deferredWorkStarted } from '../../../test/fixtures/waits/interactions';
 import { Wallet } from './WalletPage';
 
 // Passed through unchanged: a test learns when a refresh run has its balances.

@@ -15,7 +15,7 @@ import { getClipboardText, setClipboardText } from '@/platform/clipboard';
 import { setPlatformOverride } from '@/platform/platformInfo';
 import { PortalProvider } from '@/platform/portal';
 
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { ReceiveSheet } from './ReceiveSheet';
 import { receiveCopyToastShown, verifiedReceiveAddress } from './receiveVerification';
 

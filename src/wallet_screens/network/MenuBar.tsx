@@ -18,7 +18,7 @@ import { shortenAddress } from '@/core/format';
 import { accountAtom, dappBrowserAtom, dbAtom } from '@/core/store/atoms';
 import { forgetCardNetwork } from '@/core/store/storedCardNetworks';
 
-import { errorLine } from './tokenOperations';
+import { errorLine } from '../assets/tokenOperations';
 
 /** The explorer page of an address: explorer base, address path, "/" and the address. */
 export function explorerAddressLink(config: ChainConfig, address: string): { url: string; title?: string } {

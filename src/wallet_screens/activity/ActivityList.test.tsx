@@ -14,9 +14,9 @@ import {
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
+import { WALLET_ADDRESS } from '../../../test/fixtures/chain/localChain';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../../test/fixtures/history/items';
 import { TransactionHistory } from './ActivityList';
 
 const openDb = migratedDbPerTest('activity-list');

@@ -10,8 +10,8 @@ import { forgetWalletAsset } from '@/core/store/storedWalletAssets';
 import { queryTokenConfigs } from '@/core/store/tokenConfigs';
 import type { DB } from '@/platform/sqlite';
 
-import { artifact, type LocalChain, startChain } from '../../test/fixtures/chain/localChain';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { artifact, type LocalChain, startChain } from '../../../test/fixtures/chain/localChain';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { AddAsset, AddCustomToken, type ChainConfigCell, deleteCustomToken, errorLine } from './tokenOperations';
 
 const openDb = migratedDbPerTest('token-operations');

@@ -33,9 +33,9 @@ import { cardReader } from '@/platform/card/cardModule';
 import { PortalProvider } from '@/platform/portal';
 import type { DB } from '@/platform/sqlite';
 
-import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../test/fixtures/chain/localChain';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
-import { BASE_USDC, nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
+import { type LocalChain, startChain, WALLET_ADDRESS, WALLET_MNEMONIC } from '../../../test/fixtures/chain/localChain';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
+import { BASE_USDC, nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../../test/fixtures/history/items';
 import { TxDetailSheet } from './TransactionDetailSheet';
 
 const openDb = migratedDbPerTest('tx-detail');

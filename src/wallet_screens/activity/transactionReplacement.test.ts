@@ -5,8 +5,8 @@ import { applyDefaults } from '@/core/chains/chainConfig';
 import { CHAIN_LIST } from '@/core/chains/chainList';
 import type { ActivityItem } from '@/core/store/activityFeed';
 
-import { WALLET_ADDRESS } from '../../test/fixtures/chain/localChain';
-import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../test/fixtures/history/items';
+import { WALLET_ADDRESS } from '../../../test/fixtures/chain/localChain';
+import { nativeHistoryItem, PEER_ADDRESS, tokenHistoryItem } from '../../../test/fixtures/history/items';
 import {
   buildReplacementTx,
   buildSpeedupPayload,

@@ -10,8 +10,8 @@ import { queryTokenTransferHistory, queryTransactionHistory } from '@/core/store
 import { storeSentTransaction } from '@/core/store/storedActivity';
 import { cardReader } from '@/platform/card/cardModule';
 
-import { DEV_ACCOUNTS, type LocalChain, startChain } from '../../test/fixtures/chain/localChain';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+import { DEV_ACCOUNTS, type LocalChain, startChain } from '../../../test/fixtures/chain/localChain';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import {
   buildTransfer,
   buildTxRequest,

@@ -22,9 +22,9 @@ import {
   type LocalChain,
   startChain,
   WALLET_ADDRESS,
-} from '../../test/fixtures/chain/localChain';
-import { type RpcProxy, startRpcProxy } from '../../test/fixtures/chain/rpcProxy';
-import { migratedDbPerTest } from '../../test/fixtures/db/migratedDb';
+} from '../../../test/fixtures/chain/localChain';
+import { type RpcProxy, startRpcProxy } from '../../../test/fixtures/chain/rpcProxy';
+import { migratedDbPerTest } from '../../../test/fixtures/db/migratedDb';
 import { SendSheet } from './SendSheet';
 import type { SendAsset } from './sendTransfer';
 
