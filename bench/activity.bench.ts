@@ -2,22 +2,15 @@
 // rows (half native, half token transfers): time from the tap on the transactions tab to the first frame that
 // shows its rows. The list reads a page of each table, so both should take about the same time.
 // Run alone with `node_modules/.bin/tsx bench/activity.bench.ts`.
-import { pathToFileURL } from 'node:url';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openFundedWallet } from '../e2e/wallet.helpers';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
 import { BASE_USDC, PEER_ADDRESS } from '../test/fixtures/history/items';
-import { findChromium, median, newAppContext, serveAppBuild } from './browserHarness';
+import { median, newAppContext, runWhenMain, withServedApp } from './browserHarness';
 
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const CASES = [200, 20_000];
 const OPENS = 9;
 const TARGET_MS = 100;
@@ -83,9 +76,7 @@ async function benchCase(page: Page, rows: number): Promise<number[]> {
 export async function run(): Promise<void> {
   const stack = await startLocalStack({ networks: ['Base'] });
   try {
-    const server = await serveAppBuild(stack.env);
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    try {
+    await withServedApp(stack.env, async (browser, server) => {
       for (const rows of CASES) {
         const context = await newAppContext(browser, { baseURL: server.url, viewport: { width: 390, height: 844 } });
         const page = await context.newPage();
@@ -101,18 +92,10 @@ export async function run(): Promise<void> {
             `median of ${later.length}), first open ${first.toFixed(1)} ms (${server.mode} build)`,
         );
       }
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    });
   } finally {
     await stack.stop();
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

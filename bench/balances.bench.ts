@@ -2,7 +2,6 @@
 // Multicall3 aggregate3 call against the per-balance fallback on a node without Multicall3; then reading one
 // aggregate3 reply of 78, 578 and 2,000 balances, with the app's reply reader and with the library's ABI decoder.
 // Runs in Node, from the sources (no build). Run alone with `node_modules/.bin/tsx bench/balances.bench.ts`.
-import { pathToFileURL } from 'node:url';
 
 import { Interface, JsonRpcProvider } from 'ethers';
 
@@ -12,6 +11,7 @@ import { decodeAggregate3 } from '../src/core/services/aggregate3';
 import { fetchBalances } from '../src/core/services/balances';
 import { DEV_ACCOUNTS, type LocalChain, startChain } from '../test/fixtures/chain/localChain';
 import { startRpcProxy } from '../test/fixtures/chain/rpcProxy';
+import { runWhenMain } from './browserHarness';
 
 const ROUNDS = 20;
 const DECODE_COUNTS = [78, 578, 2000];
@@ -130,9 +130,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

@@ -6,8 +6,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type LaunchOptions,
+} from 'playwright-core';
 
 import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
 
@@ -156,4 +163,48 @@ export async function serveSqliteHarness(
     mode: builtMode(outDir),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/** Chromium's flags for a bench: no background traffic to the closed network, no first-run pages, no GPU. */
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+/** Chromium from PATH or CHROMIUM_PATH with the bench flags, plus `args` and what else `options` gives. */
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    ...options,
+    executablePath: findChromium(),
+    args: [...(options.args ?? []), ...CHROMIUM_ARGS],
+  });
+}
+
+/** The app built and served against a local stack's settings, and Chromium, for `work`; both end afterwards. */
+export async function withServedApp(
+  env: Record<string, string>,
+  work: (browser: Browser, app: ServedApp) => Promise<void>,
+): Promise<void> {
+  const app = await serveAppBuild(env);
+  try {
+    const browser = await launchChromium();
+    try {
+      await work(browser, app);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+/** Runs a bench file's `run` when the file is started as a program, not imported by bench/run.ts. */
+export function runWhenMain(moduleUrl: string, run: () => Promise<void>): void {
+  if (moduleUrl !== pathToFileURL(process.argv[1] ?? '').href) return;
+  run().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

@@ -4,21 +4,14 @@
 // Run alone with `node_modules/.bin/tsx bench/firstLoad.bench.ts`.
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { openFundedWallet, t } from '../e2e/wallet.helpers';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-import { findChromium, newAppContext, serveAppBuild, type ServedApp } from './browserHarness';
+import { newAppContext, runWhenMain, type ServedApp, withServedApp } from './browserHarness';
 
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const GOAL_KIB = 800;
 const COUNTED = ['.js', '.wasm', '.css'];
 
@@ -100,23 +93,13 @@ async function walletPage(browser: Browser, app: ServedApp): Promise<Set<string>
 export async function run(): Promise<void> {
   const stack = await startLocalStack({ networks: ['Ethereum'] });
   try {
-    const app = await serveAppBuild(stack.env);
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    try {
+    await withServedApp(stack.env, async (browser, app) => {
       line('connect page', app, await connectPage(browser, app));
       line('wallet page', app, await walletPage(browser, app));
-    } finally {
-      await browser.close();
-      await app.close();
-    }
+    });
   } finally {
     await stack.stop();
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

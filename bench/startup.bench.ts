@@ -7,14 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type * as jotaiModule from 'jotai';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type * as startupModule from '../src/core/startup';
 import type * as dbModule from '../src/core/store/db';
 import type * as version8Module from '../test/fixtures/db/version8';
 import type { LargeVersion8 } from '../test/fixtures/db/version8';
 import { type AppModules, appModules } from './appModules';
-import { findChromium, serveSqliteHarness } from './browserHarness';
+import { launchChromium, serveSqliteHarness } from './browserHarness';
 
 type Startup = typeof startupModule;
 type Db = typeof dbModule;
@@ -141,10 +141,7 @@ async function benchBrowser(root: string): Promise<void> {
   const { url, mode, close } = await serveSqliteHarness(join(root, 'harness'));
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium();
     const engine: number[] = [];
     const fresh: Timing[] = [];
     const large: Timing[] = [];

@@ -8,16 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium, median, serveSqliteHarness } from './browserHarness';
+import { launchChromium, median, serveSqliteHarness } from './browserHarness';
 
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const CPU_THROTTLING = 4;
 const SIZES_MB = [1, 10, 50] as const;
 const CHANGES = 7;
@@ -74,7 +68,7 @@ export async function run(): Promise<void> {
   const { url, mode, close } = await serveSqliteHarness(join(root, 'harness'));
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const results: SizeResult[] = [];
     for (const mb of SIZES_MB) results.push(await benchSize(browser, url, mb));
     for (const result of results) {

@@ -3,23 +3,16 @@
 // page load to the first frame that shows the stored balances (painted) and to the end of the refresh that reads
 // them from the chain (balances done). The page should cost about the same whatever the token count.
 // Run alone with `node_modules/.bin/tsx bench/walletPage.bench.ts`.
-import { pathToFileURL } from 'node:url';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { openFundedWallet } from '../e2e/wallet.helpers';
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-import { findChromium, median, newAppContext, serveAppBuild } from './browserHarness';
+import { median, newAppContext, runWhenMain, withServedApp } from './browserHarness';
 
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const CPU_THROTTLING = 4;
 const EXTRA_TOKENS = 501;
 const RUNS = 5;
@@ -119,9 +112,7 @@ export async function run(): Promise<void> {
         contract: await chain.addToken({ symbol, decimals: 18, amount: '5', holders: [WALLET_ADDRESS] }),
       });
     }
-    const server = await serveAppBuild(stack.env);
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    try {
+    await withServedApp(stack.env, async (browser, server) => {
       const cases = [
         { tokens: builtIn.length + 1, sql: tokenRows(builtIn, custom.slice(0, 1)) },
         { tokens: builtIn.length + EXTRA_TOKENS, sql: tokenRows(builtIn, custom) },
@@ -153,18 +144,10 @@ export async function run(): Promise<void> {
         `  ${large.tokens} / ${small.tokens} tokens: painted ${painted.toFixed(2)}x (${verdict(painted, GOALS.painted)}), ` +
           `balances done ${done.toFixed(2)}x (${verdict(done, GOALS.done)})`,
       );
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    });
   } finally {
     await stack.stop();
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

@@ -4,21 +4,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 
-import { builtMode, findChromium, inProductionEnv, median, serveHarness, serverUrl } from './browserHarness';
+import {
+  builtMode,
+  inProductionEnv,
+  launchChromium,
+  median,
+  runWhenMain,
+  serveHarness,
+  serverUrl,
+} from './browserHarness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = 'test/fixtures/wallet/picker/index.html';
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const COUNTS = [1000, 10000];
 const RUNS = 5;
 
@@ -65,7 +67,7 @@ export async function run(): Promise<void> {
     const mode = builtMode(outDir);
     const server = await serveHarness(outDir, '/');
     const url = serverUrl(server);
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const browser = await launchChromium();
     try {
       // One mount first, not counted, so the first case does not pay the browser's one-time costs alone.
       await mountOnce(browser, url, COUNTS[0]!);
@@ -88,9 +90,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

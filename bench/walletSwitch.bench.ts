@@ -6,22 +6,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import { chromium, type Page, type Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { openFundedWallet } from '../e2e/wallet.helpers';
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
-import { buildAppInto, findChromium, median, newAppContext, serveHarness, serverUrl } from './browserHarness';
+import {
+  buildAppInto,
+  launchChromium,
+  median,
+  newAppContext,
+  runWhenMain,
+  serveHarness,
+  serverUrl,
+} from './browserHarness';
 
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const ROUNDS = 6;
 const TARGET_MS = 300;
 
@@ -104,7 +105,7 @@ export async function run(): Promise<void> {
     const mode = buildAppInto(outDir, stack.env);
     const server = await serveHarness(outDir, '/');
     const url = serverUrl(server);
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const browser = await launchChromium();
     try {
       const context = await newAppContext(browser, { baseURL: url, viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
@@ -160,9 +161,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

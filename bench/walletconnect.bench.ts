@@ -10,7 +10,7 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 
 import {
@@ -19,7 +19,7 @@ import {
   WC_HARNESS_PAGE,
 } from '../test/fixtures/walletconnect/buildHarness';
 import { startRelay } from '../test/fixtures/walletconnect/relay';
-import { builtMode, findChromium, inProductionEnv, serveHarness } from './browserHarness';
+import { builtMode, inProductionEnv, launchChromium, serveHarness } from './browserHarness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 5;
@@ -151,10 +151,7 @@ async function benchBrowser(root: string): Promise<void> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${WC_HARNESS_BASE}${WC_HARNESS_PAGE}`;
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium();
     const ready: number[] = [];
     const pairing: number[] = [];
     for (let i = 0; i < RUNS; i++) {
