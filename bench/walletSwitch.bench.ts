@@ -12,6 +12,7 @@ import type { Page, Request } from 'playwright-core';
 import { openFundedWallet } from '../e2e/wallet.helpers';
 import { applyDefaults } from '../src/core/chains/chainConfig';
 import { CHAIN_LIST } from '../src/core/chains/chainList';
+import { PRICE_URL_MAX_CHARS } from '../src/core/services/prices';
 import { startLocalStack } from '../test/fixtures/chain/localStack';
 import {
   buildAppInto,
@@ -76,14 +77,25 @@ async function switchTo(page: Page, network: string, key: string): Promise<Switc
   });
 }
 
-/** Counts JSON-RPC calls (batches unrolled) to one node and requests to the price service. */
+/** Counts JSON-RPC calls (batches unrolled) to one node, and requests to the price service with the ids they ask. */
 function countRequests(page: Page, rpcUrl: string, pricesUrl: string) {
   const rpc = new URL(rpcUrl).origin;
   const prices = new URL(pricesUrl).origin;
-  const counts = { rpcCalls: 0, httpRequests: 0, priceRequests: 0, methods: new Set<string>() };
+  const counts = {
+    rpcCalls: 0,
+    httpRequests: 0,
+    priceRequests: 0,
+    priceIds: [] as string[],
+    longestPriceUrl: 0,
+    methods: new Set<string>(),
+  };
   const listener = (request: Request) => {
     const url = new URL(request.url());
-    if (url.origin === prices && url.pathname === '/v1/prices') counts.priceRequests++;
+    if (url.origin === prices && url.pathname === '/v1/prices') {
+      counts.priceRequests++;
+      counts.priceIds.push(...(url.searchParams.get('ids') ?? '').split(','));
+      counts.longestPriceUrl = Math.max(counts.longestPriceUrl, request.url().length);
+    }
     if (url.origin !== rpc || request.method() !== 'POST') return;
     const body = request.postDataJSON() as { method: string } | { method: string }[];
     const calls = Array.isArray(body) ? body : [body];
@@ -139,7 +151,8 @@ export async function run(): Promise<void> {
         `  first switch (nothing stored, no price cached): balances and total shown ${cold!.shownMs.toFixed(0)} ms ` +
           `(target ${TARGET_MS} ms ${verdict(cold!.shownMs)}), refresh done ${cold!.refreshedMs.toFixed(0)} ms; ` +
           `${coldCounts!.rpcCalls} JSON-RPC call(s) [${[...coldCounts!.methods].join(', ')}] in ` +
-          `${coldCounts!.httpRequests} HTTP request(s), ${coldCounts!.priceRequests} price request(s)`,
+          `${coldCounts!.httpRequests} HTTP request(s), ${coldCounts!.priceRequests} price request(s) for ` +
+          `${coldCounts!.priceIds.length} prices`,
       );
       console.log(
         `  later switches (stored balances, prices cached): shown ${shown.toFixed(0)} ms (target ${TARGET_MS} ms ` +
@@ -147,8 +160,12 @@ export async function run(): Promise<void> {
           `${median(warmCounts.map((c) => c.rpcCalls))} JSON-RPC call(s), ` +
           `${median(warmCounts.map((c) => c.priceRequests))} price request(s) (median of ${warm.length})`,
       );
-      if (coldCounts!.rpcCalls !== 1 || coldCounts!.priceRequests !== 1) {
-        throw new Error('a refresh made more than one balance request or price request');
+      // A long id list goes out in several price requests of a safe address length, each id in one of them.
+      const askedTwice = coldCounts!.priceIds.length !== new Set(coldCounts!.priceIds).size;
+      if (coldCounts!.rpcCalls !== 1 || askedTwice || coldCounts!.longestPriceUrl > PRICE_URL_MAX_CHARS) {
+        throw new Error(
+          'a refresh made more than one balance request, or asked a price twice or in too long an address',
+        );
       }
       await context.close();
     } finally {
