@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import { transformWithOxc } from 'vite';
 import { defineConfig, mergeConfig, type Plugin } from 'vitest/config';
 
@@ -11,6 +13,20 @@ const jsxInJs: Plugin = {
   async transform(code, id) {
     if (!/node_modules\/(react-native-qrcode-svg|react-native-toast-message)\/.*\.js$/.test(id)) return null;
     return transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+  },
+};
+
+// Some WalletConnect packages ship ESM that Node cannot load as is, so the tests transform them; their source maps
+// name sources the packages leave out, which Vite reports for every file. Their code is loaded without the map.
+const mapsLeftOut = /node_modules\/@walletconnect\/(events|jsonrpc-utils|safe-json)\/.*\.js$/;
+const withoutMissingMaps: Plugin = {
+  name: 'without-missing-maps',
+  enforce: 'pre',
+  async load(id) {
+    const file = id.split('?')[0]!;
+    if (!mapsLeftOut.test(file)) return null;
+    const code = await readFile(file, 'utf8');
+    return { code: code.replace(/^\/\/# sourceMappingURL=.*$/m, ''), map: null };
   },
 };
 
@@ -40,7 +56,7 @@ export default defineConfig((env) => {
   return mergeConfig(
     { ...base, resolve: { ...base.resolve, extensions: [] } },
     {
-      plugins: [jsxInJs],
+      plugins: [jsxInJs, withoutMissingMaps],
       resolve: {
         mainFields: ['module', 'browser', 'main'],
         // In tests a platform module's Node variant wins over its web variant.
