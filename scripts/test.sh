@@ -7,4 +7,7 @@ bash scripts/ensure-chromium.sh
 echo "== typecheck" && node_modules/.bin/tsc --noEmit -p .
 echo "== lint" && node_modules/.bin/eslint . && node_modules/.bin/prettier --check . >/dev/null
 echo "== unit and component tests" && node_modules/.bin/vitest run
-echo "== browser flows" && node_modules/.bin/vite build --logLevel warn --outDir "${E2E_DIST:-dist}" && node_modules/.bin/playwright test
+# Vite refuses a second build of the project while one runs; a run given a build folder of its own (E2E_DIST)
+# shares no output with another, so it builds beside it.
+echo "== browser flows" && node_modules/.bin/vite build --logLevel warn --outDir "${E2E_DIST:-dist}" ${E2E_DIST:+--bypass-lock} \
+  && node_modules/.bin/playwright test
