@@ -180,7 +180,9 @@ export function useCardOperation(): CardOperation {
           const db = store.get(dbAtom);
           const identity = heldCardIdentity(db, options.heldCard);
           const cardId = typeof options.heldCard === 'number' ? options.heldCard : identity.id;
-          const accounts = db && cardId !== undefined ? derivedAccounts(db, cardId, store.get(chainConfigAtom)) : [];
+          // Only a row stored without either UID is proven by its addresses.
+          const byAddress = !identity.keyUid && !identity.cardUid && db && cardId !== undefined;
+          const accounts = byAddress ? derivedAccounts(db, cardId, store.get(chainConfigAtom)) : [];
           const learnt = await verifyHeldCard(VostralCard, identity, options.pin, accounts);
           // The row now knows the card, for the checks of later operations (some need no PIN).
           if (learnt && db && cardId !== undefined) storeProvenCardUids(store, db, cardId, learnt);
