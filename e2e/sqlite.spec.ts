@@ -108,10 +108,7 @@ test.describe('a write followed at once by the page going away is found at the n
         const page = await context.newPage();
         await openHarness(page);
         await page.evaluate(() => window.sqliteHarness.openAndMigrate());
-        if (round > 0) {
-          const before = await page.evaluate(() => window.sqliteHarness.readSample());
-          expect(before.cards.map((card) => card.name)).toEqual(names.slice(0, round));
-        }
+        if (round > 0) expect(await cardNames(page)).toEqual(names.slice(0, round));
         // Shown as done at once; the page goes while it is still busy, before the save's timer has run.
         await page.evaluate((card) => window.sqliteHarness.writeCardNow(card, 150), name);
         await leave(page);
@@ -120,8 +117,7 @@ test.describe('a write followed at once by the page going away is found at the n
       const page = await context.newPage();
       await openHarness(page);
       await page.evaluate(() => window.sqliteHarness.openAndMigrate());
-      const after = await page.evaluate(() => window.sqliteHarness.readSample());
-      expect(after.cards.map((card) => card.name)).toEqual(names);
+      expect(await cardNames(page)).toEqual(names);
     });
   }
 });
