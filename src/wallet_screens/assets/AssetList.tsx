@@ -22,6 +22,7 @@ import {
   ASSET_ROW_ESTIMATE,
   ASSET_WINDOW_MARGIN,
   rowOffsets,
+  rowSpan,
   type RowWindow,
   rowWindow,
   type ViewportStore,
@@ -67,8 +68,7 @@ function useRowWindow(viewport: ViewportStore, offsets: readonly number[], listT
   }, [viewport, offsets, listTop]);
   const range = useSyncExternalStore(viewport.subscribe, read, read);
   const [first, last] = range.split(':').map(Number) as [number, number];
-  const end = offsets[offsets.length - 1] ?? 0;
-  return { first, last, before: offsets[first] ?? 0, after: end - (offsets[last + 1] ?? end) };
+  return rowSpan(offsets, first, last);
 }
 
 export function AssetList({

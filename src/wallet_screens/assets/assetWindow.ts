@@ -46,9 +46,14 @@ function rowEndingAfter(offsets: readonly number[], y: number): number {
 export function rowWindow(offsets: readonly number[], top: number, bottom: number, margin: number): RowWindow {
   const count = offsets.length - 1;
   if (count <= 0) return { first: 0, last: -1, before: 0, after: 0 };
-  const end = offsets[count] ?? 0;
   const first = Math.min(rowEndingAfter(offsets, Math.max(0, top - margin)), count - 1);
   const last = Math.max(first, Math.min(rowEndingAfter(offsets, Math.max(0, bottom + margin)), count - 1));
+  return rowSpan(offsets, first, last);
+}
+
+/** Rows `first` to `last` with the heights of the rows left out before and after them. */
+export function rowSpan(offsets: readonly number[], first: number, last: number): RowWindow {
+  const end = offsets[offsets.length - 1] ?? 0;
   return { first, last, before: offsets[first] ?? 0, after: end - (offsets[last + 1] ?? end) };
 }
 
