@@ -25,7 +25,7 @@ export interface AssetAction {
 
 /** The accordion value of a row: its contract (or "native") and the network name. */
 function assetItemValue(ledger: string, contract: string | undefined): string {
-  return `${contract || 'native'}:${ledger}`;
+  return `${assetRowKey(contract)}:${ledger}`;
 }
 
 interface AssetProps {
