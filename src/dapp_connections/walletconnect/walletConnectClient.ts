@@ -181,11 +181,6 @@ export function dropProposal(id: number): void {
   if (index === 0) notifyProposal();
 }
 
-/** Takes a request out of the queue (expired or its session ended); the next one is shown. */
-export function dropRequest(topic: string, id: number): void {
-  requests.drop((r) => r.requestEvent.topic === topic && r.requestEvent.id === id);
-}
-
 function takeProposal(proposal: WalletConnectProposal): void {
   if (proposals.some((p) => p.id === proposal.id)) return;
   proposals.push(proposal);
@@ -326,14 +321,6 @@ export async function answerRequest(topic: string, response: WalletConnectRespon
 /** The queue of waiting requests, for the pipeline's approval step. */
 export function walletConnectRequests(): RequestQueue<WalletConnectRequest> {
   return requests;
-}
-
-/**
- * Runs the signing (and sending) of an approved request; until it ends, `rejectRequest` sends nothing, so the
- * dApp never hears "rejected" about a transaction that still goes out.
- */
-export function carryOutRequest<T>(request: WalletConnectRequest, work: () => Promise<T>): Promise<T> {
-  return requests.carryOut(request, work);
 }
 
 /** The user's rejection of a shown request: false, and nothing sent, while its approval is carried out. */

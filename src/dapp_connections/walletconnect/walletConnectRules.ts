@@ -7,18 +7,6 @@ import { personalMessageText, type TypedDataRequest } from '@/core/services/sign
 import { APPROVAL_METHODS } from '../pipeline/methodTable';
 import type { CheckedApproval } from '../pipeline/requestReaders';
 
-/** The eip155 signing methods WalletConnect knows, in protocol-table order. */
-export const EIP155_SIGNING_METHODS = {
-  PERSONAL_SIGN: 'personal_sign',
-  ETH_SIGN: 'eth_sign',
-  ETH_SIGN_TRANSACTION: 'eth_signTransaction',
-  ETH_SIGN_TYPED_DATA: 'eth_signTypedData',
-  ETH_SIGN_TYPED_DATA_V3: 'eth_signTypedData_v3',
-  ETH_SIGN_TYPED_DATA_V4: 'eth_signTypedData_v4',
-  ETH_SEND_RAW_TRANSACTION: 'eth_sendRawTransaction',
-  ETH_SEND_TRANSACTION: 'eth_sendTransaction',
-} as const;
-
 /** The sheet a request is shown in. */
 type RequestSheetKind = 'sendTransaction' | 'signTypedData' | 'personalSign' | 'unknownMethod';
 
