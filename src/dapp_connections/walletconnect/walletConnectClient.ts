@@ -15,7 +15,7 @@ import { readStoredWalletConnectItems, walletConnectStorage } from '@/platform/w
 
 import type { PipelineRequest } from '../pipeline/carryOut';
 import { arrive } from '../pipeline/methodTable';
-import { RequestQueue } from '../pipeline/requestQueue';
+import { type Answer, RequestQueue } from '../pipeline/requestQueue';
 import type { CheckedApproval, RpcError } from '../pipeline/requestReaders';
 import { holdsStoredSession, isStoredSessionKey, sessionAccountOn } from './walletConnectRules';
 
@@ -302,22 +302,6 @@ export async function approvedNamespaces(
   return (await loadWalletConnectSdk()).buildApprovedNamespaces({ proposal, supportedNamespaces: supported });
 }
 
-/** The waiting request of a topic and id, if any. */
-function waitingRequest(topic: string, id: number): WalletConnectRequest | null {
-  return requests.requests.find((r) => r.requestEvent.topic === topic && r.requestEvent.id === id) ?? null;
-}
-
-/**
- * Answers a request once and takes it out of the queue. A request that is no longer waiting (answered,
- * expired, its session ended) is not answered again.
- */
-export async function answerRequest(topic: string, response: WalletConnectResponse): Promise<void> {
-  if (!walletConnect) throw new Error('WalletConnect is not initialized');
-  const request = waitingRequest(topic, response.id);
-  if (!request) return;
-  await requests.answer(request, 'error' in response ? { error: response.error } : { result: response.result });
-}
-
 /** The queue of waiting requests, for the pipeline's approval step. */
 export function walletConnectRequests(): RequestQueue<WalletConnectRequest> {
   return requests;
@@ -379,16 +363,23 @@ export async function rejectSessionProposal(
   dropProposal(proposal.id);
 }
 
+/**
+ * Answers a request once and takes it out of the queue. A request that is no longer waiting (answered,
+ * expired, its session ended) is not answered again.
+ */
+async function answerRequest(request: WalletConnectRequest, answer: Answer): Promise<void> {
+  readyClient();
+  await requests.answer(request, answer);
+}
+
 /** Answers a request with a result. */
 export function answerResult(request: WalletConnectRequest, result: unknown): Promise<void> {
-  const { topic, id } = request.requestEvent;
-  return answerRequest(topic, { id, jsonrpc: '2.0', result });
+  return answerRequest(request, { result });
 }
 
 /** Answers a request with an error. */
 export function answerError(request: WalletConnectRequest, error: { code: number; message: string }): Promise<void> {
-  const { topic, id } = request.requestEvent;
-  return answerRequest(topic, { id, jsonrpc: '2.0', error: { code: error.code, message: error.message } });
+  return answerRequest(request, { error: { code: error.code, message: error.message } });
 }
 
 /** Answers a request whose method the wallet does not serve with "UNSUPPORTED_METHODS". */
