@@ -15,7 +15,7 @@ import type { DappListContext } from '@/core/store/storedDapps';
 
 import { answerScript, connectApprovalScript, errorAnswerScript } from '../pageProtocol';
 import { approveRequest, type PipelineRequest } from '../pipeline/carryOut';
-import { arrive } from '../pipeline/methodTable';
+import { ACCOUNTS_PERMISSION, arrive } from '../pipeline/methodTable';
 import { type Answer, RequestQueue } from '../pipeline/requestQueue';
 import type { CheckedApproval, CheckedTransaction, RpcError } from '../pipeline/requestReaders';
 import { useApprovalCard } from '../pipeline/useApprovalCard';
@@ -214,8 +214,7 @@ export function usePageAdapter(inputs: PageAdapterInputs) {
     if (!own) return void queue.answer(request, { error: { code: -32603, message: 'No active account' } });
     console.log('[dapp-browser] approveConnect', request.method, own);
     latest.current.grant(request.origin);
-    const accountsResult = (method: string) =>
-      method === 'wallet_requestPermissions' ? [{ parentCapability: 'eth_accounts' }] : [own];
+    const accountsResult = (method: string) => (method === 'wallet_requestPermissions' ? ACCOUNTS_PERMISSION : [own]);
     const connect = { address: own, chainIdHex: latest.current.chainIdHex };
     void queue.answer(request, { result: accountsResult(request.method), connect });
     // Connected now: the document's other waiting account requests are answered as a connected page's are.

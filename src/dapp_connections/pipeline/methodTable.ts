@@ -51,15 +51,10 @@ const METHODS = new Map<string, MethodJob>([
 
 const APPROVAL_JOBS: ReadonlySet<MethodJob> = new Set(['personalSign', 'signTypedData', 'sendTransaction']);
 
-/** Methods the user approves on a sheet and the card signs, in the order WalletConnect lists them. */
-export const APPROVAL_METHODS: readonly string[] = [
-  'personal_sign',
-  'eth_sign',
-  'eth_signTypedData',
-  'eth_signTypedData_v3',
-  'eth_signTypedData_v4',
-  'eth_sendTransaction',
-];
+/** Methods the user approves on a sheet and the card signs, in the table's order (the one WalletConnect lists). */
+export const APPROVAL_METHODS: readonly string[] = [...METHODS]
+  .filter(([, job]) => APPROVAL_JOBS.has(job))
+  .map(([method]) => method);
 
 /** Who asks: a page (every method of the table, other methods forwarded to the node) or a peer (approvals only). */
 type RequesterKind = 'page' | 'peer';
@@ -96,7 +91,8 @@ type Arrival =
   /** A method the requester may send but the wallet does not serve. */
   | { kind: 'unsupported' };
 
-const ACCOUNTS_PERMISSION = [{ parentCapability: 'eth_accounts' }];
+/** The permission a connected requester holds: its accounts. */
+export const ACCOUNTS_PERMISSION = [{ parentCapability: 'eth_accounts' }];
 
 const NOT_CONNECTED: RpcError = { code: 4100, message: 'Wallet is not connected' };
 
