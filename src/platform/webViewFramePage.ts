@@ -103,7 +103,6 @@ interface Queued {
     reportNavigation();
     send({ kind: 'loadEnd', url: dappUrl(window.location.href), error: config.error });
   });
-  window.addEventListener('pagehide', () => send({ kind: 'unload' }));
   if (navigation) navigation.addEventListener('currententrychange', reportNavigation);
   else {
     window.addEventListener('popstate', reportNavigation);

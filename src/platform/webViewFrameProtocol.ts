@@ -50,7 +50,6 @@ export type FrameEvent =
   | { kind: 'progress'; value: number }
   | { kind: 'nav'; url: string; title: string; canGoBack: boolean; canGoForward: boolean; loading: boolean }
   | { kind: 'loadEnd'; url: string; error: string | null }
-  | { kind: 'unload' }
   | { kind: 'openWindow'; url: string }
   | { kind: 'navigate'; url: string };
 
