@@ -321,31 +321,21 @@ interface FormToggleProps {
   disabled?: boolean;
 }
 
+type FieldLinks = ReturnType<typeof fieldA11y>;
+
+/** What a toggle field hands its check box or switch: the state and the links to its label, help and message. */
+interface ToggleControlProps extends FieldLinks {
+  checked: boolean;
+  onCheckedChange: (checked: boolean) => void;
+  disabled?: boolean;
+}
+
 /** A check box with its label (a tap on the label flips it), description and message. */
 export function FormCheckbox(props: FormToggleProps) {
   return (
     <FormItem className="px-1">
-      <FormCheckboxBody {...props} />
+      <FormToggleBody control={Checkbox} {...props} />
     </FormItem>
-  );
-}
-
-function FormCheckboxBody({ label, description, value, onChange, disabled }: FormToggleProps) {
-  const tw = useTw();
-  const field = useFormField();
-  return (
-    <>
-      <View style={styleOf(tw, 'flex-row items-center gap-3')}>
-        <Checkbox checked={value} onCheckedChange={onChange} disabled={disabled} {...fieldA11y(field)} />
-        {label ? (
-          <FormLabel className="mb-0" disabled={disabled} onPress={() => onChange(!value)}>
-            {label}
-          </FormLabel>
-        ) : null}
-      </View>
-      {description ? <FormDescription>{description}</FormDescription> : null}
-      <FormMessage />
-    </>
   );
 }
 
@@ -353,18 +343,25 @@ function FormCheckboxBody({ label, description, value, onChange, disabled }: For
 export function FormSwitch(props: FormToggleProps) {
   return (
     <FormItem className="px-1">
-      <FormSwitchBody {...props} />
+      <FormToggleBody control={Switch} {...props} />
     </FormItem>
   );
 }
 
-function FormSwitchBody({ label, description, value, onChange, disabled }: FormToggleProps) {
+function FormToggleBody({
+  control: Control,
+  label,
+  description,
+  value,
+  onChange,
+  disabled,
+}: FormToggleProps & { control: (props: ToggleControlProps) => ReactNode }) {
   const tw = useTw();
   const field = useFormField();
   return (
     <>
       <View style={styleOf(tw, 'flex-row items-center gap-3')}>
-        <Switch checked={value} onCheckedChange={onChange} disabled={disabled} {...fieldA11y(field)} />
+        <Control checked={value} onCheckedChange={onChange} disabled={disabled} {...fieldA11y(field)} />
         {label ? (
           <FormLabel className="mb-0" disabled={disabled} onPress={() => onChange(!value)}>
             {label}
