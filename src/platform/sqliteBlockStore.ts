@@ -363,8 +363,9 @@ function rebuildFiles(
       file = new BlockFile({ size: head.size, blocks: blocks.get(name) ?? new Map() });
     } else {
       file = new BlockFile();
-      const image = head ? imageOf(head, blocks.get(name)) : images.get(name);
-      if (image) file.write(image, 0);
+      const image = images.get(name);
+      if (head) file.apply(head.size, blocks.get(name) ?? new Map(), head.blockSize);
+      else if (image) file.write(image, 0);
     }
     const last = saved.get(name);
     const after = last && last.token === owner ? last.seq : -1;
@@ -384,16 +385,6 @@ function rebuildFiles(
 
 function emptyTake(file: BlockFile): TakenChanges {
   return { changes: { size: file.byteLength, pageSize: 0, blocks: new Map(), shrunk: false }, mark: 0 };
-}
-
-/** A file stored with another block size, as one image. */
-function imageOf(head: Head, blocks: Map<number, Uint8Array> | undefined): Uint8Array {
-  const image = new Uint8Array(head.size);
-  for (const [index, block] of blocks ?? []) {
-    const offset = index * head.blockSize;
-    if (offset < head.size) image.set(block.subarray(0, Math.min(block.length, head.size - offset)), offset);
-  }
-  return image;
 }
 
 /** Puts a file's changes (blocks, head, which claim saved it) into the files store. */
