@@ -35,7 +35,8 @@ export function failureMessage(failure: unknown): string {
   return redactSecrets(rawMessage(failure));
 }
 
-function failureCode(failure: unknown): unknown {
+/** The `code` of a failure (a library's text code, a card's or node's number), if it has one. */
+export function failureCode(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
 }
 

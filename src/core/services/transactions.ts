@@ -4,6 +4,7 @@
 import { getAddress, type JsonRpcProvider, type Signature, Transaction } from 'ethers';
 
 import { SIGNER_MISMATCH_MESSAGE } from '@/core/card/cardBridge';
+import { failureCode } from '@/core/card/cardErrors';
 import { NODE_ANSWER_MS, withNodeDeadline } from '@/core/services/nodeDeadline';
 
 /** The fields of a type-2 transaction, amounts in wei. */
@@ -28,13 +29,9 @@ export type BroadcastProvider = Pick<JsonRpcProvider, 'broadcastTransaction' | '
 // The node said why it will not take the transaction: it is not in its pool.
 const REFUSAL_CODES: ReadonlySet<unknown> = new Set(['INSUFFICIENT_FUNDS', 'NONCE_EXPIRED', 'REPLACEMENT_UNDERPRICED']);
 
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
 /** True when a broadcast failure is the node's stated refusal: the transaction is not in its pool. */
 export function isProvenRefusal(error: unknown): boolean {
-  return REFUSAL_CODES.has(codeOf(error));
+  return REFUSAL_CODES.has(failureCode(error));
 }
 
 /**

@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 
 import { PIN_LENGTH } from '@/components/PinInput';
 import { describeError } from '@/core/buildConfig';
-import { decodeSendError, isNetworkFailure, sendFailureText, toastLine } from '@/core/card/cardErrors';
+import { decodeSendError, failureCode, isNetworkFailure, sendFailureText, toastLine } from '@/core/card/cardErrors';
 import { type CardOperation, useCardOperation } from '@/core/card/useCardOperation';
 import type { ChainConfig } from '@/core/chains/chainConfig';
 import { useSelectedProvider } from '@/core/services/chainConnection';
@@ -108,10 +108,6 @@ export function verifiedChainCopy(
     maxFeePerGas: response.maxFeePerGas,
     maxPriorityFeePerGas: response.maxPriorityFeePerGas,
   };
-}
-
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
 /** The speed-up and cancel of the sheet's item. */
@@ -227,7 +223,7 @@ export function useTxReplacement({
           console.warn('replacement prep failed', describeError(e));
           if (stale()) return;
           setError(
-            errorCode(e) === 'CALL_EXCEPTION'
+            failureCode(e) === 'CALL_EXCEPTION'
               ? t('pendingTx.wouldRevert')
               : isNetworkFailure(e)
                 ? t('send.errNetwork')
