@@ -7,7 +7,15 @@ import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 
 import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
-import { blockOutsideHosts, clickInPage, dappFrame, dappPage, openDapp, requestInPage } from './dapp.helpers';
+import {
+  blockOutsideHosts,
+  clickInPage,
+  connectFromPage,
+  dappFrame,
+  dappPage,
+  openDapp,
+  requestInPage,
+} from './dapp.helpers';
 import { reportPageOnFailure } from './failureReport';
 import { openFundedWallet, t } from './wallet.helpers';
 
@@ -62,12 +70,7 @@ test('links stay in the web view, the app keeps its window, and requests carry t
   await expect(frame.locator('h1')).toHaveText('Start');
 
   // Connect the first site from inside its page.
-  const connecting = requestInPage(await dappFrame(app), 'eth_requestAccounts');
-  await app
-    .getByTestId('connection-request-sheet')
-    .getByRole('button', { name: t('common.connect') })
-    .click();
-  expect(await connecting).toEqual({ result: [WALLET_ADDRESS] });
+  await connectFromPage(app);
 
   // A script cannot move the app's window; a link to the top loads in the web view.
   await clickInPage(app, '#takeover');

@@ -10,6 +10,7 @@ import { type HostileSites, startHostileSites } from '../test/fixtures/dapp/host
 import {
   blockOutsideHosts,
   clickInPage,
+  connectFromPage,
   dappFrame,
   dappPage,
   frameAtRest,
@@ -50,12 +51,7 @@ async function fromConnectedVictim(app: Page, path: string): Promise<Frame> {
   await openFundedWallet(app, ['Ethereum']);
   await openDapp(app, `${sites.victim}/victim?next=${encodeURIComponent(path)}`);
   await expect(heading(app)).toHaveText('Victim');
-  const connecting = requestInPage(await dappFrame(app), 'eth_requestAccounts');
-  await app
-    .getByTestId('connection-request-sheet')
-    .getByRole('button', { name: t('common.connect') })
-    .click();
-  expect(await connecting).toEqual({ result: [WALLET_ADDRESS] });
+  await connectFromPage(app);
   await expect(app.getByTestId('connection-pill')).not.toHaveText(t('browser.notConnected'));
   // Aimed once the app has come back to rest around the frame after the sheet.
   await frameAtRest(app);

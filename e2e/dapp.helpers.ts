@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
 import { e2eStack } from '../test/fixtures/chain/e2eStack';
+import { WALLET_ADDRESS } from '../test/fixtures/chain/localChain';
 import { t, WALLET_PIN } from './wallet.helpers';
 
 /** Aborts every request that would leave this machine (the test dApp asks for fonts, styles and a relay). */
@@ -133,6 +134,16 @@ export async function requestInPage(frame: Frame, method: string, params?: unkno
     },
     { method, params },
   );
+}
+
+/** Asks for the accounts from inside the shown page and approves the connection sheet: the page gets the account. */
+export async function connectFromPage(page: Page): Promise<void> {
+  const connecting = requestInPage(await dappFrame(page), 'eth_requestAccounts');
+  await page
+    .getByTestId('connection-request-sheet')
+    .getByRole('button', { name: t('common.connect') })
+    .click();
+  expect(await connecting).toEqual({ result: [WALLET_ADDRESS] });
 }
 
 /** Types the PIN into the open approval sheet and approves. */
