@@ -6,11 +6,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, median, serveSqliteHarness } from './browserHarness';
+import { launchChromium, median, runWhenMain, serveSqliteHarness } from './browserHarness';
 
 const CPU_THROTTLING = 4;
 const SIZES_MB = [1, 10, 50] as const;
@@ -96,4 +95,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
+runWhenMain(import.meta.url, run);
