@@ -11,7 +11,7 @@ import { decodeAggregate3 } from '../src/core/services/aggregate3';
 import { fetchBalances } from '../src/core/services/balances';
 import { DEV_ACCOUNTS, type LocalChain, startChain } from '../test/fixtures/chain/localChain';
 import { startRpcProxy } from '../test/fixtures/chain/rpcProxy';
-import { runWhenMain } from './browserHarness';
+import { median, runWhenMain } from './browserHarness';
 
 const ROUNDS = 20;
 const DECODE_COUNTS = [78, 578, 2000];
@@ -44,12 +44,11 @@ async function measure(name: string, chain: LocalChain, holder: string, contract
       if (last.tokens.length !== contracts.length || last.tokens.some((t) => t === null)) {
         throw new Error(`${name}: a balance could not be read`);
       }
-      times.sort((a, b) => a - b);
       return {
         name,
         rpcCalls: proxy.count() / ROUNDS,
         httpRequests: proxy.httpRequests / ROUNDS,
-        medianMs: times[Math.floor(ROUNDS / 2)] ?? 0,
+        medianMs: median(times),
       };
     } finally {
       console.warn = warn;
@@ -73,8 +72,7 @@ function timeDecode(decode: () => unknown): number {
     decode();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(DECODE_RUNS / 2)] ?? NaN;
+  return median(times);
 }
 
 function benchDecoding(): void {

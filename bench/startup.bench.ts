@@ -14,7 +14,7 @@ import type * as dbModule from '../src/core/store/db';
 import type * as version8Module from '../test/fixtures/db/version8';
 import type { LargeVersion8 } from '../test/fixtures/db/version8';
 import { type AppModules, appModules } from './appModules';
-import { launchChromium, serveSqliteHarness } from './browserHarness';
+import { launchChromium, median, serveSqliteHarness } from './browserHarness';
 
 type Startup = typeof startupModule;
 type Db = typeof dbModule;
@@ -29,11 +29,6 @@ const TARGET_MS = { new: 50, large: 200 };
 interface Timing {
   migratedMs: number;
   readyMs: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 function line(backend: string, label: string, runs: Timing[], target: number, extra = ''): void {
