@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   type Browser,
@@ -15,8 +15,11 @@ import {
   chromium,
   type LaunchOptions,
 } from 'playwright-core';
+import { build, type InlineConfig } from 'vite';
 
 import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -107,6 +110,24 @@ export async function inProductionEnv<T>(build: () => Promise<T>): Promise<T> {
     if (before === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = before;
   }
+}
+
+/**
+ * Builds the page `input` (a path from the project root) with the project's Vite config for production into
+ * `outDir`, in this process; `config` adds to that config. Returns the mode found in the output.
+ */
+export async function buildPageInProcess(outDir: string, input: string, config: InlineConfig = {}): Promise<BuildMode> {
+  await inProductionEnv(() =>
+    build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      mode: 'production',
+      logLevel: 'error',
+      ...config,
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(ROOT, input) } },
+    }),
+  );
+  return builtMode(outDir);
 }
 
 /** Builds the web app for production with `env`'s settings into `outDir`; returns the mode found in the output. */

@@ -4,22 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 
-import {
-  builtMode,
-  inProductionEnv,
-  launchChromium,
-  median,
-  runWhenMain,
-  serveHarness,
-  serverUrl,
-} from './browserHarness';
+import { buildPageInProcess, launchChromium, median, runWhenMain, serveHarness, serverUrl } from './browserHarness';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = 'test/fixtures/wallet/picker/index.html';
 const COUNTS = [1000, 10000];
 const RUNS = 5;
@@ -55,16 +44,7 @@ async function mountOnce(browser: Browser, url: string, count: number): Promise<
 export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'vostral-bench-picker-'));
   try {
-    await inProductionEnv(() =>
-      build({
-        configFile: join(ROOT, 'vite.config.ts'),
-        root: ROOT,
-        mode: 'production',
-        logLevel: 'error',
-        build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(ROOT, PAGE) } },
-      }),
-    );
-    const mode = builtMode(outDir);
+    const mode = await buildPageInProcess(outDir, PAGE);
     const server = await serveHarness(outDir, '/');
     const url = serverUrl(server);
     const browser = await launchChromium();

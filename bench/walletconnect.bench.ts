@@ -7,11 +7,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 
 import {
   buildWalletConnectHarness,
@@ -19,9 +17,8 @@ import {
   WC_HARNESS_PAGE,
 } from '../test/fixtures/walletconnect/buildHarness';
 import { startRelay } from '../test/fixtures/walletconnect/relay';
-import { builtMode, inProductionEnv, launchChromium, serveHarness } from './browserHarness';
+import { buildPageInProcess, builtMode, inProductionEnv, launchChromium, median, serveHarness } from './browserHarness';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 5;
 const FIRST_LOAD_GROWTH_GOAL_KB = 20;
 const PAIRING_GOAL_MS = 200;
@@ -34,11 +31,6 @@ interface BuiltFile {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 async function buildApp(outDir: string, withoutWalletConnect: boolean): Promise<void> {
   const stub = join(outDir, '..', `no-walletconnect-${Date.now()}.tsx`);
   if (withoutWalletConnect) {
@@ -48,21 +40,12 @@ async function buildApp(outDir: string, withoutWalletConnect: boolean): Promise<
       'export function WalletConnect() {\n  return null;\n}\n',
     );
   }
-  await inProductionEnv(() =>
-    build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      mode: 'production',
-      logLevel: 'error',
-      ...(withoutWalletConnect
-        ? { resolve: { alias: [{ find: /^@\/dapp_connections\/WalletConnect$/, replacement: stub }] } }
-        : {}),
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: { input: join(ROOT, 'index.html') },
-      },
-    }),
+  await buildPageInProcess(
+    outDir,
+    'index.html',
+    withoutWalletConnect
+      ? { resolve: { alias: [{ find: /^@\/dapp_connections\/WalletConnect$/, replacement: stub }] } }
+      : {},
   );
   if (withoutWalletConnect) rmSync(stub, { force: true });
 }
