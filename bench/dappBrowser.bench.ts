@@ -7,14 +7,14 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { blockOutsideHosts, dappFrame, openDapp, waitForTestDapp } from '../e2e/dapp.helpers';
 import { openFundedWallet } from '../e2e/wallet.helpers';
 import { storagePartitioningOn } from '../test/fixtures/browser/chromiumFlags';
 import { type LocalStack, startLocalStack } from '../test/fixtures/chain/localStack';
 import { type DappStack, startDappStack } from '../test/fixtures/dapp/dappStack';
-import { buildAppInto, type BuildMode, findChromium, newAppContext, serveHarness, serverUrl } from './browserHarness';
+import { buildAppInto, launchChromium, newAppContext, serveHarness, serverUrl } from './browserHarness';
 
 const LOCAL_CALLS = 1000;
 const FORWARDED_CALLS = 200;
@@ -75,17 +75,13 @@ export async function run(): Promise<void> {
   try {
     stack = await startLocalStack({ networks: ['Ethereum', 'Optimism'] });
     dapp = await startDappStack();
-    const mode: BuildMode = buildAppInto(dist, { ...stack.env, ...dapp.env });
+    const mode = buildAppInto(dist, { ...stack.env, ...dapp.env });
     server = await serveHarness(dist, '/');
     const appUrl = `${serverUrl(server)}/`;
     dapp.proxy.allowAppOrigin(appUrl);
 
     const flags = storagePartitioningOn();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      ignoreDefaultArgs: flags.ignoreDefaultArgs,
-      args: [...flags.args, '--disable-background-networking', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium({ ignoreDefaultArgs: flags.ignoreDefaultArgs, args: flags.args });
     const context = await newAppContext(browser, { baseURL: appUrl, viewport: { width: 390, height: 844 } });
     const page: Page = await context.newPage();
     await blockOutsideHosts(page);
