@@ -171,19 +171,16 @@ interface FieldNode {
   role?: { value?: unknown };
   name?: { value?: unknown };
   value?: { value?: unknown };
-  backendDOMNodeId?: number;
   ignored: boolean;
 }
 
 /** What the accessibility tree says of each password input now: its role, name and the value it reads out. */
 async function pinFieldsInTree(page: Page, cdp: CDPSession) {
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: FieldNode[] };
-  const types = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('input')).map((input) => ({ type: input.type, value: input.value })),
-  );
+  const passwordInputs = await page.locator('input[type="password"]').count();
   const fields = nodes.filter((n) => !n.ignored && n.role?.value === 'textbox' && n.value?.value !== undefined);
   return {
-    passwordInputs: types.filter((input) => input.type === 'password').length,
+    passwordInputs,
     fields: fields.map((n) => ({ role: n.role?.value, name: n.name?.value, value: n.value?.value })),
   };
 }

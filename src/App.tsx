@@ -100,7 +100,7 @@ export function App() {
 }
 
 /** The widest the app is drawn, in points: a large phone's width. */
-export const APP_COLUMN_MAX_WIDTH = 480;
+const APP_COLUMN_MAX_WIDTH = 480;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
