@@ -4,8 +4,10 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { BLOCK_BYTES } from '../src/platform/sqliteBlockFiles';
 import { buildHarness, HARNESS_BASE, HARNESS_PAGE } from '../test/fixtures/db/buildHarness';
 import { oldImage, storedLayout, storeTheOldWay } from '../test/fixtures/db/oldStore';
+import { readStoredImage, writeStoredImage } from '../test/fixtures/db/storedImage';
 
 let outDir = '';
 
@@ -131,6 +133,29 @@ test('a stored version-8 database is upgraded after a reload', async ({ page }) 
   const schema = await page.evaluate(() => window.sqliteHarness.openAndMigrate());
   expect(schema.userVersion).toBe(15);
   expect(schema.tables).toContain('ledgers');
+});
+
+test("a file stored in blocks of another size is read at the next start and stored in the app's blocks from then on", async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(() => window.sqliteHarness.openAndMigrate());
+  await page.evaluate(() => window.sqliteHarness.writeSample('Small blocks'));
+  const image = (await readStoredImage(page, 'vostral.db'))!;
+  // As a version storing blocks of 4 KiB would have left it.
+  await writeStoredImage(page, 'vostral.db', image, 4096);
+
+  await restart(page);
+  expect(await cardNames(page)).toEqual(['Small blocks']);
+  await page.evaluate(() => window.sqliteHarness.writeSample('Then'));
+  const layout = await storedLayout(page);
+  expect(layout.head).toMatchObject({ blockSize: BLOCK_BYTES });
+  // Every block is of the app's size: none of the small ones is left past the file's end.
+  const { size } = layout.head as { size: number };
+  expect(layout.blocks).toBe(Math.ceil(size / BLOCK_BYTES));
+
+  await restart(page);
+  expect(await cardNames(page)).toEqual(['Small blocks', 'Then']);
 });
 
 test.describe('data stored by an earlier version, each file as one whole image', () => {
