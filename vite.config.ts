@@ -46,15 +46,7 @@ function buildPages(): Record<string, string> {
   return { ...app, kitLab: page('kit-lab.html'), gallery: page('gallery.html') };
 }
 
-/**
- * SQLite's wasm build without the package's entry, which adds a worker API the app never starts (and its worker
- * bundle to the build). Tests under Node keep the entry, which picks the package's Node build.
- */
-const sqliteEngine = fileURLToPath(
-  new URL('./node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs', import.meta.url),
-);
-
-export default defineConfig(({ command, mode }) => ({
+export default defineConfig(({ mode }) => ({
   // Scripts that run inside dApp pages, built apart and handed to the app as texts.
   plugins: [pageScriptsPlugin()],
   resolve: {
@@ -64,7 +56,6 @@ export default defineConfig(({ command, mode }) => ({
       { find: /^@\//, replacement: `${src}/` },
       // The app never resolves ENS names: ethers' name normaliser and its Unicode tables stay out of the bundle.
       { find: /^@adraffy\/ens-normalize$/, replacement: `${src}/core/chains/ensNameRefusal.ts` },
-      ...(command === 'build' ? [{ find: /^@sqlite\.org\/sqlite-wasm$/, replacement: sqliteEngine }] : []),
     ],
     extensions: WEB_EXTENSIONS,
   },

@@ -126,8 +126,9 @@ describe('Browser SQLite backend', () => {
       for (let i = 0; i < 2000; i++) await tx.executeAsync('INSERT INTO k (v) VALUES (?)', ['x'.repeat(1000) + i]);
     });
     await whenPersisted();
-    const size = db.execute('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size').rows[0]!
-      .n as number;
+    const { n: size, pageSize } = db.execute(
+      'SELECT page_count * page_size AS n, page_size AS pageSize FROM pragma_page_count, pragma_page_size',
+    ).rows[0]! as { n: number; pageSize: number };
     expect(size).toBeGreaterThan(2_000_000);
     state.saves = [];
 
@@ -138,7 +139,7 @@ describe('Browser SQLite backend', () => {
     // The file header (change counter) and the settings table's page.
     expect(changes.blocks.size).toBeLessThanOrEqual(3);
     expect(changes.size).toBe(size);
-    expect(changes.pageSize).toBe(8192);
+    expect(changes.pageSize).toBe(pageSize);
     db.close();
 
     expect(image('large.db')?.length).toBe(size);

@@ -1,4 +1,4 @@
-// SQLite in the browser: SQLite's own WebAssembly build running on the main thread, so statements stay
+// SQLite in the browser: a WebAssembly build of SQLite (sqliteEngine.ts) running on the main thread, so statements stay
 // synchronous. Each database file lives in memory in fixed-size blocks (sqliteBlockFiles.ts); after each commit the
 // blocks that changed are stored in IndexedDB (sqliteBlockStore.ts), so a change costs the same whatever the
 // database's size. Only the tab that owns the stored data (storageOwner) loads and writes them. A page being left
@@ -7,11 +7,8 @@
 // Journal mode: the block VFS has no shared memory, so SQLite refuses WAL (a `journal_mode = WAL` request leaves
 // the mode as it is). The rollback journal is kept in SQLite's own memory (MEMORY): what is stored only changes by
 // saves taken between transactions, each landing whole in one IndexedDB transaction.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-
-import type { DB, OpenOptions, QueryResult, SqlRow, SqlValue, StorageHealth } from './sqlite';
-import { BlockFile, installBlockVfs, type Sqlite3, type StoredBlocks, type TakenChanges } from './sqliteBlockFiles';
+import type { DB, OpenOptions, QueryResult, SqlValue, StorageHealth } from './sqlite';
+import { BlockFile, installBlockVfs, type StoredBlocks, type TakenChanges } from './sqliteBlockFiles';
 import {
   type BlockStore,
   indexedDbStore,
@@ -20,12 +17,10 @@ import {
   StorageClaimedElsewhereError,
   StorageClearedError,
 } from './sqliteBlockStore';
+import { loadSqliteEngine, SQLITE, type SqliteEngine } from './sqliteEngine';
 import { type Defer, QueuedDatabase } from './sqliteQueue';
+import { sqliteEngineWasm } from './sqliteWasm';
 import { beforeStorageRelease, claimStorage, reportStorageLost, storageClaimToken } from './storageOwner';
-
-type Engine = Sqlite3;
-type EngineDatabase = InstanceType<Engine['oo1']['DB']>;
-type EngineStatement = ReturnType<EngineDatabase['prepare']>;
 
 const VFS_NAME = 'vostral-blocks';
 const STATEMENT_CACHE_SIZE = 200;
@@ -37,13 +32,11 @@ export const SAVE_RETRY_MS = { first: 500, max: 10_000 } as const;
 
 /** Options for tests and tools; the app calls `prepareSqlite()` without any. */
 export interface PrepareOptions {
-  /** The engine's wasm bytes, when they do not come from the bundled file. */
-  wasmBinary?: Uint8Array;
   /** Persistence; IndexedDB by default, memory only where IndexedDB is missing. */
   store?: BlockStore;
 }
 
-let engine: Engine | null = null;
+let engine: SqliteEngine | null = null;
 let store: BlockStore | null = null;
 /** The files as the claim read them, until each is opened. */
 let storedFiles = new Map<string, StoredBlocks>();
@@ -75,20 +68,9 @@ function askForPersistentStorage(): void {
   );
 }
 
-/** Loads SQLite's wasm build: in the browser the bundled file, under Node (tests) the package's own. */
-function loadEngine(wasmBinary: Uint8Array | undefined): Promise<Engine> {
-  const print = (text: string) => console.log('SQLite: ' + text);
-  // Read by the engine as it starts. Its warnings are logged, but for the one at every start that its own OPFS
-  // storage needs a worker: the app keeps its files itself.
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-    warn: (...parts: unknown[]) => {
-      if (!String(parts[0]).startsWith('Ignoring inability to install OPFS')) print(parts.join(' '));
-    },
-  };
-  const options: Parameters<typeof sqlite3InitModule>[0] & { wasmBinary?: ArrayBuffer } = { print, printErr: print };
-  if (wasmBinary) options.wasmBinary = wasmBinary.slice().buffer;
-  else if (typeof window !== 'undefined') options.locateFile = () => wasmUrl;
-  return sqlite3InitModule(options);
+/** Loads the engine: in the browser the bundled wasm file, under Node (tests) the package's own. */
+async function loadEngine(): Promise<SqliteEngine> {
+  return loadSqliteEngine(await sqliteEngineWasm(), (text) => console.log('SQLite: ' + text));
 }
 
 let preparing: Promise<void> | null = null;
@@ -98,10 +80,10 @@ let preparing: Promise<void> | null = null;
  * `openDatabase`. Waits as long as another tab owns the data. Options (tests) load everything again.
  */
 export function prepareSqlite(options: PrepareOptions = {}): Promise<void> {
-  if (preparing && !options.store && !options.wasmBinary) return preparing;
+  if (preparing && !options.store) return preparing;
   const run = (async () => {
     const [loaded, claimed] = await Promise.all([
-      loadEngine(options.wasmBinary),
+      loadEngine(),
       (async () => {
         await claimStorage();
         const target = options.store ?? (typeof indexedDB === 'undefined' ? memoryBlockStore() : indexedDbStore());
@@ -131,10 +113,12 @@ export function prepareSqlite(options: PrepareOptions = {}): Promise<void> {
  * The browser compiles WebAssembly functions on first call: a short throwaway workload at load time keeps that
  * cost out of the app's first statements (schema changes, inserts, window functions).
  */
-function warmUp(sqlite3: Engine): void {
-  const scratch = new sqlite3.oo1.DB(':memory:');
+function warmUp(sqlite: SqliteEngine): void {
+  const scratch = sqlite.open(':memory:', VFS_NAME);
   try {
-    scratch.exec(`CREATE TABLE a (id INTEGER PRIMARY KEY, k TEXT NOT NULL, v TEXT NOT NULL DEFAULT '', UNIQUE(k, v) ON CONFLICT REPLACE);
+    sqlite.exec(
+      scratch,
+      `CREATE TABLE a (id INTEGER PRIMARY KEY, k TEXT NOT NULL, v TEXT NOT NULL DEFAULT '', UNIQUE(k, v) ON CONFLICT REPLACE);
       CREATE UNIQUE INDEX a_k ON a (k, id);
       CREATE INDEX a_v ON a (v DESC);
       BEGIN;
@@ -148,9 +132,10 @@ function warmUp(sqlite3: Engine): void {
       ALTER TABLE b RENAME TO c;
       PRAGMA user_version = 1;
       COMMIT;
-      SELECT total_changes(), last_insert_rowid(), * FROM c;`);
+      SELECT total_changes(), last_insert_rowid(), * FROM c;`,
+    );
   } finally {
-    scratch.close();
+    sqlite.close(scratch);
   }
 }
 
@@ -313,52 +298,40 @@ class PersistedFile {
 /** The failure of a statement made in a tab that handed the stored data to another tab. */
 export const OPEN_ELSEWHERE = 'The app is open in another tab';
 
-/** An engine failure, with SQLite's own message as the other backend gives it. */
-function engineError(sqlite3: Engine, db: EngineDatabase, error: unknown): Error {
-  if (error instanceof sqlite3.SQLite3Error) return new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!));
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 interface CachedStatement {
-  statement: EngineStatement;
+  statement: number;
   columns: string[];
 }
 
 class WebDatabase extends QueuedDatabase {
   private readonly statements = new Map<string, CachedStatement>();
+  /** Reads the connection's change count and last row id, which the engine's exports leave out. */
+  private readonly counters: number;
   private closed = false;
   /** Another tab takes the data over: statements are refused. */
   private frozen = false;
 
   constructor(
     private readonly name: string,
-    private readonly sqlite3: Engine,
-    private readonly db: EngineDatabase,
+    private readonly sqlite: SqliteEngine,
+    private readonly db: number,
     private readonly stored: PersistedFile,
   ) {
     super(defer);
+    this.counters = sqlite.prepare(db, 'SELECT total_changes() AS changes, last_insert_rowid() AS id');
     stored.busy = () => this.transactionOpen || this.inTransaction();
   }
 
   private prepare(sql: string): CachedStatement {
     const cached = this.statements.get(sql);
     if (cached) return cached;
-    let statement: EngineStatement;
-    try {
-      statement = this.db.prepare(sql);
-    } catch (error) {
-      throw engineError(this.sqlite3, this.db, error);
-    }
-    const { capi } = this.sqlite3;
-    const columns: string[] = [];
-    for (let i = 0; i < capi.sqlite3_column_count(statement.pointer!); i++) {
-      columns.push(capi.sqlite3_column_name(statement.pointer!, i) ?? '');
-    }
+    const statement = this.sqlite.prepare(this.db, sql);
+    const columns = this.sqlite.columnNames(statement);
     if (this.statements.size >= STATEMENT_CACHE_SIZE) {
       const oldest = this.statements.entries().next().value;
       if (oldest) {
         this.statements.delete(oldest[0]);
-        oldest[1].statement.finalize();
+        this.sqlite.finalize(oldest[1].statement);
       }
     }
     const entry = { statement, columns };
@@ -366,63 +339,38 @@ class WebDatabase extends QueuedDatabase {
     return entry;
   }
 
-  private row(pointer: number, columns: string[]): SqlRow {
-    const { capi, wasm } = this.sqlite3;
-    const row: SqlRow = {};
-    columns.forEach((column, i) => {
-      switch (capi.sqlite3_column_type(pointer, i)) {
-        case capi.SQLITE_INTEGER:
-        case capi.SQLITE_FLOAT:
-          row[column] = capi.sqlite3_column_double(pointer, i);
-          break;
-        case capi.SQLITE_TEXT:
-          row[column] = capi.sqlite3_column_text(pointer, i);
-          break;
-        case capi.SQLITE_BLOB: {
-          const length = capi.sqlite3_column_bytes(pointer, i);
-          const start = capi.sqlite3_column_blob(pointer, i);
-          row[column] = length ? wasm.heap8u().slice(start, start + length) : new Uint8Array(0);
-          break;
-        }
-        default:
-          row[column] = null;
-      }
-    });
-    return row;
+  private count(): { changes: number; id: number } {
+    this.sqlite.step(this.db, this.counters);
+    const { changes, id } = this.sqlite.row(this.counters, ['changes', 'id']);
+    this.sqlite.reset(this.counters);
+    return { changes: Number(changes), id: Number(id) };
   }
 
   protected run(sql: string, params?: SqlValue[]): QueryResult {
     if (this.closed) throw new Error('Database is closed');
     if (this.frozen) throw new Error(OPEN_ELSEWHERE);
-    const { capi } = this.sqlite3;
+    const { sqlite, db } = this;
     const { statement, columns } = this.prepare(sql);
-    const pointer = statement.pointer!;
-    const connection = this.db.pointer!;
-    const before = capi.sqlite3_total_changes(connection);
-    const rows: SqlRow[] = [];
+    const before = this.count().changes;
+    const rows: QueryResult['rows'] = [];
     try {
-      if (params && params.length > 0) statement.bind(params);
-      for (;;) {
-        const rc = capi.sqlite3_step(pointer);
-        if (rc === capi.SQLITE_ROW) {
-          if (columns.length > 0) rows.push(this.row(pointer, columns));
-        } else if (rc === capi.SQLITE_DONE) break;
-        else throw new Error(capi.sqlite3_errmsg(connection));
+      if (params && params.length > 0) sqlite.bind(db, statement, params);
+      while (sqlite.step(db, statement) === SQLITE.ROW) {
+        if (columns.length > 0) rows.push(sqlite.row(statement, columns));
       }
     } finally {
-      capi.sqlite3_reset(pointer);
-      capi.sqlite3_clear_bindings(pointer);
+      sqlite.reset(statement);
       if (this.stored.file.changed) this.stored.scheduleFlush();
     }
-    const rowsAffected = capi.sqlite3_total_changes(connection) - before;
+    const after = this.count();
+    const rowsAffected = after.changes - before;
     const result: QueryResult = { rows, rowsAffected };
-    if (rowsAffected > 0 && INSERTING.test(sql)) result.insertId = Number(capi.sqlite3_last_insert_rowid(connection));
+    if (rowsAffected > 0 && INSERTING.test(sql)) result.insertId = after.id;
     return result;
   }
 
   protected inTransaction(): boolean {
-    const capi = this.sqlite3.capi as typeof this.sqlite3.capi & { sqlite3_get_autocommit(db: number): number };
-    return !this.closed && capi.sqlite3_get_autocommit(this.db.pointer!) === 0;
+    return !this.closed && !this.sqlite.autocommit(this.db);
   }
 
   protected override afterTransaction(): void {
@@ -436,10 +384,11 @@ class WebDatabase extends QueuedDatabase {
 
   close(): void {
     if (this.closed) return;
-    for (const { statement } of this.statements.values()) statement.finalize();
+    for (const { statement } of this.statements.values()) this.sqlite.finalize(statement);
     this.statements.clear();
+    this.sqlite.finalize(this.counters);
     // What an open transaction holds is not committed: it is undone, and not stored.
-    this.db.close();
+    this.sqlite.close(this.db);
     this.closed = true;
     this.stored.busy = () => false;
     this.stored.flush();
@@ -463,10 +412,10 @@ export function openDatabase(name: string, _options?: OpenOptions): DB {
     storedFiles.delete(name);
     files.set(name, stored);
   }
-  const db = new engine.oo1.DB({ filename: name, flags: 'c', vfs: VFS_NAME });
+  const db = engine.open(name, VFS_NAME);
   const handle = new WebDatabase(name, engine, db, stored);
   // The journal stays in memory; later requests for WAL leave it so.
-  db.exec('PRAGMA journal_mode = MEMORY');
+  engine.exec(db, 'PRAGMA journal_mode = MEMORY');
   openHandles.add(handle);
   // Blocks carried over while storage refused writes are stored once it takes them.
   stored.scheduleFlush();

@@ -2,9 +2,7 @@
 // on the main thread so statements stay synchronous. Every write notes the blocks it touched, so a save stores only
 // those, whatever the database's size. Only main database files are stored; journals and temporary files live and
 // die in memory (the stored copy changes only by whole saves taken between transactions).
-import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-
-export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+import { type EngineVfs, SQLITE, type SqliteEngine } from './sqliteEngine';
 
 /**
  * Size of the blocks a file is kept and stored in. Reading many small records at the start costs more than the
@@ -247,19 +245,6 @@ export class BlockFile {
   }
 }
 
-/** The struct members this VFS sets, which the package's types leave out. */
-interface StructFields {
-  $iVersion: number;
-  $szOsFile: number;
-  $mxPathname: number;
-  $zName: number;
-  $xRandomness: number;
-  $xSleep: number;
-  $pMethods: number;
-}
-
-const fields = (struct: object) => struct as unknown as StructFields;
-
 /** Finds the block file SQLite opens as a main database. */
 type MainFiles = (name: string) => BlockFile | undefined;
 
@@ -268,159 +253,95 @@ type MainFiles = (name: string) => BlockFile | undefined;
  * other files (journals, temporary files) are kept here, in memory only. No shared memory: SQLite refuses WAL on
  * it and keeps a rollback journal.
  */
-export function installBlockVfs(sqlite3: Sqlite3, vfsName: string, mainFiles: MainFiles): void {
-  const { capi, wasm } = sqlite3;
+export function installBlockVfs(engine: SqliteEngine, vfsName: string, mainFiles: MainFiles): void {
   const open = new Map<number, { file: BlockFile; name: string | null; flags: number }>();
   const scratch = new Map<string, BlockFile>();
-  let lastError: unknown = null;
 
-  const fileOf = (pFile: number) => {
-    const entry = open.get(pFile);
+  const fileOf = (fileId: number) => {
+    const entry = open.get(fileId);
     if (!entry) throw new Error('unknown file handle');
     return entry;
   };
-  const failed = (error: unknown, code: number): number => {
-    lastError = error;
-    return code;
+  /** Runs a file call; an exception becomes SQLite's error `code`. */
+  const guarded = (code: number, call: () => number): number => {
+    try {
+      return call();
+    } catch {
+      return code;
+    }
   };
 
-  const io = new capi.sqlite3_io_methods();
-  fields(io).$iVersion = 1;
-  sqlite3.vfs.installVfs({
-    io: {
-      struct: io,
-      methods: {
-        xClose(pFile) {
-          const entry = open.get(pFile);
-          open.delete(pFile);
-          if (entry && entry.name !== null && entry.flags & capi.SQLITE_OPEN_DELETEONCLOSE) scratch.delete(entry.name);
-          return 0;
-        },
-        xRead(pFile, pDest, amount, offset) {
-          try {
-            const target = wasm.heap8u().subarray(pDest, pDest + amount);
-            const read = fileOf(pFile).file.read(target, Number(offset));
-            if (read === amount) return 0;
-            target.fill(0, read);
-            return capi.SQLITE_IOERR_SHORT_READ;
-          } catch (error) {
-            return failed(error, capi.SQLITE_IOERR_READ);
-          }
-        },
-        xWrite(pFile, pSource, amount, offset) {
-          try {
-            fileOf(pFile).file.write(wasm.heap8u().subarray(pSource, pSource + amount), Number(offset));
-            return 0;
-          } catch (error) {
-            return failed(error, capi.SQLITE_IOERR_WRITE);
-          }
-        },
-        xTruncate(pFile, size) {
-          try {
-            fileOf(pFile).file.truncate(Number(size));
-            return 0;
-          } catch (error) {
-            return failed(error, capi.SQLITE_IOERR_TRUNCATE);
-          }
-        },
-        xSync: () => 0,
-        xFileSize(pFile, pSize) {
-          try {
-            wasm.poke64(pSize, BigInt(fileOf(pFile).file.byteLength));
-            return 0;
-          } catch (error) {
-            return failed(error, capi.SQLITE_IOERR_FSTAT);
-          }
-        },
-        // One connection per file, in one tab (the storage owner fences tabs): locks have nothing to exclude.
-        xLock: () => 0,
-        xUnlock: () => 0,
-        xCheckReservedLock(_pFile, pOut) {
-          wasm.poke32(pOut, 0);
-          return 0;
-        },
-        xFileControl: () => capi.SQLITE_NOTFOUND,
-        xSectorSize: () => 4096,
-        xDeviceCharacteristics: () =>
-          capi.SQLITE_IOCAP_SAFE_APPEND | capi.SQLITE_IOCAP_SEQUENTIAL | capi.SQLITE_IOCAP_POWERSAFE_OVERWRITE,
-      },
+  const vfs: EngineVfs = {
+    name: vfsName,
+    xOpen(name, fileId, flags, outFlags) {
+      return guarded(SQLITE.CANTOPEN, () => {
+        // Without shared memory a WAL file would be a file storage never sees.
+        if (flags & SQLITE.OPEN_WAL) return SQLITE.CANTOPEN;
+        let file: BlockFile | undefined;
+        if (flags & SQLITE.OPEN_MAIN_DB && name !== null) file = mainFiles(name);
+        else if (name !== null) file = scratch.get(name);
+        if (!file && !(flags & SQLITE.OPEN_MAIN_DB)) {
+          file = new BlockFile();
+          if (name !== null) scratch.set(name, file);
+        }
+        if (!file) return SQLITE.CANTOPEN;
+        open.set(fileId, { file, name, flags });
+        outFlags.setInt32(0, flags, true);
+        return SQLITE.OK;
+      });
     },
-  });
-
-  const vfs = new capi.sqlite3_vfs();
-  const fallback = new capi.sqlite3_vfs(capi.sqlite3_vfs_find(null));
-  const fileStruct = capi.sqlite3_file as unknown as { structInfo: { sizeof: number } };
-  Object.assign(fields(vfs), {
-    $iVersion: 2,
-    $szOsFile: fileStruct.structInfo.sizeof,
-    $mxPathname: 512,
-    $zName: wasm.allocCString(vfsName, false),
-    // Randomness and sleeping from the built-in VFS.
-    $xRandomness: fields(fallback).$xRandomness,
-    $xSleep: fields(fallback).$xSleep,
-  });
-  fallback.dispose();
-  sqlite3.vfs.installVfs({
-    vfs: {
-      struct: vfs,
-      methods: {
-        xOpen(_pVfs, zName, pFile, flags, pOutFlags) {
-          try {
-            const name = zName ? wasm.cstrToJs(zName) : null;
-            // Without shared memory a WAL file would be a file storage never sees.
-            if (flags & capi.SQLITE_OPEN_WAL) return capi.SQLITE_CANTOPEN;
-            let file: BlockFile | undefined;
-            if (flags & capi.SQLITE_OPEN_MAIN_DB && name !== null) file = mainFiles(name);
-            else if (name !== null) file = scratch.get(name);
-            if (!file && !(flags & capi.SQLITE_OPEN_MAIN_DB)) {
-              file = new BlockFile();
-              if (name !== null) scratch.set(name, file);
-            }
-            if (!file) return capi.SQLITE_CANTOPEN;
-            open.set(pFile, { file, name, flags });
-            const handle = new capi.sqlite3_file(pFile);
-            fields(handle).$pMethods = io.pointer!;
-            handle.dispose();
-            if (pOutFlags) wasm.poke32(pOutFlags, flags);
-            return 0;
-          } catch (error) {
-            return failed(error, capi.SQLITE_CANTOPEN);
-          }
-        },
-        xDelete(_pVfs, zName) {
-          const name = wasm.cstrToJs(zName);
-          if (name !== null) scratch.delete(name);
-          return 0;
-        },
-        xAccess(_pVfs, zName, _flags, pOut) {
-          const name = wasm.cstrToJs(zName);
-          const exists = name !== null && (scratch.has(name) || (mainFiles(name)?.byteLength ?? 0) > 0);
-          wasm.poke32(pOut, exists ? 1 : 0);
-          return 0;
-        },
-        xFullPathname(_pVfs, zName, nOut, pOut) {
-          return wasm.cstrncpy(pOut, zName, nOut) < nOut ? 0 : capi.SQLITE_CANTOPEN;
-        },
-        xCurrentTime(_pVfs, pOut) {
-          wasm.poke(pOut, 2440587.5 + Date.now() / 86400000, 'double');
-          return 0;
-        },
-        xCurrentTimeInt64(_pVfs, pOut) {
-          wasm.poke(pOut, 2440587.5 * 86400000 + Date.now(), 'i64');
-          return 0;
-        },
-        xGetLastError(_pVfs, nOut, pOut) {
-          const error = lastError;
-          lastError = null;
-          if (error === null || nOut <= 0) return 0;
-          const text = error instanceof Error ? error.message : String(error);
-          const bytes = new TextEncoder().encode(text).subarray(0, nOut - 1);
-          const heap = wasm.heap8u();
-          heap.set(bytes, pOut);
-          heap[pOut + bytes.length] = 0;
-          return capi.SQLITE_IOERR;
-        },
-      },
+    xDelete(name) {
+      scratch.delete(name);
+      return SQLITE.OK;
     },
-  });
+    xAccess(name, _flags, out) {
+      const exists = scratch.has(name) || (mainFiles(name)?.byteLength ?? 0) > 0;
+      out.setInt32(0, exists ? 1 : 0, true);
+      return SQLITE.OK;
+    },
+    xClose(fileId) {
+      const entry = open.get(fileId);
+      open.delete(fileId);
+      if (entry && entry.name !== null && entry.flags & SQLITE.OPEN_DELETEONCLOSE) scratch.delete(entry.name);
+      return SQLITE.OK;
+    },
+    xRead(fileId, target, offset) {
+      return guarded(SQLITE.IOERR_READ, () => {
+        const read = fileOf(fileId).file.read(target, offset);
+        if (read === target.length) return SQLITE.OK;
+        target.fill(0, read);
+        return SQLITE.IOERR_SHORT_READ;
+      });
+    },
+    xWrite(fileId, source, offset) {
+      return guarded(SQLITE.IOERR_WRITE, () => {
+        fileOf(fileId).file.write(source, offset);
+        return SQLITE.OK;
+      });
+    },
+    xTruncate(fileId, size) {
+      return guarded(SQLITE.IOERR_TRUNCATE, () => {
+        fileOf(fileId).file.truncate(size);
+        return SQLITE.OK;
+      });
+    },
+    xSync: () => SQLITE.OK,
+    xFileSize(fileId, out) {
+      return guarded(SQLITE.IOERR_FSTAT, () => {
+        out.setBigInt64(0, BigInt(fileOf(fileId).file.byteLength), true);
+        return SQLITE.OK;
+      });
+    },
+    // One connection per file, in one tab (the storage owner fences tabs): locks have nothing to exclude.
+    xLock: () => SQLITE.OK,
+    xUnlock: () => SQLITE.OK,
+    xCheckReservedLock(_fileId, out) {
+      out.setInt32(0, 0, true);
+      return SQLITE.OK;
+    },
+    xFileControl: () => SQLITE.NOTFOUND,
+    xSectorSize: () => 4096,
+    xDeviceCharacteristics: () => SQLITE.IOCAP_SAFE_APPEND | SQLITE.IOCAP_SEQUENTIAL | SQLITE.IOCAP_POWERSAFE_OVERWRITE,
+  };
+  engine.registerVfs(vfs);
 }

@@ -55,6 +55,9 @@ import type * as SpinWeb from './spin.web';
 import type * as SqliteApi from './sqlite';
 import type * as SqliteNode from './sqlite.node';
 import type * as SqliteWeb from './sqlite.web';
+import type * as SqliteWasmApi from './sqliteWasm';
+import type * as SqliteWasmNode from './sqliteWasm.node';
+import type * as SqliteWasmWeb from './sqliteWasm.web';
 import type * as StorageOwnerApi from './storageOwner';
 import type * as StorageOwnerNode from './storageOwner.node';
 import type * as StorageOwnerWeb from './storageOwner.web';
@@ -108,6 +111,8 @@ export type PlatformVariantsChecked = [
   Implements<typeof SpinApi, typeof SpinWeb>,
   Implements<typeof SqliteApi, typeof SqliteNode>,
   Implements<typeof SqliteApi, typeof SqliteWeb>,
+  Implements<typeof SqliteWasmApi, typeof SqliteWasmNode>,
+  Implements<typeof SqliteWasmApi, typeof SqliteWasmWeb>,
   Implements<typeof StorageOwnerApi, typeof StorageOwnerNode>,
   Implements<typeof StorageOwnerApi, typeof StorageOwnerWeb>,
   Implements<typeof SystemLinksApi, typeof SystemLinksNode>,

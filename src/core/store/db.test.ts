@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -408,8 +407,7 @@ const BACKENDS: Array<[string, () => Promise<DB>]> = [
   [
     'browser',
     async () => {
-      const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'));
-      await webSqlite.prepareSqlite({ wasmBinary, store: memoryBlockStore() });
+      await webSqlite.prepareSqlite({ store: memoryBlockStore() });
       const handle = webSqlite.openDatabase(`writes-beside-${++webCount}.db`);
       db = handle;
       return handle;
