@@ -201,7 +201,8 @@ export class SqliteEngine {
           break;
         case SQLITE.TEXT: {
           const start = this.c('column_text')(statement, i);
-          row[column] = decoder.decode(this.m.HEAPU8.subarray(start, start + this.c('column_bytes')(statement, i)));
+          const length = this.c('column_bytes')(statement, i);
+          row[column] = decoder.decode(this.m.HEAPU8.subarray(start, start + length));
           break;
         }
         case SQLITE.BLOB: {
