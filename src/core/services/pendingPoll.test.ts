@@ -41,7 +41,7 @@ let nonce = 0;
 beforeAll(async () => {
   chain = await startChain({ chainId: 10, tokens: [{ symbol: 'USDC', decimals: 6, holders: [me] }] });
   proxy = await startRpcProxy(chain.rpcUrl);
-  nonce = Number(await chain.rpc<string>('eth_getTransactionCount', [me, 'latest']));
+  nonce = Number(await chain.rpc<string>('eth_getTransactionCount', [me, 'pending']));
 });
 afterAll(async () => {
   await proxy.close();

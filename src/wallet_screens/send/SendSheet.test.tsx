@@ -313,7 +313,7 @@ describe('Max and the balance check', () => {
     typePin(PIN);
     await act(async () => fireEvent.click(field('send-submit')));
     await waitReady();
-    expect(screen.getByTestId('send-max-adjusted').textContent).toBe(
+    expect((await screen.findByTestId('send-max-adjusted')).textContent).toBe(
       'Amount was reduced slightly to cover the network fee.',
     );
     const lowered = (field('send-amount') as HTMLInputElement).value;
