@@ -92,6 +92,8 @@ export class SqliteEngine {
   private withText<T>(text: string, call: (pointer: number, bytes: number) => T): T {
     const bytes = this.m.lengthBytesUTF8(text);
     const pointer = this.m._malloc(bytes + 1);
+    // Writing through a null pointer would overwrite the engine's own memory.
+    if (!pointer) throw new Error('SQLite is out of memory');
     try {
       this.m.stringToUTF8(text, pointer, bytes + 1);
       return call(pointer, bytes);
