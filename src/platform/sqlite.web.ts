@@ -1,5 +1,5 @@
-// SQLite in the browser: a WebAssembly build of SQLite (sqliteEngine.ts) running on the main thread, so statements stay
-// synchronous. Each database file lives in memory in fixed-size blocks (sqliteBlockFiles.ts); after each commit the
+// SQLite in the browser: a WebAssembly build of SQLite (sqliteEngine.ts) running on the main thread, so statements
+// stay synchronous. Each database file lives in memory in fixed-size blocks (sqliteBlockFiles.ts); after each commit the
 // blocks that changed are stored in IndexedDB (sqliteBlockStore.ts), so a change costs the same whatever the
 // database's size. Only the tab that owns the stored data (storageOwner) loads and writes them. A page being left
 // writes its unsaved blocks in a form that needs no callback to commit; the next start carries them over.
@@ -307,6 +307,8 @@ class WebDatabase extends QueuedDatabase {
   private readonly statements = new Map<string, CachedStatement>();
   /** Reads the connection's change count and last row id, which the engine's exports leave out. */
   private readonly counters: number;
+  /** The change count after the last statement: every statement of the connection runs through `run`. */
+  private changes: number;
   private closed = false;
   /** Another tab takes the data over: statements are refused. */
   private frozen = false;
@@ -319,6 +321,7 @@ class WebDatabase extends QueuedDatabase {
   ) {
     super(defer);
     this.counters = sqlite.prepare(db, 'SELECT total_changes() AS changes, last_insert_rowid() AS id');
+    this.changes = this.count().changes;
     stored.busy = () => this.transactionOpen || this.inTransaction();
   }
 
@@ -351,8 +354,9 @@ class WebDatabase extends QueuedDatabase {
     if (this.frozen) throw new Error(OPEN_ELSEWHERE);
     const { sqlite, db } = this;
     const { statement, columns } = this.prepare(sql);
-    const before = this.count().changes;
+    const before = this.changes;
     const rows: QueryResult['rows'] = [];
+    let after: { changes: number; id: number };
     try {
       if (params && params.length > 0) sqlite.bind(db, statement, params);
       while (sqlite.step(db, statement) === SQLITE.ROW) {
@@ -360,9 +364,11 @@ class WebDatabase extends QueuedDatabase {
       }
     } finally {
       sqlite.reset(statement);
+      // Also after a failure: a statement that failed part-way may have changed rows before it stopped.
+      after = this.count();
+      this.changes = after.changes;
       if (this.stored.file.changed) this.stored.scheduleFlush();
     }
-    const after = this.count();
     const rowsAffected = after.changes - before;
     const result: QueryResult = { rows, rowsAffected };
     if (rowsAffected > 0 && INSERTING.test(sql)) result.insertId = after.id;

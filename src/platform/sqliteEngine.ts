@@ -60,6 +60,33 @@ export interface EngineVfs {
 
 type Fn = (...args: number[]) => number;
 
+/** The C functions the binding calls, each the module's export `_sqlite3_<name>`. */
+const CALLS = [
+  'open_v2',
+  'close',
+  'exec',
+  'prepare_v2',
+  'finalize',
+  'bind_parameter_count',
+  'bind_null',
+  'bind_int',
+  'bind_int64',
+  'bind_double',
+  'bind_text',
+  'step',
+  'reset',
+  'clear_bindings',
+  'column_count',
+  'column_name',
+  'column_type',
+  'column_double',
+  'column_text',
+  'column_blob',
+  'column_bytes',
+  'get_autocommit',
+  'errmsg',
+] as const;
+
 /** The parts of the Emscripten module this binding calls. */
 interface EngineModule {
   HEAPU8: Uint8Array;
@@ -79,13 +106,12 @@ const decoder = new TextDecoder();
 export class SqliteEngine {
   /** Room for one pointer handed back by a call. */
   private readonly out: number;
+  /** The C functions, looked up once. */
+  private readonly c: Record<(typeof CALLS)[number], Fn>;
 
   constructor(private readonly m: EngineModule) {
     this.out = m._malloc(8);
-  }
-
-  private c(name: string): Fn {
-    return this.m[`_sqlite3_${name}`]!;
+    this.c = Object.fromEntries(CALLS.map((name) => [name, m[`_sqlite3_${name}`]])) as typeof this.c;
   }
 
   /** Runs `call` with `text` as a C string that lives only for the call. */
@@ -113,34 +139,32 @@ export class SqliteEngine {
   /** Opens (creating when absent) the file `name` on the VFS `vfs`; returns the connection. */
   open(name: string, vfs: string): number {
     const rc = this.withText(name, (zName) =>
-      this.withText(vfs, (zVfs) =>
-        this.c('open_v2')(zName, this.out, SQLITE.OPEN_READWRITE | SQLITE.OPEN_CREATE, zVfs),
-      ),
+      this.withText(vfs, (zVfs) => this.c.open_v2(zName, this.out, SQLITE.OPEN_READWRITE | SQLITE.OPEN_CREATE, zVfs)),
     );
     const db = this.m.getValue(this.out, '*');
     if (rc !== SQLITE.OK) {
       const message = db ? this.errmsg(db) : `SQLite error ${rc}`;
-      if (db) this.c('close')(db);
+      if (db) this.c.close(db);
       throw new Error(message);
     }
     return db;
   }
 
   close(db: number): void {
-    this.check(this.c('close')(db), db);
+    this.check(this.c.close(db), db);
   }
 
   /** Runs every statement of `sql`, without results. */
   exec(db: number, sql: string): void {
     this.check(
-      this.withText(sql, (zSql) => this.c('exec')(db, zSql, 0, 0, 0)),
+      this.withText(sql, (zSql) => this.c.exec(db, zSql, 0, 0, 0)),
       db,
     );
   }
 
   /** Compiles the first statement of `sql`. */
   prepare(db: number, sql: string): number {
-    const rc = this.withText(sql, (zSql, bytes) => this.c('prepare_v2')(db, zSql, bytes, this.out, 0));
+    const rc = this.withText(sql, (zSql, bytes) => this.c.prepare_v2(db, zSql, bytes, this.out, 0));
     this.check(rc, db);
     const statement = this.m.getValue(this.out, '*');
     if (!statement) throw new Error('Cannot prepare empty SQL');
@@ -148,47 +172,47 @@ export class SqliteEngine {
   }
 
   finalize(statement: number): void {
-    this.c('finalize')(statement);
+    this.c.finalize(statement);
   }
 
   /** Binds the values to the statement's parameters in order; booleans as 1 and 0. */
   bind(db: number, statement: number, values: readonly SqlValue[]): void {
-    const count = this.c('bind_parameter_count')(statement);
+    const count = this.c.bind_parameter_count(statement);
     if (values.length > count) throw new Error(`Bind index ${values.length} is out of range (${count} parameters)`);
     values.forEach((value, index) => this.check(this.bindOne(statement, index + 1, value), db));
   }
 
   private bindOne(statement: number, index: number, value: SqlValue): number {
-    if (value === null) return this.c('bind_null')(statement, index);
-    if (typeof value === 'boolean') return this.c('bind_int')(statement, index, value ? 1 : 0);
+    if (value === null) return this.c.bind_null(statement, index);
+    if (typeof value === 'boolean') return this.c.bind_int(statement, index, value ? 1 : 0);
     if (typeof value === 'string') {
-      return this.withText(value, (zText, bytes) => this.c('bind_text')(statement, index, zText, bytes, TRANSIENT));
+      return this.withText(value, (zText, bytes) => this.c.bind_text(statement, index, zText, bytes, TRANSIENT));
     }
-    if (!Number.isSafeInteger(value)) return this.c('bind_double')(statement, index, value);
-    if (value === (value | 0)) return this.c('bind_int')(statement, index, value);
+    if (!Number.isSafeInteger(value)) return this.c.bind_double(statement, index, value);
+    if (value === (value | 0)) return this.c.bind_int(statement, index, value);
     // 64-bit integers go in as their low and high 32 bits.
     const low = Number(BigInt.asIntN(32, BigInt(value)));
     const high = Math.floor(value / 2 ** 32);
-    return this.c('bind_int64')(statement, index, low, high);
+    return this.c.bind_int64(statement, index, low, high);
   }
 
   /** One step: SQLITE.ROW or SQLITE.DONE; throws the engine's message on a failure. */
   step(db: number, statement: number): number {
-    const rc = this.c('step')(statement);
+    const rc = this.c.step(statement);
     if (rc !== SQLITE.ROW && rc !== SQLITE.DONE) throw new Error(this.errmsg(db));
     return rc;
   }
 
   /** Ready to run again, without bindings. */
   reset(statement: number): void {
-    this.c('reset')(statement);
-    this.c('clear_bindings')(statement);
+    this.c.reset(statement);
+    this.c.clear_bindings(statement);
   }
 
   columnNames(statement: number): string[] {
     const names: string[] = [];
-    const count = this.c('column_count')(statement);
-    for (let i = 0; i < count; i++) names.push(this.m.UTF8ToString(this.c('column_name')(statement, i)));
+    const count = this.c.column_count(statement);
+    for (let i = 0; i < count; i++) names.push(this.m.UTF8ToString(this.c.column_name(statement, i)));
     return names;
   }
 
@@ -196,20 +220,20 @@ export class SqliteEngine {
   row(statement: number, columns: readonly string[]): SqlRow {
     const row: SqlRow = {};
     columns.forEach((column, i) => {
-      switch (this.c('column_type')(statement, i)) {
+      switch (this.c.column_type(statement, i)) {
         case SQLITE.INTEGER:
         case SQLITE.FLOAT:
-          row[column] = this.c('column_double')(statement, i);
+          row[column] = this.c.column_double(statement, i);
           break;
         case SQLITE.TEXT: {
-          const start = this.c('column_text')(statement, i);
-          const length = this.c('column_bytes')(statement, i);
+          const start = this.c.column_text(statement, i);
+          const length = this.c.column_bytes(statement, i);
           row[column] = decoder.decode(this.m.HEAPU8.subarray(start, start + length));
           break;
         }
         case SQLITE.BLOB: {
-          const start = this.c('column_blob')(statement, i);
-          const length = this.c('column_bytes')(statement, i);
+          const start = this.c.column_blob(statement, i);
+          const length = this.c.column_bytes(statement, i);
           row[column] = length ? this.m.HEAPU8.slice(start, start + length) : new Uint8Array(0);
           break;
         }
@@ -222,11 +246,11 @@ export class SqliteEngine {
 
   /** False while the connection is inside a transaction. */
   autocommit(db: number): boolean {
-    return this.c('get_autocommit')(db) !== 0;
+    return this.c.get_autocommit(db) !== 0;
   }
 
   errmsg(db: number): string {
-    return this.m.UTF8ToString(this.c('errmsg')(db));
+    return this.m.UTF8ToString(this.c.errmsg(db));
   }
 }
 
